@@ -1,0 +1,65 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { SandboxContext } from '#sandbox/context';
+import { ApiError } from '#sandbox/http';
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+
+export interface UserRow {
+  id: number;
+  mobile: string | null;
+  nickname: string;
+  frozen: number;
+  super_expires_at: number;
+  enterprise_audit_status: number;
+  left_point: number;
+  [column: string]: unknown;
+}
+
+export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+/** Issues a new random session token for a user; only its hash is kept. */
+export function issueToken(ctx: SandboxContext, userId: number): string {
+  const token = crypto.randomBytes(24).toString('base64url');
+  ctx.db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+    .run(hashToken(token), userId, ctx.clock.now() + TOKEN_LIFETIME_MS);
+  return token;
+}
+
+/** The caller's user, or null without a valid token. */
+export function currentUser(ctx: SandboxContext, req: FastifyRequest): UserRow | null {
+  const header = req.headers.authorization;
+  if (!header) return null;
+  const row = ctx.db.prepare(
+    'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
+  ).get(hashToken(header), ctx.clock.now()) as UserRow | undefined;
+  return row ?? null;
+}
+
+/**
+ * The signed-in caller. Without a valid token: HTTP 401 asking to sign in.
+ * A frozen account: code 402 on every call that needs a user.
+ */
+export function requireUser(ctx: SandboxContext, req: FastifyRequest): UserRow {
+  const user = currentUser(ctx, req);
+  if (!user) throw new ApiError(401, '登录已失效，请重新登录', 401);
+  if (user.frozen) throw new ApiError(402, '您的账号已被冻结，请联系客服');
+  return user;
+}
+
+export const isSuper = (ctx: SandboxContext, user: { super_expires_at: number }) => user.super_expires_at > ctx.clock.now();
+
+/** Password hashing for demo and user passwords (scrypt with a random salt). */
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const hash = crypto.scryptSync(password, salt, 32);
+  return `${salt.toString('hex')}:${hash.toString('hex')}`;
+}
+
+export function checkPassword(password: string, stored: string | null): boolean {
+  if (!stored) return false;
+  const [saltHex, hashHex] = stored.split(':');
+  if (!saltHex || !hashHex) return false;
+  const hash = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), 32);
+  return crypto.timingSafeEqual(hash, Buffer.from(hashHex, 'hex'));
+}

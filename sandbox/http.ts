@@ -1,0 +1,102 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** Reply envelope of every service call. */
+export interface Envelope<T = unknown> {
+  code: number | string;
+  message: string;
+  data: T;
+}
+
+/** A refusal that becomes an envelope (HTTP 200 unless `httpStatus` says otherwise). */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly httpStatus = 200,
+    readonly data: unknown = null,
+  ) {
+    super(message);
+  }
+}
+
+export const ok = <T>(data: T, message = '操作成功'): Envelope<T> => ({ code: 200, message, data });
+
+export const refuse = (message: string, code = 400): never => {
+  throw new ApiError(code, message);
+};
+
+type Nested = { [key: string]: string | string[] | Nested };
+
+/**
+ * Parses form and query text with bracketed keys: `a[b]=1` → { a: { b: '1' } },
+ * `colors[]=x&colors[]=y` → { colors: ['x', 'y'] }. Names are never used as anything but keys,
+ * and prototype keys are refused so a client cannot reach object internals.
+ */
+export function parseForm(text: string): Nested {
+  const out: Nested = Object.create(null);
+  if (!text) return out;
+  for (const part of text.split('&')) {
+    if (!part) continue;
+    const eq = part.indexOf('=');
+    const rawKey = eq < 0 ? part : part.slice(0, eq);
+    const rawValue = eq < 0 ? '' : part.slice(eq + 1);
+    let key: string;
+    let value: string;
+    try {
+      key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
+      value = decodeURIComponent(rawValue.replace(/\+/g, ' '));
+    } catch {
+      throw new ApiError(400, '请求参数编码有误');
+    }
+    const m = /^([^[\]]+)((?:\[[^[\]]*\])*)$/.exec(key);
+    if (!m) {
+      assign(out, [key], value);
+      continue;
+    }
+    const path = [m[1]];
+    for (const seg of m[2].matchAll(/\[([^[\]]*)\]/g)) path.push(seg[1]);
+    assign(out, path, value);
+  }
+  return out;
+}
+
+const FORBIDDEN = new Set(['__proto__', 'prototype', 'constructor']);
+
+function assign(target: Nested, path: string[], value: string): void {
+  if (path.some((p) => FORBIDDEN.has(p))) throw new ApiError(400, '请求参数名称不合法');
+  let node: Nested = target;
+  for (let i = 0; i < path.length - 1; i++) {
+    const seg = path[i];
+    const nextIsList = path[i + 1] === '';
+    if (nextIsList && i + 1 === path.length - 1) {
+      const cur = node[seg];
+      if (Array.isArray(cur)) cur.push(value);
+      else node[seg] = [value];
+      return;
+    }
+    let child = node[seg];
+    if (typeof child !== 'object' || child === null || Array.isArray(child)) {
+      child = Object.create(null) as Nested;
+      node[seg] = child;
+    }
+    node = child;
+  }
+  const last = path[path.length - 1];
+  if (last === '') return;
+  const cur = node[last];
+  if (cur === undefined) node[last] = value;
+  else if (Array.isArray(cur)) cur.push(value);
+  else if (typeof cur === 'string') node[last] = [cur, value];
+}
+
+/** Parameters of a call: the query of a GET, the parsed body of anything else. */
+export function params(req: FastifyRequest): Record<string, any> {
+  if (req.method === 'GET') return (req.query ?? {}) as Record<string, any>;
+  const body = req.body;
+  if (body && typeof body === 'object') return body as Record<string, any>;
+  return {};
+}
+
+export function sendEnvelope(reply: FastifyReply, status: number, env: Envelope): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').send(env);
+}

@@ -1,0 +1,42 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createSandbox } from '#sandbox/server';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const env = process.env;
+
+const dataDir = path.resolve(env.DATA_DIR ?? path.join(root, 'data'));
+
+// No demo password is built in: it comes from DEMO_PASSWORD, or one is made on first start and kept.
+function demoPassword(): string {
+  if (env.DEMO_PASSWORD) return env.DEMO_PASSWORD;
+  const file = path.join(dataDir, 'demo-password.txt');
+  if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
+  const made = crypto.randomBytes(6).toString('base64url');
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.writeFileSync(file, made + '\n', { mode: 0o600 });
+  return made;
+}
+
+const sandbox = await createSandbox({
+  dataDir,
+  seed: env.SEED ? Number(env.SEED) : undefined,
+  seedSize: env.SEED_SIZE ? Number(env.SEED_SIZE) : undefined,
+  devices: env.SANDBOX_DEVICES !== 'off',
+  demoPassword: demoPassword(),
+  staticDir: env.STATIC_DIR ?? path.join(root, 'dist'),
+  port: Number(env.PORT ?? 8080),
+  host: env.HOST ?? '127.0.0.1',
+  logger: env.LOG === '1',
+});
+
+console.log(`铂轮集 sandbox listening on ${sandbox.url}`);
+console.log(`Open ${sandbox.url}/ in a phone-sized browser window.`);
+if (env.SANDBOX_DEVICES !== 'off') {
+  console.log(`Demo accounts: ${sandbox.url}/__sandbox/accounts (their password is in ${path.join(dataDir, 'demo-password.txt')} unless DEMO_PASSWORD is set); SMS codes: ${sandbox.url}/__sandbox/sms/latest?phone=…`);
+}
+const stop = () => { void sandbox.close().then(() => process.exit(0)); };
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

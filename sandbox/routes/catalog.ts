@@ -1,0 +1,5 @@
+import type { RouteFamily } from '#sandbox/routes/types';
+
+/** Service calls of this family (to be filled in). */
+const routes: RouteFamily = async () => {};
+export default routes;

@@ -1,0 +1,21 @@
+import type { RouteFamily } from '#sandbox/routes/types';
+import accounts from '#sandbox/routes/accounts';
+import profile from '#sandbox/routes/profile';
+import common from '#sandbox/routes/common';
+import devices from '#sandbox/routes/devices';
+import oss from '#sandbox/routes/oss';
+import catalog from '#sandbox/routes/catalog';
+import areas from '#sandbox/routes/areas';
+import home from '#sandbox/routes/home';
+import points from '#sandbox/routes/points';
+import membership from '#sandbox/routes/membership';
+import carsources from '#sandbox/routes/carsources';
+import findcars from '#sandbox/routes/findcars';
+import orders from '#sandbox/routes/orders';
+import social from '#sandbox/routes/social';
+
+export const routeFamilies: RouteFamily[] = [
+  accounts, profile, common, devices, oss,
+  catalog, areas, home, points, membership,
+  carsources, findcars, orders, social,
+];

@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { openDb } from '#sandbox/db/index';
+import { seedAll } from '#sandbox/db/seed/index';
+import { Api } from '#sandbox/bases';
+import { ApiError, parseForm, sendEnvelope } from '#sandbox/http';
+import { EventBus, systemClock, type Clock, type SandboxContext, type SandboxSettings } from '#sandbox/context';
+import { routeFamilies } from '#sandbox/routes/index';
+
+export interface SandboxOptions {
+  dataDir: string;
+  seed?: number;
+  seedSize?: number;
+  clock?: Clock;
+  devices?: boolean;
+  demoPassword?: string;
+  staticDir?: string;
+  port?: number;
+  host?: string;
+  logger?: boolean;
+}
+
+export interface Sandbox {
+  url: string;
+  app: FastifyInstance;
+  ctx: SandboxContext;
+  close(): Promise<void>;
+}
+
+const CSP = [
+  "default-src 'self'",
+  "img-src 'self' data: blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "script-src 'self'",
+  "connect-src 'self'",
+  "frame-src http: https:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/** Builds the Fastify app with every service family; does not listen. */
+export async function buildSandbox(opts: SandboxOptions): Promise<{ app: FastifyInstance; ctx: SandboxContext }> {
+  const settings: SandboxSettings = {
+    dataDir: opts.dataDir,
+    seed: opts.seed ?? 20261223,
+    seedSize: opts.seedSize ?? 400,
+    devices: opts.devices ?? true,
+    demoPassword: opts.demoPassword ?? '',
+    staticDir: opts.staticDir,
+    origin: '',
+  };
+  const db = openDb(opts.dataDir === ':memory:' ? ':memory:' : path.join(opts.dataDir, 'sandbox.sqlite'));
+  const ctx: SandboxContext = { db, clock: opts.clock ?? systemClock, settings, bus: new EventBus() };
+  const isEmpty = (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) === 0;
+  if (isEmpty) seedAll(ctx);
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 12 * 1024 * 1024,
+    routerOptions: { querystringParser: (q: string) => parseForm(q) },
+  });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try { done(null, parseForm(body as string)); } catch (e) { done(e as Error, undefined); }
+  });
+  const parseJson = (_req: unknown, body: string | Buffer, done: (e: Error | null, v?: unknown) => void) => {
+    const text = body.toString();
+    if (!text) return done(null, {});
+    try { done(null, JSON.parse(text)); } catch { done(new ApiError(400, '请求内容不是有效的JSON'), undefined); }
+  };
+  app.addContentTypeParser(['application/json', 'application/json-patch+json'], { parseAs: 'string' }, parseJson);
+  // Object store uploads and anything else arrive as raw bytes.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof ApiError) {
+      return sendEnvelope(reply, err.httpStatus, { code: err.code, message: err.message, data: err.data });
+    }
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return sendEnvelope(reply, status, { code: status, message: '请求格式不正确', data: null });
+    }
+    app.log.error(err);
+    return sendEnvelope(reply, 500, { code: 500, message: '服务器开小差了，请稍后再试', data: null });
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  const api = new Api(app);
+  for (const family of routeFamilies) await family(api, ctx, app);
+
+  if (settings.staticDir && fs.existsSync(path.join(settings.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      wildcard: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('content-security-policy', CSP);
+        res.setHeader('cache-control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+    app.get('/', (_req, reply) => reply.header('content-security-policy', CSP).header('cache-control', 'no-cache').sendFile('index.html'));
+  }
+  app.setNotFoundHandler((_req, reply) => sendEnvelope(reply, 404, { code: 404, message: '请求的接口不存在', data: null }));
+  return { app, ctx };
+}
+
+/** Builds and starts a sandbox; port 0 picks a free port. */
+export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
+  const { app, ctx } = await buildSandbox(opts);
+  const address = await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+  const url = address.replace('[::1]', 'localhost');
+  ctx.settings.origin = url;
+  return {
+    url,
+    app,
+    ctx,
+    close: async () => {
+      await app.close();
+      ctx.db.close();
+    },
+  };
+}
