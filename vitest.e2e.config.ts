@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 // Browser journeys: real Chromium against a sandbox on a free port, one sandbox per file.
 export default mergeConfig(viteConfig, defineConfig({
