@@ -1,0 +1,3 @@
+import type { PageRegistry } from '~/core/pageRegistry';
+
+export const catalogPages: PageRegistry = {};

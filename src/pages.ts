@@ -1,0 +1,21 @@
+import type { PageRegistry } from '~/core/pageRegistry';
+import { accountPages } from '~/account/pages';
+import { catalogPages } from '~/catalog/pages';
+import { marketListPages } from '~/market/listPages';
+import { marketDetailPages } from '~/market/detailPages';
+import { homePages } from '~/home/pages';
+import { minePages } from '~/mine/pages';
+import { publishPages } from '~/publish/pages';
+import { mylistingsPages } from '~/mylistings/pages';
+
+/** Page path → lazy screen module. Pages missing here open a placeholder that says so. */
+export const pages: PageRegistry = {
+  ...accountPages,
+  ...catalogPages,
+  ...marketListPages,
+  ...marketDetailPages,
+  ...homePages,
+  ...minePages,
+  ...publishPages,
+  ...mylistingsPages,
+};
