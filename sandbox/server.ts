@@ -99,8 +99,8 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
       root: settings.staticDir,
       wildcard: false,
       setHeaders: (res, filePath) => {
-        res.setHeader('content-security-policy', CSP);
-        res.setHeader('cache-control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header('content-security-policy', CSP);
+        res.header('cache-control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
     app.get('/', (_req, reply) => reply.header('content-security-policy', CSP).header('cache-control', 'no-cache').sendFile('index.html'));
