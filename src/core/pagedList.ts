@@ -1,0 +1,158 @@
+import type { TipsBlock } from '~/platform/types';
+import type { App, PagedList } from '~/core/types';
+
+/** Text of the empty-state block every list shows when its first page is empty. */
+export const EMPTY_TEXT = '暂无数据，空空如也...';
+/** Requests go out this long after the gesture that asked for them. */
+export const REQUEST_DELAY_MS = 150;
+/** The pull-up becomes available this long after a first page that reports more pages. */
+export const PULLUP_ENABLE_DELAY_MS = 600;
+
+/**
+ * The one call a paged screen differs by: request page `pageNumber` and answer through
+ * `success` with the reply's `PagedList`, or `failure` (any refused reply or transport error).
+ */
+export type PageRequest<T> = (pageNumber: number, success: (data: PagedList<T> | null | undefined) => void, failure: () => void) => void;
+
+export interface PagedListOptions {
+  /** Picture of the empty-state block (the no-data picture). */
+  emptyPicture: string;
+  emptyText?: string;
+}
+
+/**
+ * Page counters, `totalPage`, the no-more state, the enabling of the pull-up and the empty-state
+ * block of a pull-to-refresh list. The view binds `refreshing` (pull-down indicator), `loading`
+ * (pull-up indicator), `noMore` and `pullupEnabled`, and forwards the gestures to
+ * `pulldownRefresh` and `pullupRefresh`.
+ */
+export class PagedListController<T> {
+  items: T[] = [];
+  /** The last page loaded (0 before any). */
+  lastPage = 0;
+  totalPage = 0;
+  refreshing = false;
+  loading = false;
+  noMore = false;
+  pullupEnabled = false;
+  /** Whether the empty-state block is shown. */
+  empty = false;
+
+  private tips: TipsBlock | null = null;
+  private enableTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Bumped by every pull-down, so replies to older requests are dropped. */
+  private generation = 0;
+
+  constructor(
+    private readonly app: App,
+    private readonly request: PageRequest<T>,
+    private readonly options: PagedListOptions,
+  ) {}
+
+  /** Reload from page 1. `refreshing` shows the pull-down indicator; the gesture sets it itself. */
+  pulldownRefresh(): void {
+    const generation = ++this.generation;
+    this.clearTips();
+    this.loading = false;
+    setTimeout(() => {
+      if (generation !== this.generation) return;
+      this.request(1, (data) => {
+        if (generation !== this.generation) return;
+        const list = listOf(data);
+        this.items = [];
+        this.refreshing = false;
+        if (list.length === 0) {
+          this.lastPage = 1;
+          this.totalPage = totalOf(data);
+          this.showTips();
+          return;
+        }
+        if (totalOf(data) > 1) this.scheduleEnable();
+        this.items = list;
+        this.lastPage = 1;
+        this.totalPage = totalOf(data);
+      }, () => {
+        if (generation !== this.generation) return;
+        this.refreshing = false;
+      });
+    }, REQUEST_DELAY_MS);
+  }
+
+  /** Append the page after the last one loaded; a failure leaves that page to be asked again. */
+  pullupRefresh(): void {
+    if (this.refreshing) {
+      this.loading = false;
+      return;
+    }
+    const generation = this.generation;
+    this.clearTips();
+    this.loading = true;
+    setTimeout(() => {
+      if (generation !== this.generation) return;
+      const page = this.lastPage + 1;
+      this.request(page, (data) => {
+        if (generation !== this.generation) return;
+        const list = listOf(data);
+        this.loading = false;
+        if (list.length === 0) {
+          this.disablePullup();
+          return;
+        }
+        this.lastPage = page;
+        this.items.push(...list);
+        this.totalPage = totalOf(data);
+        if (page >= this.totalPage) this.noMore = true;
+        if (this.totalPage <= 1) this.pullupEnabled = false;
+      }, () => {
+        if (generation !== this.generation) return;
+        this.loading = false;
+      });
+    }, REQUEST_DELAY_MS);
+  }
+
+  /**
+   * A filter or keyword changed: end the pull-up with no-more, disable it and reload from
+   * page 1, with the pull-down indicator unless `animated` is false.
+   */
+  reload(animated = true): void {
+    this.disablePullup();
+    if (animated) this.refreshing = true;
+    this.pulldownRefresh();
+  }
+
+  /** End the pull-up in its no-more state and disable it until a refresh finds more pages. */
+  disablePullup(): void {
+    if (this.enableTimer !== null) clearTimeout(this.enableTimer);
+    this.enableTimer = null;
+    this.loading = false;
+    this.noMore = true;
+    this.pullupEnabled = false;
+  }
+
+  private scheduleEnable(): void {
+    if (this.enableTimer !== null) clearTimeout(this.enableTimer);
+    this.enableTimer = setTimeout(() => {
+      this.enableTimer = null;
+      this.noMore = false;
+      this.pullupEnabled = true;
+    }, PULLUP_ENABLE_DELAY_MS);
+  }
+
+  private showTips(): void {
+    this.clearTips();
+    this.tips = this.app.createTips(this.options.emptyPicture, this.options.emptyText ?? EMPTY_TEXT);
+    this.empty = true;
+  }
+
+  private clearTips(): void {
+    this.app.removeTips(this.tips);
+    this.tips = null;
+    this.empty = false;
+  }
+}
+
+const listOf = <T>(data: PagedList<T> | null | undefined): T[] => (data && Array.isArray(data.list) ? data.list : []);
+const totalOf = (data: PagedList<unknown> | null | undefined): number => {
+  const n = Number(data?.totalPage);
+  return Number.isFinite(n) ? n : 0;
+};
