@@ -1,0 +1,83 @@
+import type { ScreenContext } from '~/core/types';
+import { isSafePictureUrl, processed, resize } from '~/ui/picture';
+import { loopSlides, type Slide } from '~/home/carousel';
+import { ListingDetail, type DetailKind, type StepOutcome } from '~/market/detail/listingDetail';
+import type { CarSource } from '~/market/detail/types';
+
+export const OVER_STOCK = '购买数量超过库存数量';
+export const OVER_STOCK_AT_SUBMIT = '购买数量超过库存数量，请重新选择';
+
+/** Stepper rule of the car source popup: below 1 is ignored, above the stock refused. */
+export function stepCarSource(quantity: number, delta: 1 | -1, stockQty: number | null | undefined): StepOutcome {
+  const next = quantity + delta;
+  if (next < 1) return { kind: 'ignored' };
+  if (typeof stockQty === 'number' && next > stockQty) return { kind: 'refused', toast: OVER_STOCK };
+  return { kind: 'set', quantity: next };
+}
+
+export const carSourceKind: DetailKind = {
+  resource: 'CarSource',
+  idKey: 'carSourceId',
+  recordKey: 'carSource',
+  followedKey: 'isFollowedCarSource',
+  orderType: 1,
+  ordersType: 'carSource',
+  dialDelayMs: 500,
+  step: stepCarSource,
+  submitRefusal: (quantity, stockQty) => (typeof stockQty === 'number' && quantity > stockQty ? OVER_STOCK_AT_SUBMIT : null),
+  mainButton: (status) => (status === 1 ? { text: '我有意向', enabled: true } : status === 2 ? { text: '已下架', enabled: false } : null),
+};
+
+/** The car source detail (`carSource/detail`). */
+export class CarSourceDetail extends ListingDetail<CarSource> {
+  /** The record's pictures, as the preview gets them. */
+  pictures: string[] = [];
+  /** Index of the picture the carousel shows. */
+  current = 0;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, carSourceKind);
+  }
+
+  protected override onRecord(): void {
+    const images = this.record?.images;
+    this.pictures = Array.isArray(images) ? images.filter((u): u is string => typeof u === 'string' && isSafePictureUrl(u)) : [];
+    this.current = 0;
+  }
+
+  /** Carousel slides, each picture filled to 468 px high and twice the page width. */
+  get slides(): Slide[] {
+    const suffix = resize('m_fill', 2 * this.ctx.platform.device.windowWidth(), 468);
+    return loopSlides(this.pictures.map((u) => processed(u, suffix)));
+  }
+
+  get counter(): string {
+    return this.pictures.length ? `${this.current + 1} / ${this.pictures.length}` : '';
+  }
+
+  get colorsText(): string {
+    return Array.isArray(this.record?.colors) ? this.record.colors.join('/') : '';
+  }
+
+  get hasGuidePrice(): boolean {
+    const g = this.record?.guidePrice;
+    return typeof g === 'number' && g !== 0;
+  }
+
+  showSlide(index: number): void {
+    this.current = index;
+  }
+
+  /** A tapped slide; the looping copies open nothing. */
+  openPreview(slide: Slide): void {
+    if (slide.copy) return;
+    const url = this.pictures[slide.index];
+    if (!url) return;
+    this.ctx.app.openWindow('carSource/preview-image', { url, urls: [...this.pictures] }, {});
+  }
+
+  /** "用最少的钱采购?立即发起垫资代采". */
+  openHelpBuy(): void {
+    this.ctx.app.openWindow('index-sub/nav-help-buy', {}, {}, true, '垫资采购', true);
+  }
+}

@@ -1,0 +1,210 @@
+import type { Envelope, ScreenContext } from '~/core/types';
+import type { ListingOwner } from '~/market/detail/types';
+
+export type ContactWay = 'now' | 'later';
+
+/** What one stepper tap does to the intent quantity. */
+export type StepOutcome = { kind: 'set'; quantity: number } | { kind: 'ignored' } | { kind: 'refused'; toast: string };
+
+/** The fields both listing records share. */
+export interface ListingRecord {
+  userId?: number;
+  status?: number;
+  orderCount?: number;
+  stockQty?: number | null;
+  description?: string | null;
+}
+
+/** The differences between the car source and the find-car detail. */
+export interface DetailKind {
+  resource: 'CarSource' | 'FindCar';
+  /** Parameter field holding the listing id. */
+  idKey: 'carSourceId' | 'findCarId';
+  /** Member of the reply's `data` holding the record. */
+  recordKey: 'carSource' | 'findCar';
+  /** Owner flag telling whether the viewer collected the listing. */
+  followedKey: 'isFollowedCarSource' | 'isFollowedFindCar';
+  orderType: 1 | 2;
+  /** `orderType` of the intent orders window. */
+  ordersType: 'carSource' | 'findCar';
+  /** Delay of the phone call after an order placed with "立即联系". */
+  dialDelayMs: number;
+  step(quantity: number, delta: 1 | -1, stockQty: number | null | undefined): StepOutcome;
+  /** The toast refusing a submit, or null when the order may be sent. */
+  submitRefusal(quantity: number, stockQty: number | null | undefined): string | null;
+  /** Main footer button by status; null when there is none. */
+  mainButton(status: number | undefined): { text: string; enabled: boolean } | null;
+}
+
+export const MINE_WINDOW_ID = 'mine/mine';
+
+/** A description as lines of plain text; null when there is nothing to show. */
+export function descriptionLines(text: string | null | undefined): string[] | null {
+  if (typeof text !== 'string' || text === '' || text === 'undefined') return null;
+  return text.split(/\r|\n/);
+}
+
+/** A listing id usable in a request path, or null. */
+export function listingIdOf(params: Record<string, unknown>, key: string): string | null {
+  const extras = params.extras as Record<string, unknown> | undefined;
+  const raw = extras && typeof extras === 'object' && extras[key] != null ? extras[key] : params[key];
+  const id = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+  return /^\d+$/.test(id) ? id : null;
+}
+
+/**
+ * The state and operations a listing detail shares with its sibling: loading, ownership,
+ * collecting, the intent popup and the owner's windows.
+ */
+export class ListingDetail<R extends ListingRecord> {
+  readonly id: string | null;
+  record: R | null = null;
+  owner: ListingOwner = {};
+  isOwner = false;
+  /** Read once when the window opens. */
+  readonly hasToken: boolean;
+  popupVisible = false;
+  quantity = 1;
+  contact: ContactWay = 'now';
+
+  constructor(protected ctx: ScreenContext, readonly kind: DetailKind) {
+    this.id = listingIdOf(ctx.win.params, kind.idKey);
+    this.hasToken = !!ctx.app.getItem('token');
+  }
+
+  get isCollected(): boolean {
+    return !!this.owner[this.kind.followedKey];
+  }
+
+  get isDeleted(): boolean {
+    return this.record?.status === 9;
+  }
+
+  get mainButton() {
+    return this.record ? this.kind.mainButton(this.record.status) : null;
+  }
+
+  get description(): string[] | null {
+    return descriptionLines(this.record?.description);
+  }
+
+  init(): void {
+    if (this.id === null) return;
+    this.load();
+    this.ctx.app.post(`api/${this.kind.resource}/view`, { carId: this.id });
+  }
+
+  load(): void {
+    if (this.id === null) return;
+    this.ctx.app.get(`api/${this.kind.resource}/${this.id}`, null, (res: Envelope) => {
+      const data = (res.data ?? {}) as Record<string, unknown>;
+      const record = data[this.kind.recordKey];
+      this.record = record && typeof record === 'object' ? (record as R) : null;
+      this.owner = data.user && typeof data.user === 'object' ? (data.user as ListingOwner) : {};
+      const stored = this.ctx.app.getItem('userId');
+      this.isOwner = stored !== null && this.record?.userId !== undefined && String(this.record.userId) === stored;
+      this.onRecord();
+    });
+  }
+
+  /** Hook for the record's arrival. */
+  protected onRecord(): void {}
+
+  /** "收藏" and "已收藏". */
+  toggleCollect(): void {
+    if (!this.hasToken) {
+      this.ctx.app.openLoginPage();
+      return;
+    }
+    if (this.id === null) return;
+    const path = this.isCollected ? 'CollectionCancelled' : 'collect';
+    this.ctx.app.post(`api/${this.kind.resource}/${path}`, { carId: this.id }, () => {
+      this.ctx.app.refresh(MINE_WINDOW_ID, 'init');
+      this.load();
+    });
+  }
+
+  /** "我有意向". */
+  expressIntent(): void {
+    if (!this.hasToken) {
+      this.ctx.app.openLoginPage();
+      setTimeout(() => this.ctx.win.close(false), 500);
+      return;
+    }
+    if (!this.mainButton?.enabled) return;
+    this.popupVisible = true;
+  }
+
+  /** The backdrop and the close mark; quantity and contact way stay for the next opening. */
+  hidePopup(): void {
+    this.popupVisible = false;
+  }
+
+  increase(): void {
+    this.applyStep(1);
+  }
+
+  decrease(): void {
+    this.applyStep(-1);
+  }
+
+  private applyStep(delta: 1 | -1) {
+    const outcome = this.kind.step(this.quantity, delta, this.record?.stockQty);
+    if (outcome.kind === 'set') this.quantity = outcome.quantity;
+    else if (outcome.kind === 'refused') this.ctx.platform.dialogs.toast(outcome.toast);
+  }
+
+  /** A number typed into the stepper's field; only whole numbers from 1 are taken. */
+  typeQuantity(value: unknown): void {
+    const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : NaN;
+    if (Number.isInteger(n) && n >= 1) this.quantity = n;
+  }
+
+  chooseContact(way: ContactWay): void {
+    this.contact = way;
+  }
+
+  /** "确定" in the intent popup. */
+  submit(): void {
+    const record = this.record;
+    if (!record || this.id === null) return;
+    const refusal = this.kind.submitRefusal(this.quantity, record.stockQty);
+    if (refusal) {
+      this.ctx.platform.dialogs.toast(refusal);
+      return;
+    }
+    const { app, newApp, platform } = this.ctx;
+    const dialAfterwards = this.contact === 'now';
+    app.post(
+      'api/Orders/create',
+      { orderType: this.kind.orderType, carId: this.id, orderQty: this.quantity },
+      (res: Envelope) => {
+        newApp.get('api/message/orderPush', { uid: record.userId ?? this.owner.userId, orderType: this.kind.orderType });
+        record.orderCount = (Number(record.orderCount) || 0) + 1;
+        if (res.message) platform.dialogs.toast(res.message);
+        app.refresh(MINE_WINDOW_ID, 'init');
+        this.popupVisible = false;
+        const mobile = this.owner.mobile;
+        if (!dialAfterwards || !mobile) return;
+        if (this.kind.dialDelayMs > 0) setTimeout(() => platform.device.dial(mobile), this.kind.dialDelayMs);
+        else platform.device.dial(mobile);
+      },
+      () => {
+        this.popupVisible = false;
+      },
+    );
+  }
+
+  /** The intent counter: the intent orders of this listing, for its owner only. */
+  openOrders(): void {
+    if (!this.isOwner || this.id === null) return;
+    this.ctx.app.openWindow('mine/order-purpose', { orderType: this.kind.ordersType, carId: Number(this.id) }, {}, true, '意向订单', true, false, '', undefined, true);
+  }
+
+  /** Owner block and "店铺". */
+  openShop(): void {
+    const userId = this.record?.userId;
+    if (userId === undefined || userId === null) return;
+    this.ctx.app.openWindow('mine/shop', { userId }, {});
+  }
+}

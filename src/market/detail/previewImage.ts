@@ -1,0 +1,44 @@
+import type { ScreenContext } from '~/core/types';
+import { isSafePictureUrl } from '~/ui/picture';
+
+/** Reads `extras.<name>` first, then the bare `<name>`: openers differ. */
+function param(params: Record<string, unknown>, name: string): unknown {
+  const extras = params.extras as Record<string, unknown> | undefined;
+  return extras && typeof extras === 'object' && extras[name] !== undefined ? extras[name] : params[name];
+}
+
+/** The image preview window (`carSource/preview-image`). */
+export class PreviewImage {
+  readonly urls: string[];
+  current: number;
+
+  constructor(private ctx: ScreenContext) {
+    const urls = param(ctx.win.params, 'urls');
+    this.urls = Array.isArray(urls) ? urls.filter((u): u is string => typeof u === 'string' && isSafePictureUrl(u)) : [];
+    this.current = Math.max(0, this.urls.indexOf(param(ctx.win.params, 'url') as string));
+  }
+
+  get counter(): string {
+    return this.urls.length ? `${this.current + 1}/${this.urls.length}` : '';
+  }
+
+  show(index: number): void {
+    if (index >= 0 && index < this.urls.length) this.current = index;
+  }
+
+  async download(): Promise<void> {
+    const url = this.urls[this.current];
+    if (!url) return;
+    try {
+      await this.ctx.platform.media.saveToGallery(url);
+      this.ctx.platform.dialogs.toast('保存图片到相册成功');
+    } catch {
+      this.ctx.platform.dialogs.toast('保存图片失败，请稍后再试');
+    }
+  }
+
+  /** Tapping the picture. */
+  close(): void {
+    this.ctx.win.close();
+  }
+}

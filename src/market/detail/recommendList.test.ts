@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { openScreen } from '~/core/context';
+import { DISCOUNT, PLATFORM, RecommendList, type RecommendKind } from '~/market/detail/recommendList';
+
+let p: FakePlatform;
+beforeEach(() => { vi.useFakeTimers(); p = fakePlatform(); });
+afterEach(() => vi.useRealTimers());
+
+const items = (page: number, n = 2) => Array.from({ length: n }, (_, i) => ({ carSourceId: page * 100 + i, seriesName: `S${page}-${i}` }));
+
+function open(kind: RecommendKind, pages: Record<number, { n: number; totalPage: number }>) {
+  p.http.on('api/CarSource/recommend', (req) => {
+    const page = Number(new URLSearchParams(req.query).get('pageNumber'));
+    const spec = pages[page] ?? { n: 0, totalPage: 0 };
+    return { kind: 'response', status: 200, bodyText: JSON.stringify(envelope({ list: items(page, spec.n), totalPage: spec.totalPage })) };
+  });
+  const page = kind === DISCOUNT ? 'index-sub/list-discount' : 'index-sub/list-platform';
+  const m = new RecommendList(openScreen(p, page).ctx, kind, 'nodata.png');
+  m.init();
+  return m;
+}
+
+describe('recommendation lists', () => {
+  it.each([
+    { kind: DISCOUNT, type: '1' },
+    { kind: PLATFORM, type: '2' },
+  ])('recommendType $type loads its first page at once, without a page size', async ({ kind, type }) => {
+    const m = open(kind, { 1: { n: 2, totalPage: 1 } });
+    expect(m.list.refreshing).toBe(true);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(p.http.last('api/CarSource/recommend').query).toBe(`recommendType=${type}&pageNumber=1`);
+    expect(m.list.items).toHaveLength(2);
+    expect(m.list.refreshing).toBe(false);
+  });
+
+  it('an empty refresh shows the empty-state block', async () => {
+    const m = open(PLATFORM, { 1: { n: 0, totalPage: 0 } });
+    await vi.advanceTimersByTimeAsync(150);
+    expect(p.windows.find('/html/index-sub/list-platform')?.tips.map((t) => t.text)).toEqual(['暂无数据，空空如也...']);
+  });
+
+  it.each([
+    // the service raises totalPage on page 2: only the platform picks take it over
+    { kind: DISCOUNT, noMoreAfterPage2: true },
+    { kind: PLATFORM, noMoreAfterPage2: false },
+  ])('totalPage from a pull-up reply ($kind.recommendType)', async ({ kind, noMoreAfterPage2 }) => {
+    const m = open(kind, { 1: { n: 2, totalPage: 2 }, 2: { n: 2, totalPage: 3 }, 3: { n: 2, totalPage: 3 } });
+    await vi.advanceTimersByTimeAsync(750);
+    m.pullupRefresh();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(m.list.items).toHaveLength(4);
+    expect(m.list.noMore).toBe(noMoreAfterPage2);
+  });
+
+  it('with 3 pages two pull-ups load pages 2 and 3 and then show no more', async () => {
+    const m = open(PLATFORM, { 1: { n: 2, totalPage: 3 }, 2: { n: 2, totalPage: 3 }, 3: { n: 1, totalPage: 3 } });
+    await vi.advanceTimersByTimeAsync(750);
+    expect(m.list.pullupEnabled).toBe(true);
+    m.pullupRefresh();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(m.list.noMore).toBe(false);
+    m.pullupRefresh();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(p.http.sent('api/CarSource/recommend').map((r) => new URLSearchParams(r.query).get('pageNumber'))).toEqual(['1', '2', '3']);
+    expect(m.list.items).toHaveLength(5);
+    expect(m.list.noMore).toBe(true);
+  });
+
+  it('opens a tapped item in the car source detail', () => {
+    const m = open(DISCOUNT, {});
+    m.open({ carSourceId: 5, seriesName: 'X' });
+    const win = p.windows.find('/html/carSource/detail');
+    expect(win?.spec.params).toEqual({ extras: { carSourceId: 5, seriesName: 'X' } });
+    expect(win?.titleBar).toMatchObject({ title: '车源详情', splitLineHeight: 0.5 });
+  });
+});
