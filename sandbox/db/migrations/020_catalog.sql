@@ -5,8 +5,10 @@ CREATE TABLE brands (
   initial TEXT NOT NULL,          -- index letter "A".."Z" or "#"
   logo TEXT NOT NULL DEFAULT '',
   is_hot INTEGER NOT NULL DEFAULT 0,
-  sort INTEGER NOT NULL DEFAULT 0
+  sort INTEGER NOT NULL DEFAULT 0,
+  hot_sort INTEGER NOT NULL DEFAULT 0  -- position among the hot brands
 );
+CREATE INDEX brands_initial ON brands(initial, sort);
 CREATE TABLE series (
   id INTEGER PRIMARY KEY,
   brand_id INTEGER NOT NULL REFERENCES brands(id),
@@ -39,6 +41,7 @@ CREATE TABLE provinces (
   id INTEGER PRIMARY KEY,
   region_id INTEGER NOT NULL REFERENCES regions(id),
   name TEXT NOT NULL,
+  short_name TEXT NOT NULL DEFAULT '',  -- e.g. "内蒙古" for "内蒙古自治区"
   sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE cities (

@@ -1,0 +1,104 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { SandboxContext } from '#sandbox/context';
+import { ApiError, ok, params, refuse, sendEnvelope } from '#sandbox/http';
+import { read } from '#sandbox/validate';
+import { formatTime } from '#sandbox/points';
+
+/** App id and merchant number the sandbox's WeChat Pay answers to; identifiers, not secrets. */
+export const PAY_APP_ID = 'wx5a9d0b1c2e3f4a6b';
+export const PAY_PARTNER_ID = '1600000001';
+
+export const PURCHASE = { pending: 0, paid: 1, cancelled: 2, failed: 3 } as const;
+
+// Signing key of this run only; nothing outside the sandbox verifies it, so none is kept.
+const signKey = crypto.randomBytes(32);
+
+/** The app-payment order WeChat Pay's client needs, signed as its HMAC-SHA256 form is. */
+export function payParams(ctx: SandboxContext, prepayId: string) {
+  const fields: Record<string, string> = {
+    appid: PAY_APP_ID,
+    noncestr: crypto.randomBytes(16).toString('hex'),
+    package: 'Sign=WXPay',
+    partnerid: PAY_PARTNER_ID,
+    prepayid: prepayId,
+    timestamp: String(Math.floor(ctx.clock.now() / 1000)),
+  };
+  const text = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&');
+  const sign = crypto.createHmac('sha256', signKey).update(text).digest('hex').toUpperCase();
+  return { ...fields, sign };
+}
+
+/** Adds calendar months in China time, keeping the time of day; the 31st becomes the month's last day. */
+export function addMonths(ms: number, months: number): number {
+  const offset = 8 * 3600 * 1000;
+  const d = new Date(ms + offset);
+  const day = d.getUTCDate();
+  const target = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + months, 1, d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds()));
+  const lastDay = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();
+  target.setUTCDate(Math.min(day, lastDay));
+  return target.getTime() - offset;
+}
+
+interface PurchaseRow {
+  id: number; user_id: number; product_name: string; months: number; amount: number;
+  trade_no: string; prepay_id: string; status: number; expires_at: number | null;
+}
+
+function findPurchase(ctx: SandboxContext, p: Record<string, unknown>): PurchaseRow {
+  const prepayId = read.text(p, 'prepayId', '预支付编号', { max: 64 }) || read.text(p, 'prepayid', '预支付编号', { max: 64 });
+  const orderId = read.text(p, 'orderId', '订单编号', { max: 64 });
+  if (!prepayId && !orderId) refuse('请提供订单编号或预支付编号');
+  const row = ctx.db.prepare('SELECT * FROM scd_purchases WHERE prepay_id = ? OR trade_no = ?').get(prepayId || null, orderId || null) as PurchaseRow | undefined;
+  if (!row) return refuse('订单不存在');
+  return row;
+}
+
+/**
+ * Settles a waiting purchase: on success the membership runs on from the later of now and the
+ * current end, by the product's months; user and purchase change together.
+ */
+export function completePurchase(ctx: SandboxContext, purchase: PurchaseRow, result: 'success' | 'cancel' | 'fail') {
+  return ctx.db.transaction(() => {
+    const current = ctx.db.prepare('SELECT status FROM scd_purchases WHERE id = ?').pluck().get(purchase.id) as number;
+    if (current === PURCHASE.paid) refuse('该订单已支付');
+    if (current !== PURCHASE.pending) refuse('该订单已关闭');
+    const now = ctx.clock.now();
+    if (result !== 'success') {
+      ctx.db.prepare('UPDATE scd_purchases SET status = ? WHERE id = ?').run(result === 'cancel' ? PURCHASE.cancelled : PURCHASE.failed, purchase.id);
+      return { status: result, expireTime: null as string | null };
+    }
+    const expiresBefore = ctx.db.prepare('SELECT super_expires_at FROM users WHERE id = ?').pluck().get(purchase.user_id) as number;
+    const start = Math.max(now, expiresBefore);
+    const end = addMonths(start, purchase.months);
+    ctx.db.prepare('UPDATE users SET super_expires_at = ? WHERE id = ?').run(end, purchase.user_id);
+    ctx.db.prepare('UPDATE scd_purchases SET status = ?, paid_at = ?, starts_at = ?, expires_at = ? WHERE id = ?')
+      .run(PURCHASE.paid, now, start, end, purchase.id);
+    return { status: result, expireTime: formatTime(end) };
+  })();
+}
+
+const RESULTS = { success: '支付成功', cancel: '用户取消支付', fail: '支付失败' } as const;
+
+/** The WeChat Pay step of the client's payment simulator: look at an order, then pay or cancel it. */
+export function registerPayDevice(app: FastifyInstance, ctx: SandboxContext): void {
+  app.get('/__sandbox/pay/order', (req, reply) => {
+    const row = findPurchase(ctx, params(req));
+    return sendEnvelope(reply, 200, ok({
+      tradeNo: row.trade_no,
+      prepayId: row.prepay_id,
+      productName: row.product_name,
+      amount: row.amount,
+      status: row.status,
+    }));
+  });
+
+  app.post('/__sandbox/pay/complete', (req, reply) => {
+    const p = params(req);
+    const result = read.text(p, 'result', '支付结果', { required: true, max: 10 });
+    if (!(result in RESULTS)) throw new ApiError(400, '支付结果只能是 success、cancel 或 fail');
+    const row = findPurchase(ctx, p);
+    const done = completePurchase(ctx, row, result as keyof typeof RESULTS);
+    return sendEnvelope(reply, 200, ok({ tradeNo: row.trade_no, ...done }, RESULTS[result as keyof typeof RESULTS]));
+  });
+}
