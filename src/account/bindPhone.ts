@@ -1,0 +1,104 @@
+import type { ScreenContext } from '~/core/types';
+import { LOGIN_WINDOW_ID } from '~/core/windows';
+import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, MINE_WINDOW_ID, showLaunchWindow } from '~/account/navigation';
+import { AGREE_FIRST, BAD_PHONE, countdownSeconds, createCountdown, isLoginPhone, isTrue } from '~/account/phone';
+
+/** The WeChat / QQ sign-in record handed over by the login window. */
+export interface AuthRecord {
+  id: string;
+  userInfo: { headimgurl?: string; nickname?: string; unionid?: string; [k: string]: unknown };
+  authResult: { openid?: string; [k: string]: unknown };
+}
+
+/** The JSON object sent to "api/Users/wxBinding" / "api/Users/qqBinding". */
+export function bindingRequest(auth: AuthRecord, mobile: string, smsCode: string): { path: string; body: Record<string, unknown> } {
+  const body: Record<string, unknown> = {
+    headimgurl: auth.userInfo?.headimgurl ?? '',
+    mobile,
+    nickname: auth.userInfo?.nickname ?? '',
+    openid: auth.authResult?.openid ?? '',
+    smsCode,
+  };
+  if (auth.id === 'weixin') {
+    body.unionid = auth.userInfo?.unionid ?? '';
+    return { path: 'api/Users/wxBinding', body };
+  }
+  return { path: 'api/Users/qqBinding', body };
+}
+
+const emptyAuth: AuthRecord = { id: '', userInfo: {}, authResult: {} };
+
+/** `login/bindPhone`: ties a new WeChat / QQ account to a mobile number proved by SMS. */
+export class BindPhoneModel {
+  auth: AuthRecord;
+  mobile = '';
+  smsCode = '';
+  time = 0;
+  hasCode = false;
+  checkbox = true;
+
+  private readonly countdown = createCountdown();
+
+  constructor(private readonly ctx: ScreenContext) {
+    const extras = ctx.win.params.extras as Partial<AuthRecord> | undefined;
+    this.auth = extras && typeof extras === 'object'
+      ? { id: String(extras.id ?? ''), userInfo: extras.userInfo ?? {}, authResult: extras.authResult ?? {} }
+      : emptyAuth;
+  }
+
+  get isButtonDisabled(): boolean {
+    return !(this.mobile.length === 11 && this.smsCode !== '' && this.checkbox);
+  }
+
+  getCode(): void {
+    const { app, platform } = this.ctx;
+    if (!isLoginPhone(this.mobile)) {
+      platform.dialogs.toast(BAD_PHONE);
+      return;
+    }
+    app.post('api/Common/sendsmscode', { phoneNo: this.mobile, bussinessType: 5 }, (res) => {
+      this.countdown.start(this, countdownSeconds(res.data));
+    });
+  }
+
+  login(): void {
+    const { app, newApp, platform } = this.ctx;
+    if (this.mobile === '' || this.smsCode === '') return;
+    if (!this.checkbox) {
+      platform.dialogs.toast(AGREE_FIRST);
+      return;
+    }
+    const { path, body } = bindingRequest(this.auth, this.mobile, this.smsCode);
+    const handle = app.wait();
+    newApp.postJson<{ accessToken?: string; isNewRegister?: unknown }>(
+      path,
+      JSON.stringify(body),
+      (res) => {
+        app.closeWait(handle);
+        const data = res.data ?? {};
+        app.setItem('token', data.accessToken ?? '');
+        app.refresh(MINE_WINDOW_ID, 'init');
+        if (isTrue(data.isNewRegister)) {
+          app.openWindow(COMPLETE_INFO_PAGE);
+          setTimeout(() => this.leave(), 1000);
+        } else {
+          setTimeout(() => {
+            showLaunchWindow(platform);
+            this.leave();
+          }, 1000);
+        }
+      },
+      () => app.closeWait(handle),
+    );
+  }
+
+  openAgreement(): void {
+    this.ctx.app.openWindow(AGREEMENT_PAGE, {}, {}, true, '服务协议', true);
+  }
+
+  /** The login window beneath is done too: left open it would hide later sign-in prompts. */
+  private leave(): void {
+    this.ctx.win.close(false);
+    this.ctx.app.closeWindow(LOGIN_WINDOW_ID, false);
+  }
+}

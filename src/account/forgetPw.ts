@@ -1,0 +1,72 @@
+import type { ScreenContext } from '~/core/types';
+import { BAD_PHONE, countdownSeconds, createCountdown, isLoginPhone, lockFor } from '~/account/phone';
+
+export const NOT_OWN_NUMBER = '请输入当前用户手机号';
+export const PASSWORDS_DIFFER = '重复密码错误';
+export const RESET_DONE = '修改成功';
+
+export type ResetField = 'phoneNo' | 'smsCode' | 'password' | 'passwordAgain';
+
+/** `login/forgetPw`: a new password after an SMS code; from settings only for the dealer's own number. */
+export class ForgetPwModel {
+  newMobile: string;
+  phoneNo = '';
+  smsCode = '';
+  password = '';
+  passwordAgain = '';
+  time = 0;
+  hasCode = false;
+  locking = false;
+
+  private readonly countdown = createCountdown();
+
+  constructor(private readonly ctx: ScreenContext) {
+    const extras = ctx.win.params.extras as { mobile?: unknown } | undefined;
+    this.newMobile = extras && typeof extras === 'object' && extras.mobile != null ? String(extras.mobile) : '';
+  }
+
+  get isButtonDisabled(): boolean {
+    return this.phoneNo === '' || this.smsCode === '' || this.password === '' || this.passwordAgain === '';
+  }
+
+  /** Typed text loses its leading and trailing spaces as it is typed. */
+  input(field: ResetField, value: string): void {
+    this[field] = value.trim();
+  }
+
+  private refuse(message: string): void {
+    this.ctx.platform.dialogs.toast(message);
+    lockFor(this);
+  }
+
+  private isOtherNumber(): boolean {
+    return this.newMobile !== '' && this.newMobile !== this.phoneNo;
+  }
+
+  getCode(): void {
+    if (this.locking) return;
+    if (!isLoginPhone(this.phoneNo)) return this.refuse(BAD_PHONE);
+    if (this.isOtherNumber()) return this.refuse(NOT_OWN_NUMBER);
+    this.ctx.app.post('api/Common/sendsmscode', { phoneNo: this.phoneNo, bussinessType: 5 }, (res) => {
+      this.countdown.start(this, countdownSeconds(res.data));
+    });
+  }
+
+  resetPw(): void {
+    const { app, platform } = this.ctx;
+    if (this.locking || this.isButtonDisabled) return;
+    if (this.isOtherNumber()) return this.refuse(NOT_OWN_NUMBER);
+    if (this.passwordAgain !== this.password) return this.refuse(PASSWORDS_DIFFER);
+    const handle = app.wait();
+    app.post(
+      'api/Users/setpwd',
+      { bussinessType: 5, phoneNo: this.phoneNo, smsCode: this.smsCode, password: this.password },
+      () => {
+        app.closeWait(handle);
+        platform.dialogs.toast(RESET_DONE);
+        setTimeout(() => this.ctx.win.close(false), 1000);
+      },
+      () => app.closeWait(handle),
+    );
+  }
+}

@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp, envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { openScreen } from '~/core/context';
+import { NETWORK_MESSAGE } from '~/core/service';
+import { LAUNCH_WINDOW_ID, LOGIN_WINDOW_ID } from '~/core/windows';
+import { LoginModel, NO_QQ, NO_WEIXIN, QUIT_HINT } from '~/account/login';
+import { openIds, openShell } from '~/account/shell.fixture';
+
+let p: FakePlatform;
+let shell: ReturnType<typeof openShell>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = fakePlatform();
+  shell = openShell(p);
+});
+afterEach(() => vi.useRealTimers());
+
+async function loginScreen() {
+  const { ctx, ready } = openScreen(p, 'login/login', {}, { style: { popGesture: 'none' } });
+  const m = new LoginModel(ctx);
+  m.init();
+  ready();
+  await vi.advanceTimersByTimeAsync(0);
+  return m;
+}
+
+const WX = { userInfo: { nickname: '老王', headimgurl: 'https://wx.example/a.png', unionid: 'union-1' }, authResult: { openid: 'wx-open-1' } };
+const QQ = { userInfo: { nickname: '小李', headimgurl: 'https://qq.example/b.png' }, authResult: { openid: 'qq-open-1' } };
+
+describe('isButtonDisabled', () => {
+  type Case = [string, Partial<LoginModel>, boolean];
+  it.each<Case>([
+    ['way 1 complete', { mobile: '13912345678', smsCode: '1', checkbox: true }, false],
+    ['way 1 box unticked', { mobile: '13912345678', smsCode: '1', checkbox: false }, true],
+    ['way 1 ten digits', { mobile: '1391234567', smsCode: '1', checkbox: true }, true],
+    ['way 1 no code', { mobile: '13912345678', smsCode: '', checkbox: true }, true],
+    ['way 1 number the rule refuses still counts its length', { mobile: '19912345678', smsCode: '12', checkbox: true }, false],
+    ['way 2 complete, box unticked', { loginWay: 2, username: '13912345678', password: 'x', checkbox: false }, false],
+    ['way 2 no password', { loginWay: 2, username: '13912345678', password: '' }, true],
+    ['way 2 no account', { loginWay: 2, username: '', password: 'secret' }, true],
+    ['way 2 ignores way 1 fields', { loginWay: 2, mobile: '13912345678', smsCode: '1' }, true],
+  ])('%s → %s', async (_name, fields, disabled) => {
+    const m = await loginScreen();
+    Object.assign(m, fields);
+    expect(m.isButtonDisabled).toBe(disabled);
+  });
+});
+
+describe('SMS code', () => {
+  it.each(['16912345678', '19912345678', '1391234567', ''])('refuses %j with a toast and sends nothing', async (mobile) => {
+    const m = await loginScreen();
+    m.mobile = mobile;
+    m.getCode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.dialogs.toasts).toEqual(['请输入正确格式手机号']);
+    expect(p.http.sent('api/Common/sendsmscode')).toHaveLength(0);
+  });
+
+  it('sends the number with bussinessType 5 and counts down from validtimelen', async () => {
+    p.http.on('api/Common/sendsmscode', envelope({ validtimelen: 60 }));
+    const m = await loginScreen();
+    m.mobile = '13812345678';
+    m.getCode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.http.last('api/Common/sendsmscode').bodyText).toBe('phoneNo=13812345678&bussinessType=5');
+    expect([m.hasCode, m.time]).toEqual([true, 60]);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect([m.hasCode, m.time]).toEqual([true, 1]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([m.hasCode, m.time]).toEqual([false, 0]);
+  });
+
+  it('restarts the one countdown when a second request succeeds', async () => {
+    p.http.on('api/Common/sendsmscode', envelope({ validtimelen: 60 }));
+    const m = await loginScreen();
+    m.mobile = '13812345678';
+    m.getCode();
+    await vi.advanceTimersByTimeAsync(20_000);
+    m.getCode();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(m.time).toBe(57);
+  });
+
+  it('keeps the link when the service refuses', async () => {
+    p.http.on('api/Common/sendsmscode', envelope(null, 500, '发送过于频繁'));
+    const m = await loginScreen();
+    m.mobile = '13812345678';
+    m.getCode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.dialogs.toasts).toEqual(['发送过于频繁']);
+    expect(m.hasCode).toBe(false);
+  });
+});
+
+describe('SMS sign-in', () => {
+  const fill = (m: LoginModel) => Object.assign(m, { mobile: '13812345678', smsCode: '123456' });
+
+  it('with the box unticked toasts and sends nothing', async () => {
+    const m = fill(await loginScreen());
+    m.checkbox = false;
+    m.login();
+    expect(p.dialogs.toasts).toEqual(['请阅读并同意用户协议']);
+    expect(p.http.requests).toHaveLength(0);
+  });
+
+  it.each<Partial<LoginModel>>([{ mobile: '' }, { smsCode: '' }])('does nothing while %j', async (blank) => {
+    const m = fill(await loginScreen());
+    Object.assign(m, blank);
+    m.login();
+    expect([p.http.requests.length, p.dialogs.toasts.length]).toEqual([0, 0]);
+  });
+
+  it('sends a new number to profile completion and closes the login window 1000 ms later', async () => {
+    p.http.on('api/Users/smscode/login', envelope({ accessToken: 'tok-new', isNewRegister: true }));
+    const m = fill(await loginScreen());
+    m.login();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.http.last().bodyText).toBe('mobile=13812345678&smsCode=123456');
+    expect(p.store.getItem('token')).toBe('tok-new');
+    expect(shell.mineInits).toEqual(['tok-new']);
+    expect(openIds(p)).toEqual([LOGIN_WINDOW_ID, '/html/login/complete-info']);
+    expect(p.windows.find('/html/login/complete-info')!.spec.titleBar).toBeNull();
+    expect(p.dialogs.isWaiting()).toBe(false);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(p.windows.find(LOGIN_WINDOW_ID)).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(openIds(p)).toEqual(['/html/login/complete-info']);
+  });
+
+  it.each([
+    ['SMS code', 1, 'api/Users/smscode/login', { accessToken: 'tok-known', isNewRegister: false }],
+    ['password', 2, 'api/Users/password/login', { accessToken: 'tok-known' }],
+  ] as const)('a known dealer signed in by %s returns to the launch window after 1000 ms', async (_n, way, path, data) => {
+    p.http.on(path, envelope(data));
+    const m = await loginScreen();
+    Object.assign(m, { loginWay: way, mobile: '13812345678', smsCode: '123456', username: '13812345678', password: 'secret1' });
+    m.login();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(p.windows.find(LOGIN_WINDOW_ID)).not.toBeNull();
+    expect(shell.mineInits).toEqual(['tok-known']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(openIds(p)).toEqual([]);
+    expect(p.windows.top()!.spec.id).toBe(LAUNCH_WINDOW_ID);
+    expect(p.dialogs.isWaiting()).toBe(false);
+  });
+
+  it('sends the account of way 2 in the field mobile', async () => {
+    p.http.on('api/Users/password/login', envelope({ accessToken: 't' }));
+    const m = await loginScreen();
+    Object.assign(m, { loginWay: 2, username: '13812345678', password: 'pw 1&2' });
+    m.login();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.http.last().bodyText).toBe('mobile=13812345678&password=pw%201%262');
+  });
+});
+
+describe('sign-in faults', () => {
+  type Fault = [string, unknown, string[], boolean];
+  it.each<Fault>([
+    ['a refused code', envelope(null, 500, '验证码错误'), ['验证码错误'], true],
+    ['an expired code', envelope(null, 500, '验证码已过期，请重新获取'), ['验证码已过期，请重新获取'], true],
+    ['the network failing', FakeHttp.failure('offline'), [NETWORK_MESSAGE], true],
+    ['a time-out', FakeHttp.failure('timeout'), [NETWORK_MESSAGE], true],
+    ['HTTP 401 while the login window is open', FakeHttp.status(401, envelope(null, 401, '请先登录')), ['请先登录'], true],
+    ['a frozen account', envelope(null, 402, '账号已冻结'), ['账号已冻结'], false],
+  ])('%s shows the message, keeps what was typed and leaves no waiting indicator', async (_n, reply, toasts, stays) => {
+    p.http.on('api/Users/smscode/login', reply);
+    const m = await loginScreen();
+    Object.assign(m, { mobile: '13812345678', smsCode: '123456' });
+    m.login();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.dialogs.toasts).toEqual(toasts);
+    expect(p.dialogs.isWaiting()).toBe(false);
+    expect([m.mobile, m.smsCode]).toEqual(['13812345678', '123456']);
+    expect(p.windows.ids().filter((id) => id === LOGIN_WINDOW_ID)).toHaveLength(1);
+    expect(p.store.getItem('token')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.windows.find(LOGIN_WINDOW_ID) !== null).toBe(stays);
+  });
+});
+
+describe('WeChat / QQ sign-in', () => {
+  it.each([
+    ['weixin', WX, 'type=WX&uniqueId=union-1'],
+    ['qq', QQ, 'type=QQ&uniqueId=qq-open-1'],
+  ] as const)('%s with a new identity opens the binding with the login window beneath', async (id, result, body) => {
+    p.oauth.results[id] = result;
+    p.http.on('api/Users/auth', envelope({ newRegister: true }));
+    const m = await loginScreen();
+    const logouts = m.auths.map((s) => vi.spyOn(s, 'logout'));
+    m.oauthLogin(id);
+    await vi.advanceTimersByTimeAsync(0);
+    const auth = p.http.last('api/Users/auth');
+    expect(auth.url).toBe('/api/car-dealer-correct/api/Users/auth');
+    expect(auth.bodyText).toBe(body);
+    expect(openIds(p)).toEqual([LOGIN_WINDOW_ID, '/html/login/bindPhone']);
+    const bind = p.windows.find('/html/login/bindPhone')!.spec;
+    expect(bind.params).toEqual({ extras: { id, ...result } });
+    expect(bind.titleBar).toMatchObject({ title: '绑定手机号', splitLineHeight: 0.5 });
+    expect(logouts.every((s) => s.mock.calls.length === 1)).toBe(true);
+    expect(p.store.getItem('token')).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(p.windows.find(LOGIN_WINDOW_ID)).not.toBeNull();
+  });
+
+  it('with a known identity stores the token and returns to the launch window after 100 ms', async () => {
+    p.oauth.results.weixin = WX;
+    p.http.on('api/Users/auth', envelope({ newRegister: false, accessToken: 'tok-wx' }));
+    const m = await loginScreen();
+    m.oauthLogin('weixin');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.store.getItem('token')).toBe('tok-wx');
+    expect(shell.mineInits).toEqual(['tok-wx']);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(p.windows.find(LOGIN_WINDOW_ID)).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(openIds(p)).toEqual([]);
+  });
+
+  it.each([
+    ['weixin', NO_WEIXIN],
+    ['qq', NO_QQ],
+  ] as const)('%s not offered: two taps within 2000 ms give one toast', async (id, text) => {
+    p.oauth.offered = [];
+    const m = await loginScreen();
+    m.oauthLogin(id);
+    await vi.advanceTimersByTimeAsync(1999);
+    m.oauthLogin(id);
+    m.oauthLogin(id === 'qq' ? 'weixin' : 'qq');
+    expect(p.dialogs.toasts).toEqual([text]);
+    await vi.advanceTimersByTimeAsync(1);
+    m.oauthLogin(id);
+    expect(p.dialogs.toasts).toEqual([text, text]);
+  });
+
+  it('ends a cancelled consent silently', async () => {
+    p.oauth.results.weixin = new Error('cancelled');
+    const m = await loginScreen();
+    m.oauthLogin('weixin');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([p.http.requests.length, p.dialogs.toasts.length, m.locking]).toEqual([0, 0, false]);
+  });
+
+  it('offers nothing when the service list cannot be had', async () => {
+    p.oauth.failList = true;
+    const m = await loginScreen();
+    m.oauthLogin('weixin');
+    expect(p.dialogs.toasts).toEqual([NO_WEIXIN]);
+  });
+});
+
+describe('window', () => {
+  it('quits on a second back press within 1000 ms, and counts again after', async () => {
+    await loginScreen();
+    p.windows.back();
+    expect([p.dialogs.toasts, p.device.quitCount]).toEqual([[QUIT_HINT], 0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    p.windows.back();
+    expect([p.dialogs.toasts.length, p.device.quitCount]).toEqual([2, 0]);
+    await vi.advanceTimersByTimeAsync(999);
+    p.windows.back();
+    expect(p.device.quitCount).toBe(1);
+    expect(p.windows.find(LOGIN_WINDOW_ID)).not.toBeNull();
+  });
+
+  it('closes at once with the close glyph', async () => {
+    const m = await loginScreen();
+    const close = vi.spyOn(p.windows, 'close');
+    m.back();
+    expect(close).toHaveBeenCalledWith(LOGIN_WINDOW_ID, false);
+  });
+
+  it.each([[601, true], [600, false], [400, false]])('page %i px high: WeChat / QQ row shown = %s', async (h, shown) => {
+    const m = await loginScreen();
+    m.onResize(h);
+    expect(m.showBottom).toBe(shown);
+  });
+
+  it.each([
+    ['openAgreement', '/html/login/agreement', '服务协议'],
+    ['openForgetPw', '/html/login/forgetPw', '修改密码'],
+  ] as const)('%s opens %s titled %s with a split line and no parameters', async (op, id, title) => {
+    const m = await loginScreen();
+    m[op]();
+    const spec = p.windows.find(id)!.spec;
+    expect([spec.params, spec.titleBar?.title, spec.titleBar?.splitLineHeight]).toEqual([{}, title, 0.5]);
+  });
+});

@@ -1,0 +1,194 @@
+import type { OAuthService } from '~/platform/types';
+import type { Envelope, ScreenContext } from '~/core/types';
+import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, MINE_WINDOW_ID, showLaunchWindow } from '~/account/navigation';
+import { AGREE_FIRST, BAD_PHONE, countdownSeconds, createCountdown, isLoginPhone, isTrue, lockFor } from '~/account/phone';
+
+export const QUIT_HINT = '再按一次退出应用';
+export const NO_WEIXIN = '您还未下载微信,请下载后重试';
+export const NO_QQ = '您还未下载QQ,请下载后重试';
+
+/** Height in px above which the WeChat / QQ row is shown (it hides while the keyboard is up). */
+export const BOTTOM_ROW_MIN_HEIGHT = 600;
+
+interface TokenReply {
+  accessToken?: string;
+  isNewRegister?: unknown;
+  newRegister?: unknown;
+}
+
+/** The login window `login/login`: SMS code, password, or WeChat / QQ. */
+export class LoginModel {
+  loginWay: 1 | 2 = 1;
+  mobile = '';
+  smsCode = '';
+  checkbox = true;
+  username = '';
+  password = '';
+  hasCode = false;
+  time = 0;
+  auths: OAuthService[] = [];
+  locking = false;
+  showBottom = true;
+
+  private readonly countdown = createCountdown();
+  private backArmed = false;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** False (login allowed) exactly when the chosen way has what it needs. */
+  get isButtonDisabled(): boolean {
+    if (this.loginWay === 2) return !(this.username !== '' && this.password !== '');
+    return !(this.mobile.length === 11 && this.smsCode !== '' && this.checkbox);
+  }
+
+  /** Start: the sign-in services the runtime offers, and the back key of this window. */
+  init(): void {
+    this.ctx.win.onBack(() => this.backKey());
+    this.onResize(this.ctx.platform.device.windowHeight());
+    this.ctx.platform.oauth.services().then(
+      (list) => { this.auths = list; },
+      () => { this.auths = []; },
+    );
+  }
+
+  onResize(pageHeight: number): void {
+    this.showBottom = pageHeight > BOTTOM_ROW_MIN_HEIGHT;
+  }
+
+  changeLoginWay(way: 1 | 2): void {
+    this.loginWay = way;
+  }
+
+  /** The close glyph: leaves at once, without animation. */
+  back(): void {
+    this.ctx.win.close(false);
+  }
+
+  /** System back key: a second press within 1000 ms quits. */
+  backKey(): void {
+    if (this.backArmed) {
+      this.ctx.platform.device.quit();
+      return;
+    }
+    this.backArmed = true;
+    this.ctx.platform.dialogs.toast(QUIT_HINT);
+    setTimeout(() => { this.backArmed = false; }, 1000);
+  }
+
+  getCode(): void {
+    const { app, platform } = this.ctx;
+    if (!isLoginPhone(this.mobile)) {
+      platform.dialogs.toast(BAD_PHONE);
+      return;
+    }
+    app.post('api/Common/sendsmscode', { phoneNo: this.mobile, bussinessType: 5 }, (res) => {
+      this.countdown.start(this, countdownSeconds(res.data));
+    });
+  }
+
+  /** The button "登录" of either way. */
+  login(): void {
+    if (this.loginWay === 2) this.passwordLogin();
+    else this.smsLogin();
+  }
+
+  private smsLogin(): void {
+    const { app, platform } = this.ctx;
+    if (this.mobile === '' || this.smsCode === '') return;
+    if (!this.checkbox) {
+      platform.dialogs.toast(AGREE_FIRST);
+      return;
+    }
+    const handle = app.wait();
+    app.post<TokenReply>(
+      'api/Users/smscode/login',
+      { mobile: this.mobile, smsCode: this.smsCode },
+      (res) => {
+        const data = res.data ?? {};
+        this.signedIn(data.accessToken);
+        if (isTrue(data.isNewRegister)) {
+          app.closeWait(handle);
+          app.openWindow(COMPLETE_INFO_PAGE);
+          setTimeout(() => this.ctx.win.close(false), 1000);
+        } else {
+          setTimeout(() => {
+            app.closeWait(handle);
+            this.leaveToLaunch();
+          }, 1000);
+        }
+      },
+      () => app.closeWait(handle),
+    );
+  }
+
+  private passwordLogin(): void {
+    const { app } = this.ctx;
+    if (this.isButtonDisabled) return;
+    const handle = app.wait();
+    app.post<TokenReply>(
+      'api/Users/password/login',
+      { mobile: this.username, password: this.password },
+      (res) => {
+        this.signedIn(res.data?.accessToken);
+        setTimeout(() => {
+          app.closeWait(handle);
+          this.leaveToLaunch();
+        }, 1000);
+      },
+      () => app.closeWait(handle),
+    );
+  }
+
+  /** WeChat ("weixin") or QQ ("qq") sign-in. */
+  oauthLogin(id: 'weixin' | 'qq'): void {
+    const { newApp, app, platform } = this.ctx;
+    if (this.locking) return;
+    const auth = this.auths.find((s) => s.id === id);
+    if (!auth) {
+      lockFor(this);
+      platform.dialogs.toast(id === 'weixin' ? NO_WEIXIN : NO_QQ);
+      return;
+    }
+    auth.login().then(
+      ({ userInfo, authResult }) => {
+        const type = id === 'weixin' ? 'WX' : 'QQ';
+        const uniqueId = id === 'weixin' ? userInfo?.unionid : authResult?.openid;
+        newApp.post<TokenReply>('api/Users/auth', { type, uniqueId: uniqueId as string }, (res: Envelope<TokenReply>) => {
+          const data = res.data ?? {};
+          if (isTrue(data.newRegister)) {
+            app.openWindow('login/bindPhone', { extras: { id: auth.id, userInfo, authResult } }, {}, true, '绑定手机号', true);
+            this.logoutAll();
+          } else {
+            this.logoutAll();
+            this.signedIn(data.accessToken);
+            setTimeout(() => this.leaveToLaunch(), 100);
+          }
+        });
+      },
+      () => { /* cancelled or refused in the WeChat / QQ app: nothing to say */ },
+    );
+  }
+
+  openAgreement(): void {
+    this.ctx.app.openWindow(AGREEMENT_PAGE, {}, {}, true, '服务协议', true);
+  }
+
+  openForgetPw(): void {
+    this.ctx.app.openWindow('login/forgetPw', {}, {}, true, '修改密码', true);
+  }
+
+  private logoutAll(): void {
+    for (const s of this.auths) s.logout().catch(() => {});
+  }
+
+  /** The token first, then the mine tab's reload, so the reload runs as the new user. */
+  private signedIn(token: string | undefined): void {
+    this.ctx.app.setItem('token', token ?? '');
+    this.ctx.app.refresh(MINE_WINDOW_ID, 'init');
+  }
+
+  private leaveToLaunch(): void {
+    showLaunchWindow(this.ctx.platform);
+    this.ctx.win.close(false);
+  }
+}

@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { registerPushTap } from '~/core/push';
+
+const note = (redirectUrl: unknown) => ({ title: '新的意向订单', content: '有人对您的车源有意向', payload: { redirectUrl } });
+const ORDER = { html: 'mine/order-sell', extras: { orderId: 7 }, txt: '卖车意向订单' };
+
+let p: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = fakePlatform();
+  registerPushTap(p);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('notification tap', () => {
+  it('opens nothing while signed out', () => {
+    p.push.tap(note(ORDER));
+    expect(p.windows.ids()).toEqual([]);
+  });
+
+  it.each([
+    ['a record', note(ORDER)],
+    ['JSON text', { title: '', content: '', payload: JSON.stringify({ redirectUrl: JSON.stringify(ORDER) }) }],
+  ])('signed in, opens the named page from %s with its extras, title and split line', (_n, message) => {
+    p.store.setItem('token', 'tok');
+    p.push.tap(message);
+    const spec = p.windows.find('/html/mine/order-sell')!.spec;
+    expect(spec.params).toEqual({ extras: { orderId: 7 } });
+    expect(spec.titleBar).toMatchObject({ title: '卖车意向订单', splitLineHeight: 0.5 });
+  });
+
+  it('brings an open window forward unchanged', () => {
+    p.store.setItem('token', 'tok');
+    p.push.tap(note(ORDER));
+    p.windows.open({ id: '/html/other', page: 'other', params: {}, style: {}, titleBar: null, animation: 'none' });
+    p.push.tap(note({ ...ORDER, extras: { orderId: 8 } }));
+    expect(p.windows.top()!.spec.params).toEqual({ extras: { orderId: 7 } });
+  });
+
+  it.each([null, 'not json', { txt: 'x' }, { html: 42 }])('ignores a notification without a page: %j', (redirectUrl) => {
+    p.store.setItem('token', 'tok');
+    p.push.tap(note(redirectUrl));
+    expect(p.windows.ids()).toEqual([]);
+  });
+
+  it('is registered once however often registration is asked', () => {
+    registerPushTap(p);
+    registerPushTap(p);
+    expect(p.push.handlers).toHaveLength(1);
+  });
+});

@@ -1,0 +1,208 @@
+import type { ShareService } from '~/platform/types';
+import { config } from '~/core/config';
+import type { ScreenContext } from '~/core/types';
+import { processed, resize } from '~/ui/picture';
+import logo from '~/account/assets/logo.svg';
+
+/** The signed-in dealer's record (only the fields screens read). */
+export interface UserProfile {
+  userId?: number | string;
+  mobile?: string;
+  hideMobile?: string;
+  nickName?: string;
+  avatar?: string;
+  enterpriseAuditStatus?: number;
+  isEnterpirseAudited?: boolean;
+  sellingCarCount?: number;
+  findingCarCount?: number;
+  leftPoint?: number;
+  fansUserCount?: number;
+  followedUserCount?: number;
+  superCarDealer?: boolean;
+  [field: string]: unknown;
+}
+
+/** New items per personal-centre list, shown as badges. */
+export interface AddedCounts {
+  fansUserCount?: number;
+  followedUserCount?: number;
+  collectCarSourceCount?: number;
+  collectFindCarCount?: number;
+  buyOrderCount?: number;
+  sellOrderCount?: number;
+}
+
+export type BadgeKey = keyof AddedCounts;
+
+/** What other windows may ask of the mine tab. */
+export interface MineModelApi {
+  init(): void;
+}
+
+export const SHARE_LIST_FAILED = '获取分享服务列表失败';
+export const SHARE_INVALID = '无效的分享服务！';
+export const SHARE_AUTH_FAILED = '认证授权失败';
+export const SHARE_SCENES = ['WXSceneSession', 'WXSceneTimeline'] as const;
+
+/** The store link with the application id in `pkgname`. */
+export function storeLink(link = config.storeLink, appId = config.appId): string {
+  const url = new URL(link, 'https://localhost');
+  url.searchParams.set('pkgname', appId);
+  return /^https?:\/\//i.test(link) ? url.toString() : url.pathname + url.search;
+}
+
+const AVATAR_SUFFIX = resize('m_fixed', 100, 100);
+
+/** The mine tab `mine/mine`. */
+export class MineModel implements MineModelApi {
+  user: UserProfile = {};
+  count: AddedCounts = {};
+  isLogin = false;
+  shares: Record<string, ShareService> = {};
+  /** The pull-down animation of the page. */
+  refreshing = false;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** Registers `init` for other windows and loads once. */
+  start(): void {
+    this.ctx.win.expose({ init: () => this.init() });
+    this.init();
+  }
+
+  init(): void {
+    const { app, newApp, platform } = this.ctx;
+    const token = app.getItem('token');
+    if (!token) {
+      this.isLogin = false;
+      this.user = {};
+    } else {
+      newApp.get<UserProfile>('api/Users/profile', null, (res) => {
+        this.isLogin = true;
+        this.user = res.data ?? {};
+        if (this.user.userId != null) app.setItem('userId', String(this.user.userId));
+      });
+      app.get<AddedCounts>('api/Users/business/added/count', null, (res) => {
+        this.count = res.data ?? {};
+      });
+      platform.push.clientId().then(
+        (cid) => app.pushCid(platform.device.os, cid),
+        () => { /* no push identity on this phone yet */ },
+      );
+    }
+    setTimeout(() => { this.refreshing = false; }, 500);
+  }
+
+  /** The page's pull-down, started by the user. */
+  pulldownRefresh(): void {
+    this.refreshing = true;
+    this.init();
+  }
+
+  get avatarUrl(): string {
+    return processed(this.user.avatar, AVATAR_SUFFIX);
+  }
+
+  get displayName(): string {
+    return this.user.nickName || this.user.mobile || '';
+  }
+
+  get showSuperPanel(): boolean {
+    return this.isLogin && this.user.isEnterpirseAudited === true;
+  }
+
+  get showCertification(): boolean {
+    return this.isLogin && this.user.enterpriseAuditStatus !== 2;
+  }
+
+  /** Counter under the header: 0 when missing. */
+  counter(field: 'sellingCarCount' | 'findingCarCount' | 'leftPoint'): number {
+    return Number(this.user[field] ?? 0) || 0;
+  }
+
+  /** Null hides the badge; '' shows an empty one (counts missing); otherwise the number. */
+  badge(key: BadgeKey): string | null {
+    if (!this.isLogin) return null;
+    const v = this.count[key] as unknown;
+    if (v === 0 || v === '0') return null;
+    return v == null ? '' : String(v);
+  }
+
+  private signedInOr(open: () => void): void {
+    if (!this.isLogin) this.ctx.app.openLoginPage();
+    else open();
+  }
+
+  /** A native title bar with a split line; `blue` is the `titleBg` bar. */
+  private open(page: string, title: string, blue = false, para: Record<string, unknown> = {}): void {
+    this.ctx.app.openWindow(page, para, {}, true, title, true, false, '', undefined, blue);
+  }
+
+  toInfo() { this.signedInOr(() => this.open('mine/person-info', '个人资料', true)); }
+  toShop() {
+    if (!this.isLogin) return;
+    this.ctx.app.openWindow('mine/shop', { extras: { userId: this.user.userId } });
+  }
+  toCarsource() { this.signedInOr(() => this.open('mine/car-source', '我的车源', true)); }
+  toFindCar() { this.signedInOr(() => this.open('mine/car-find', '我的寻车', true)); }
+  toPoint() { this.signedInOr(() => this.open('mine/point-list', '积分')); }
+  toSuper() {
+    if (!this.showSuperPanel) return;
+    this.open('mine/super-list', '超级车商');
+  }
+  toAuthenticate() {
+    if (!this.showCertification) return;
+    this.open('mine/authenticate', '认证信息', false, { extras: { status: this.user.enterpriseAuditStatus } });
+  }
+  toFans() { this.signedInOr(() => this.open('mine/fans', `我的粉丝(${this.user.fansUserCount ?? 0})`, true)); }
+  toShopFollorw() { this.signedInOr(() => this.open('mine/shop-follow', `关注店铺(${this.user.followedUserCount ?? 0})`, true)); }
+  toCollecTion(carType: 1 | 2) {
+    this.signedInOr(() => this.ctx.app.openWindow('mine/collection', { extras: { carType } }));
+  }
+  toOrderBug() { this.signedInOr(() => this.open('mine/order-buy', '买车意向订单', true)); }
+  toOrderSell() { this.signedInOr(() => this.open('mine/order-sell', '卖车意向订单', true)); }
+  toSet() { this.signedInOr(() => this.open('mine/set', '设置')); }
+
+  /** "联系我们": the dialler with the customer-service number, once the dealer confirms. */
+  async call(): Promise<void> {
+    const { platform } = this.ctx;
+    const number = config.customerServicePhone;
+    const choice = await platform.dialogs.confirm(`拨打客服电话 ${number}`, '', ['呼叫', '取消']);
+    if (choice === 0) platform.device.dial(number);
+  }
+
+  /** "分享铂轮集" through the WeChat share service. */
+  async share(): Promise<void> {
+    const { platform } = this.ctx;
+    try {
+      const list = await platform.share.services();
+      const shares: Record<string, ShareService> = {};
+      for (const s of list) shares[s.id] = s;
+      this.shares = shares;
+    } catch {
+      platform.dialogs.toast(SHARE_LIST_FAILED);
+    }
+    const index = await platform.dialogs.actionSheet({ cancel: '取消', buttons: ['微信好友', '微信朋友圈'] });
+    if (index !== 0 && index !== 1) return;
+    const service = this.shares.weixin;
+    if (!service) {
+      platform.dialogs.toast(SHARE_INVALID);
+      return;
+    }
+    const message = {
+      type: 'web',
+      title: config.appName,
+      content: '连通万家车行',
+      thumbs: [logo],
+      pictures: [logo],
+      href: storeLink(),
+      extra: { scene: SHARE_SCENES[index] },
+    };
+    const send = () => { service.send(message).catch(() => {}); };
+    if (service.authenticated) {
+      send();
+      return;
+    }
+    service.authorize().then(send, () => platform.dialogs.toast(SHARE_AUTH_FAILED));
+  }
+}
