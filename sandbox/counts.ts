@@ -19,15 +19,28 @@ export interface AddedCounts {
 }
 
 export function userCounts(ctx: SandboxContext, userId: number): UserCounts {
-  const q = (sql: string) => (ctx.db.prepare(sql).pluck().get(userId) as number) ?? 0;
+  const q = (sql: string, ...args: number[]) => (ctx.db.prepare(sql).pluck().get(userId, ...args) as number) ?? 0;
   return {
     sellingCarCount: q('SELECT COUNT(*) FROM car_sources WHERE user_id = ? AND status = 1'),
-    findingCarCount: q('SELECT COUNT(*) FROM find_cars WHERE user_id = ? AND status IN (1, 2)'),
-    fansUserCount: 0,
-    followedUserCount: 0,
+    // A request past its end time counts as expired even before anything has marked it so.
+    findingCarCount: q('SELECT COUNT(*) FROM find_cars WHERE user_id = ? AND status IN (1, 2) AND end_time > ?', ctx.clock.now()),
+    fansUserCount: q('SELECT COUNT(*) FROM follows WHERE followed_id = ?'),
+    followedUserCount: q('SELECT COUNT(*) FROM follows WHERE follower_id = ?'),
   };
 }
 
-export function addedCounts(_ctx: SandboxContext, _userId: number): AddedCounts {
-  return { fansUserCount: 0, followedUserCount: 0, collectCarSourceCount: 0, collectFindCarCount: 0, buyOrderCount: 0, sellOrderCount: 0 };
+/**
+ * What is new since the dealer last opened each list: fans and follows not yet listed,
+ * collections not yet listed, and orders the other side created or changed since.
+ */
+export function addedCounts(ctx: SandboxContext, userId: number): AddedCounts {
+  const q = (sql: string) => (ctx.db.prepare(sql).pluck().get(userId) as number) ?? 0;
+  return {
+    fansUserCount: q('SELECT COUNT(*) FROM follows WHERE followed_id = ? AND followed_seen = 0'),
+    followedUserCount: q('SELECT COUNT(*) FROM follows WHERE follower_id = ? AND follower_seen = 0'),
+    collectCarSourceCount: q('SELECT COUNT(*) FROM collections WHERE user_id = ? AND kind = 1 AND seen = 0'),
+    collectFindCarCount: q('SELECT COUNT(*) FROM collections WHERE user_id = ? AND kind = 2 AND seen = 0'),
+    buyOrderCount: q('SELECT COUNT(*) FROM orders WHERE buyer_user_id = ? AND buyer_seen = 0'),
+    sellOrderCount: q('SELECT COUNT(*) FROM orders WHERE seller_user_id = ? AND seller_seen = 0'),
+  };
 }
