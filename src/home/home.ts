@@ -1,0 +1,166 @@
+import type { Envelope, PagedList, ScreenContext } from '~/core/types';
+import { loopSlides, type Slide } from '~/home/carousel';
+import { isSafePictureUrl } from '~/ui/picture';
+import type { CarSourceItem } from '~/market/cards/types';
+
+/** A banner of the home carousel; `parameter` holds a JSON `BannerTarget`. */
+export interface Banner {
+  url?: string;
+  parameter?: string;
+}
+
+/** Where a banner leads: `t` 1 a page of the app, 2 a web page. */
+export interface BannerTarget {
+  t: number;
+  u: string;
+}
+
+/** The fixed service tiles. */
+export const TILES = [
+  { text: '车辆融资', page: 'index-sub/nav-car-financing', title: '车辆融资' },
+  { text: '垫资代采', page: 'index-sub/nav-help-buy', title: '垫资代采' },
+] as const;
+
+/** Page paths a banner may open: words separated by "/", nothing that climbs out. */
+const PAGE_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/;
+
+/** A banner's target, or null when its parameter is not a usable JSON record. */
+export function bannerTarget(parameter: unknown): BannerTarget | null {
+  if (typeof parameter !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(parameter);
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object') return null;
+  const { t, u } = value as Record<string, unknown>;
+  return typeof u === 'string' && u !== '' ? { t: Number(t), u } : null;
+}
+
+/** The banners to act on for a tap on a picture with this address. */
+export function bannersHit(banners: Banner[], address: string): Banner[] {
+  return banners.filter((b) => typeof b.url === 'string' && b.url !== '' && address.includes(b.url));
+}
+
+export interface HomeDeps {
+  /** Switch to the car source tab, as a tap on "车源" would. */
+  toCarSource(): void;
+  /** Set up the handling of notification taps. */
+  registerPushTap(): void;
+}
+
+const listOf = (data: unknown): CarSourceItem[] => {
+  const list = (data as PagedList<CarSourceItem> | null)?.list;
+  return Array.isArray(list) ? list.filter((i) => i && typeof i === 'object') : [];
+};
+
+/** The home content of the launch window. */
+export class HomeModel {
+  banners: Banner[] = [];
+  news: string[] = [];
+  /** "平台优选". */
+  platformPicks: CarSourceItem[] = [];
+  /** "特惠专场". */
+  discount: CarSourceItem[] = [];
+  /** "广告位". */
+  advertised: CarSourceItem[] = [];
+  tickerStarted = false;
+  /** The pull-down indicator. */
+  refreshing = false;
+  private loadedOnce = false;
+  private tickerListeners: (() => void)[] = [];
+
+  constructor(private ctx: ScreenContext, private deps: HomeDeps) {}
+
+  /** Distance of the search box from the top. */
+  get searchTop(): number {
+    return this.ctx.win.statusBarInset + 5;
+  }
+
+  get slides(): Slide[] {
+    return loopSlides(this.banners.map((b) => b.url as string));
+  }
+
+  /** One indicator per banner, from two banners on. */
+  get indicatorCount(): number {
+    return this.banners.length >= 2 ? this.banners.length : 0;
+  }
+
+  get hasRecommendations(): boolean {
+    return this.platformPicks.length + this.discount.length + this.advertised.length > 0;
+  }
+
+  start(): void {
+    this.ctx.platform.device.whenReady(() => this.getData());
+  }
+
+  /** The view starts the ticker when this fires (once). */
+  onTickerStart(listener: () => void): void {
+    this.tickerListeners.push(listener);
+  }
+
+  getData(): void {
+    const { app } = this.ctx;
+    app.get('api/BasicData/banners', null, (res: Envelope) => {
+      const list = Array.isArray(res.data) ? (res.data as Banner[]) : [];
+      this.banners = list.filter((b) => b && typeof b.url === 'string' && isSafePictureUrl(b.url));
+    });
+    const lists = [
+      [1, (l: CarSourceItem[]) => (this.discount = l)],
+      [2, (l: CarSourceItem[]) => (this.platformPicks = l)],
+      [3, (l: CarSourceItem[]) => (this.advertised = l)],
+    ] as const;
+    for (const [recommendType, keep] of lists) {
+      app.get('api/CarSource/recommend', { recommendType, pageNumber: 1 }, (res: Envelope) => keep(listOf(res.data)));
+    }
+    app.get('api/BasicData/news', {}, (res: Envelope) => {
+      const items = Array.isArray(res.data) ? (res.data as { text?: unknown }[]) : [];
+      this.news = items.map((n) => (n && typeof n.text === 'string' ? n.text : '')).filter((t) => t !== '');
+      if (this.tickerStarted) return;
+      this.tickerStarted = true;
+      for (const l of this.tickerListeners) l();
+    });
+    if (!this.loadedOnce) {
+      this.loadedOnce = true;
+      this.deps.registerPushTap();
+    }
+  }
+
+  pulldownRefresh(): void {
+    this.refreshing = true;
+    this.getData();
+    setTimeout(() => (this.refreshing = false), 500);
+  }
+
+  /** A tap on a banner picture with this address. */
+  tapBanner(address: string): void {
+    for (const banner of bannersHit(this.banners, address)) {
+      const target = bannerTarget(banner.parameter);
+      if (target?.t === 1 && PAGE_PATH.test(target.u)) this.ctx.app.openWindow(target.u);
+      else if (target?.t === 2) this.ctx.app.openWindow('static-public', { parameter: { targetUrl: target.u } }, {}, true, '铂轮集', false);
+    }
+  }
+
+  openTile(index: number): void {
+    const tile = TILES[index];
+    if (tile) this.ctx.app.openWindow(tile.page, {}, {}, true, tile.title, true);
+  }
+
+  morePlatform(): void {
+    this.ctx.app.openWindow('index-sub/list-platform', {}, {}, true, '平台优选', true);
+  }
+
+  moreDiscount(): void {
+    this.ctx.app.openWindow('index-sub/list-discount', {}, {}, true, '特惠专场', true, false, '', undefined, true, '#FA6F60');
+  }
+
+  openItem(item: CarSourceItem): void {
+    this.ctx.app.openWindow('carSource/detail', { extras: item }, {}, true, '车源详情', true);
+  }
+
+  /** The search box and "查看更多". */
+  toCarSource(): void {
+    this.deps.toCarSource();
+  }
+}

@@ -1,0 +1,98 @@
+import type { Envelope, ScreenContext } from '~/core/types';
+import { config } from '~/core/config';
+import { windowIdOf } from '~/core/windows';
+
+/** What the financing and the advance-purchase pages differ by. */
+export interface ServiceKind {
+  financingType: 0 | 1;
+  heading: string;
+  siblingPage: string;
+  siblingLink: string;
+  /** Title of the sibling when this page opens it. */
+  siblingTitle: string;
+}
+
+export const FINANCING: ServiceKind = {
+  financingType: 0,
+  heading: '将车辆质押以申请融资',
+  siblingPage: 'index-sub/nav-help-buy',
+  siblingLink: '查看垫资代采信息',
+  siblingTitle: '垫资采购',
+};
+
+export const HELP_BUY: ServiceKind = {
+  financingType: 1,
+  heading: '向铂轮集申请资金购买车辆',
+  siblingPage: 'index-sub/nav-car-financing',
+  siblingLink: '查看车辆融资信息',
+  siblingTitle: '车辆融资',
+};
+
+export const BAD_NUMBER = '请输入正确格式手机号';
+export const SUBMITTED = '提交成功，我们即将联系您';
+export const BLOCK_MS = 2000;
+
+/** Eleven digits: "1", then one of 3, 4, 5, 7, 8, then nine more. */
+export const isCallbackNumber = (text: string) => /^1[34578]\d{9}$/.test(text);
+
+/** `index-sub/nav-car-financing` and `index-sub/nav-help-buy`. */
+export class ServicePage {
+  signedIn = false;
+  /** The number in the confirmation dialog. */
+  contactTel = '';
+  dialogVisible = false;
+  readonly hotline = config.hotline;
+  private blocked = false;
+
+  constructor(private ctx: ScreenContext, readonly kind: ServiceKind) {}
+
+  init(): void {
+    // Without a stored token the page is in its signed-out mode; asking would only open the login window.
+    if (!this.ctx.app.getItem('token')) return;
+    this.ctx.app.get('api/Users/profile', null, (res: Envelope) => {
+      const mobile = (res.data as { mobile?: unknown } | null)?.mobile;
+      this.signedIn = true;
+      this.contactTel = typeof mobile === 'string' ? mobile : '';
+    });
+  }
+
+  callHotline(): void {
+    this.ctx.platform.device.dial(this.hotline);
+  }
+
+  /** Back to the sibling when it is open below, else open it. */
+  openSibling(): void {
+    if (this.ctx.app.isOpen(windowIdOf(this.kind.siblingPage))) this.ctx.win.close();
+    else this.ctx.app.openWindow(this.kind.siblingPage, {}, {}, true, this.kind.siblingTitle, true);
+  }
+
+  /** "有意向，让平台联系我". */
+  async askCallback(): Promise<void> {
+    if (this.signedIn) {
+      this.dialogVisible = true;
+      return;
+    }
+    const text = await this.ctx.platform.dialogs.prompt('请输入您的联系电话', '', '请输入联系方式', ['联系我', '取消']);
+    if (text !== null) this.addcarfinancing(text);
+  }
+
+  hideDialog(): void {
+    this.dialogVisible = false;
+  }
+
+  /** Sends the callback request; repeated attempts within 2000 ms are ignored. */
+  addcarfinancing(tel: string = this.contactTel): void {
+    if (this.blocked) return;
+    this.blocked = true;
+    setTimeout(() => (this.blocked = false), BLOCK_MS);
+    const number = tel.trim();
+    if (!isCallbackNumber(number)) {
+      this.ctx.platform.dialogs.toast(BAD_NUMBER);
+      return;
+    }
+    this.ctx.app.post('api/BasicData/addcarfinancing', { contactTel: number, financingType: this.kind.financingType }, () => {
+      this.ctx.platform.dialogs.toast(SUBMITTED);
+      this.dialogVisible = false;
+    });
+  }
+}

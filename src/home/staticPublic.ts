@@ -1,0 +1,51 @@
+import type { ScreenContext } from '~/core/types';
+
+export const NOT_WEB_ADDRESS = '无法打开此页面：只能打开 http 或 https 网址';
+
+/**
+ * The address to load: `targetUrl` with "s" = the time, so no cached copy is used. The time goes
+ * after "&" when the address has a query already, and before any "#", so the target's own
+ * parameters stay intact. Null for anything but an http(s) address.
+ */
+export function contentAddress(targetUrl: unknown, now: number): string | null {
+  if (typeof targetUrl !== 'string') return null;
+  const url = targetUrl.trim();
+  if (!/^https?:\/\/[^/?#\s]/i.test(url)) return null;
+  const hash = url.indexOf('#');
+  const [base, fragment] = hash >= 0 ? [url.slice(0, hash), url.slice(hash)] : [url, ''];
+  return `${base}${base.includes('?') ? '&' : '?'}s=${now}${fragment}`;
+}
+
+/** The target of the `parameter` record (which may arrive as JSON text). */
+function targetOf(parameter: unknown): unknown {
+  let value = parameter;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  return value && typeof value === 'object' ? (value as { targetUrl?: unknown }).targetUrl : undefined;
+}
+
+/** The web content page (`static-public`). */
+export class StaticPublic {
+  address: string | null = null;
+  error: string | null = null;
+
+  constructor(private ctx: ScreenContext) {}
+
+  /** Distance of the embedded view from the top of the window: under the title bar. */
+  get top(): number {
+    return this.ctx.win.statusBarInset + 44;
+  }
+
+  init(): void {
+    this.ctx.platform.device.whenReady(() => {
+      const address = contentAddress(targetOf(this.ctx.win.params.parameter), Date.now());
+      if (address && this.ctx.platform.webContent.canShow(address)) this.address = address;
+      else this.error = NOT_WEB_ADDRESS;
+    });
+  }
+}
