@@ -1,0 +1,160 @@
+import { markRaw } from 'vue';
+import type { TipsBlock } from '~/platform/types';
+import { EMPTY_TEXT } from '~/core/pagedList';
+import type { ScreenContext } from '~/core/types';
+import {
+  BRANDS_PATH, BrandIndex, catalogueOf, CHAIN_WINDOW_IDS, choiceOfCustom, choiceOfModel, groupsOf, matchBrands, MODELS_PATH,
+  modelGroupsOf, pickTarget, searchListOf, SERIES_PATH, type Brand, type ChainParams, type Group, type Model, type Series,
+} from '~/catalog/catalogue';
+
+/** A parameter read from the window's own fields, or from `extras` when it came wrapped. */
+function param(ctx: ScreenContext, name: string): unknown {
+  const own = ctx.win.params[name];
+  if (own !== undefined) return own;
+  const extras = ctx.win.params.extras;
+  return extras && typeof extras === 'object' ? (extras as Record<string, unknown>)[name] : undefined;
+}
+
+const toNumber = (v: unknown) => (typeof v === 'number' ? v : Number(v));
+const toText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** Opens the series picker for a brand (from the brand picker and the brand search). */
+function openSeries(ctx: ScreenContext, brand: Brand): void {
+  ctx.app.openWindow('index-sub/series-choose', { ...brand }, {}, true, brand.name, true);
+}
+
+/** `index-sub/brand-choose`: the indexed brand list under a "搜索品牌" button. */
+export class BrandChooseModel {
+  readonly brands = new BrandIndex();
+  private readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    this.ctx = markRaw(ctx);
+  }
+
+  init(): void {
+    this.brands.load(this.ctx.app);
+  }
+
+  toSearch(): void {
+    this.ctx.app.openWindow('index-sub/brand-search', {}, {}, false);
+  }
+
+  chooseBrand(brand: Brand): void {
+    openSeries(this.ctx, brand);
+  }
+}
+
+/** `index-sub/brand-search`: case-sensitive search over the letter groups of the catalogue. */
+export class BrandSearchModel {
+  text = '';
+  results: Brand[] = [];
+  private list: Brand[] = [];
+  private tips: TipsBlock | null = null;
+  private readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext, readonly emptyPicture: string) {
+    this.ctx = markRaw(ctx);
+  }
+
+  init(): void {
+    this.ctx.app.get(BRANDS_PATH, {}, (res) => {
+      this.list = searchListOf(catalogueOf(res.data));
+      if (this.text !== '') this.search(this.text);
+    });
+  }
+
+  /** Runs on every change of the field's text. */
+  search(text: string): void {
+    this.text = text;
+    this.ctx.app.removeTips(this.tips);
+    this.tips = null;
+    this.results = matchBrands(this.list, text);
+    if (text !== '' && this.results.length === 0) this.tips = this.ctx.app.createTips(this.emptyPicture, EMPTY_TEXT);
+  }
+
+  get showsEmpty(): boolean {
+    return this.tips !== null;
+  }
+
+  chooseBrand(brand: Brand): void {
+    openSeries(this.ctx, brand);
+  }
+
+  back(): void {
+    this.ctx.win.close();
+  }
+}
+
+/** `index-sub/series-choose`: the brand's series in expanded sections. */
+export class SeriesChooseModel {
+  groups: Group<Series>[] = [];
+  readonly brandId: number;
+  readonly brandName: string;
+  private readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    this.ctx = markRaw(ctx);
+    this.brandId = toNumber(param(ctx, 'id'));
+    this.brandName = toText(param(ctx, 'name'));
+  }
+
+  init(): void {
+    this.ctx.app.get(SERIES_PATH, { brandId: this.brandId }, (res) => {
+      this.groups = groupsOf<Series>(res.data);
+    });
+  }
+
+  chooseSeries(series: Series): void {
+    const para: ChainParams = { brandId: this.brandId, brandName: this.brandName, seriesId: series.id, seriesName: series.name };
+    this.ctx.app.openWindow('index-sub/brand-model-choose', { ...para }, {}, true, series.name, true);
+  }
+}
+
+/** `index-sub/brand-model-choose`: model groups (last first), the custom model, and the hand-back. */
+export class ModelChooseModel {
+  groups: Group<Model>[] = [];
+  customName = '';
+  readonly params: ChainParams;
+  private releaseType: string | null = null;
+  private readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    this.ctx = markRaw(ctx);
+    this.params = {
+      brandId: toNumber(param(ctx, 'brandId')),
+      brandName: toText(param(ctx, 'brandName')),
+      seriesId: toNumber(param(ctx, 'seriesId')),
+      seriesName: toText(param(ctx, 'seriesName')),
+    };
+  }
+
+  init(): void {
+    this.releaseType = this.ctx.app.getItem('releaseType');
+    this.ctx.app.get(MODELS_PATH, { seriesId: this.params.seriesId }, (res) => {
+      this.groups = modelGroupsOf(res.data);
+    });
+  }
+
+  /** "创建+": a text prompt; a later name replaces the earlier one. */
+  async createCustom(): Promise<void> {
+    const text = await this.ctx.platform.dialogs.prompt('', '自定义车型', '', ['取消', '确定']);
+    if (typeof text === 'string' && text !== '') this.customName = text;
+  }
+
+  chooseModel(styleName: string, model: Model): void {
+    this.handBack(choiceOfModel(this.params, styleName, model));
+  }
+
+  chooseCustom(): void {
+    if (this.customName !== '') this.handBack(choiceOfCustom(this.params, this.customName));
+  }
+
+  private handBack(form: ReturnType<typeof choiceOfCustom>): void {
+    const target = pickTarget(this.releaseType);
+    this.ctx.app.fire(target.windowId, target.event, { form });
+    for (const id of CHAIN_WINDOW_IDS) {
+      if (this.ctx.app.isOpen(id)) this.ctx.app.closeWindow(id, false);
+    }
+  }
+}
