@@ -1,5 +1,151 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteFamily } from '#sandbox/routes/types';
+import type { SandboxContext } from '#sandbox/context';
+import { findCredential } from '#sandbox/oss/credentials';
+import { parseAuthorization, signaturesEqual, signV1, stringToSign } from '#sandbox/oss/signing';
+import { applyResize, outputType, parseProcess, ProcessError, resizeKey } from '#sandbox/oss/process';
+import { materialize } from '#sandbox/oss/pictures';
+import { BUCKET, findObject, isValidKey, MAX_OBJECT_BYTES, objectFile, putObject, sniffPicture, variantFile } from '#sandbox/oss/store';
 
-/** Service calls of this family (to be filled in). */
-const routes: RouteFamily = async () => {};
+/** Requests more than this far from the store's clock are refused. */
+export const MAX_SKEW_MS = 15 * 60 * 1000;
+
+const xmlEscape = (s: string) => s.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** An error answer as the store gives it: an XML document with its code and a request id. */
+function ossError(reply: FastifyReply, status: number, code: string, message: string, extra: Record<string, string> = {}) {
+  const requestId = crypto.randomBytes(12).toString('hex').toUpperCase();
+  const fields = Object.entries(extra).map(([k, v]) => `  <${k}>${xmlEscape(v)}</${k}>\n`).join('');
+  return reply.code(status).header('content-type', 'application/xml').header('x-oss-request-id', requestId).header('cache-control', 'no-store')
+    .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${xmlEscape(message)}</Message>\n  <RequestId>${requestId}</RequestId>\n  <HostId>oss.sandbox</HostId>\n${fields}</Error>\n`);
+}
+
+const header = (req: FastifyRequest, name: string) => {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v.join(',') : v;
+};
+
+function target(req: FastifyRequest): { bucket: string; key: string } {
+  const p = req.params as { bucket: string; '*': string };
+  return { bucket: p.bucket, key: p['*'] ?? '' };
+}
+
+async function put(ctx: SandboxContext, req: FastifyRequest, reply: FastifyReply) {
+  const { bucket, key } = target(req);
+  if (bucket !== BUCKET) return ossError(reply, 404, 'NoSuchBucket', 'The specified bucket does not exist.', { BucketName: bucket });
+  if (!isValidKey(key)) return ossError(reply, 400, 'InvalidObjectName', 'The specified object name is not valid.');
+  const auth = parseAuthorization(header(req, 'authorization'));
+  if (!auth) return ossError(reply, 403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
+  const token = header(req, 'x-oss-security-token');
+  const cred = findCredential(ctx, auth.accessKeyId, token);
+  if (!cred.ok) return ossError(reply, 403, cred.code, cred.message, { OSSAccessKeyId: auth.accessKeyId });
+  const dateText = header(req, 'x-oss-date') ?? header(req, 'date');
+  const date = dateText ? Date.parse(dateText) : NaN;
+  if (Number.isNaN(date)) return ossError(reply, 403, 'AccessDenied', 'OSS authentication requires a valid Date.');
+  if (Math.abs(ctx.clock.now() - date) > MAX_SKEW_MS) {
+    return ossError(reply, 403, 'RequestTimeTooSkewed', 'The difference between the request time and the current time is too large.', { RequestTime: dateText ?? '' });
+  }
+  const toSign = stringToSign({
+    verb: 'PUT',
+    contentMd5: header(req, 'content-md5'),
+    contentType: header(req, 'content-type'),
+    date: header(req, 'date'),
+    headers: req.headers as Record<string, string | undefined>,
+    bucket,
+    key,
+    query: req.query as Record<string, string>,
+  });
+  if (!signaturesEqual(signV1(cred.secret, toSign), auth.signature)) {
+    return ossError(reply, 403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.', { StringToSign: toSign, OSSAccessKeyId: auth.accessKeyId });
+  }
+  if (!key.startsWith(cred.prefix)) return ossError(reply, 403, 'AccessDenied', 'You are not authorized to do this action. The credentials do not cover this object.');
+  const body = req.body;
+  if (!Buffer.isBuffer(body) || body.length === 0) return ossError(reply, 400, 'InvalidArgument', 'The object content is empty or not a picture.');
+  if (body.length > MAX_OBJECT_BYTES) return ossError(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+  const md5 = header(req, 'content-md5');
+  if (md5 && crypto.createHash('md5').update(body).digest('base64') !== md5) {
+    return ossError(reply, 400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
+  }
+  const kind = sniffPicture(body);
+  const declared = (header(req, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
+  if (!kind || (declared && declared !== kind && !(declared === 'image/jpg' && kind === 'image/jpeg'))) {
+    return ossError(reply, 400, 'InvalidArgument', 'Only JPEG, PNG, WebP and GIF pictures are accepted, with their own content type.');
+  }
+  const row = putObject(ctx, bucket, key, body, kind, cred.userId);
+  // The object's public address is the path it was put to; the real store answers with no body.
+  return reply.code(200).header('etag', `"${row.etag}"`).header('x-oss-request-id', crypto.randomBytes(12).toString('hex').toUpperCase()).send('');
+}
+
+const inFlight = new Map<string, Promise<Buffer | null>>();
+
+async function get(ctx: SandboxContext, req: FastifyRequest, reply: FastifyReply) {
+  const { bucket, key } = target(req);
+  if (bucket !== BUCKET) return ossError(reply, 404, 'NoSuchBucket', 'The specified bucket does not exist.', { BucketName: bucket });
+  if (!isValidKey(key)) return ossError(reply, 400, 'InvalidObjectName', 'The specified object name is not valid.');
+  let row = findObject(ctx, bucket, key);
+  if (!row) return ossError(reply, 404, 'NoSuchKey', 'The specified key does not exist.', { Key: key });
+  if (row.recipe || !fs.existsSync(objectFile(ctx, bucket, key))) {
+    if (!row.recipe) return ossError(reply, 404, 'NoSuchKey', 'The specified key does not exist.', { Key: key });
+    row = await materialize(ctx, row);
+  }
+  const process = (req.query as Record<string, unknown>)['x-oss-process'];
+  let file = objectFile(ctx, bucket, key);
+  let type = row.content_type;
+  let etag = row.etag;
+  if (process !== undefined) {
+    if (typeof process !== 'string') return ossError(reply, 400, 'InvalidArgument', 'The image process parameter is invalid.');
+    let resize;
+    try { resize = parseProcess(process); } catch (e) {
+      return ossError(reply, 400, 'InvalidArgument', e instanceof ProcessError ? e.message : 'The image process parameter is invalid.');
+    }
+    const name = resizeKey(resize);
+    const variant = variantFile(ctx, bucket, key, name, row.etag);
+    let made = fs.existsSync(variant);
+    if (!made) {
+      let job = inFlight.get(variant);
+      if (!job) {
+        job = applyResize(fs.readFileSync(file), resize).then((out) => {
+          if (out) {
+            fs.mkdirSync(path.dirname(variant), { recursive: true });
+            const tmp = `${variant}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+            fs.writeFileSync(tmp, out);
+            fs.renameSync(tmp, variant);
+          }
+          return out;
+        }).finally(() => inFlight.delete(variant));
+        inFlight.set(variant, job);
+      }
+      try { made = (await job) !== null; } catch {
+        return ossError(reply, 400, 'InvalidArgument', 'The picture cannot be processed.');
+      }
+    }
+    if (made) {
+      file = variant;
+      type = outputType(row.content_type);
+      etag = crypto.createHash('md5').update(`${row.etag}\n${name}`).digest('hex').toUpperCase();
+    }
+  }
+  const tag = `"${etag}"`;
+  reply.header('etag', tag).header('last-modified', new Date(row.created_at).toUTCString()).header('cache-control', 'public, max-age=86400').header('content-type', type);
+  if (header(req, 'if-none-match') === tag) return reply.code(304).send();
+  return reply.code(200).send(fs.readFileSync(file));
+}
+
+const routes: RouteFamily = async (_api, ctx, app) => {
+  app.route({
+    method: 'PUT',
+    url: '/oss/:bucket/*',
+    bodyLimit: MAX_OBJECT_BYTES,
+    errorHandler: (err, _req, reply) => {
+      const code = (err as { code?: string }).code;
+      if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return ossError(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+      return ossError(reply, 400, 'InvalidArgument', 'The request could not be read.');
+    },
+    handler: (req, reply) => put(ctx, req, reply),
+  });
+  app.get('/oss/:bucket/*', (req, reply) => get(ctx, req, reply));
+};
 export default routes;
