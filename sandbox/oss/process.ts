@@ -41,10 +41,12 @@ export async function applyResize(input: Buffer, r: Resize): Promise<Buffer | nu
   if (!W || !H) throw new ProcessError('The picture cannot be read.');
   const w = r.w ?? Math.round((W * (r.h as number)) / H);
   const h = r.h ?? Math.round((H * (r.w as number)) / W);
-  const scale = r.mode === 'mfit' || r.mode === 'fill' ? Math.max(w / W, h / H) : r.mode === 'fixed' ? Math.max(w / W, h / H) : Math.min(w / W, h / H);
+  const scale = r.mode === 'lfit' || r.mode === 'pad' ? Math.min(w / W, h / H) : Math.max(w / W, h / H);
   if (r.limit && scale > 1) return null;
-  const fit = ({ lfit: 'inside', mfit: 'outside', fill: 'cover', pad: 'contain', fixed: 'fill' } as const)[r.mode];
-  const img = sharp(input, { animated: false }).rotate().resize({ width: w, height: h, fit, position: 'centre', background: '#ffffff' });
+  // lfit and mfit keep the proportions; their box side is rounded here so sizes are predictable.
+  const [tw, th] = r.mode === 'lfit' || r.mode === 'mfit' ? [Math.max(1, Math.round(W * scale)), Math.max(1, Math.round(H * scale))] : [w, h];
+  const fit = ({ lfit: 'fill', mfit: 'fill', fill: 'cover', pad: 'contain', fixed: 'fill' } as const)[r.mode];
+  const img = sharp(input, { animated: false }).rotate().resize({ width: tw, height: th, fit, position: 'centre', background: '#ffffff' });
   const format = meta.format === 'png' || meta.format === 'webp' ? meta.format : 'jpeg';
   return format === 'png' ? img.png().toBuffer() : format === 'webp' ? img.webp().toBuffer() : img.jpeg({ quality: 85 }).toBuffer();
 }

@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { testSandbox } from '#sandbox/testing';
+import { signV1, stringToSign } from '#sandbox/oss/signing';
+import { seedPicture } from '#sandbox/oss/pictures';
+import { isValidKey } from '#sandbox/oss/store';
+
+let t: Awaited<ReturnType<typeof testSandbox>>;
+let token: string;
+let jpeg: Buffer;
+let png: Buffer;
+beforeAll(async () => {
+  t = await testSandbox({ seedSize: 20 });
+  token = t.tokenFor('certified');
+  jpeg = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#3366cc' } }).jpeg().toBuffer();
+  png = await sharp({ create: { width: 400, height: 200, channels: 4, background: '#cc3366' } }).png().toBuffer();
+});
+afterAll(async () => { await t.close(); });
+
+interface Cred { accessKeyId: string; accessKeySecret: string; securityToken: string; endpoint: string; bucketName: string; path: string; url: string }
+
+async function credential(secret = false): Promise<Cred> {
+  const res = await t.call('GET', `/api/car-dealer/api/Common/get/ossUpload/${secret ? 'SecretSTS' : 'STS'}`, { token });
+  expect(res.body.code).toBe(200);
+  return res.body.data;
+}
+
+/** A PUT signed as the client's object store port signs it. */
+function signedPut(c: Cred, key: string, body: Buffer, opts: { type?: string; secret?: string; token?: string; date?: number; tamper?: boolean } = {}) {
+  const headers: Record<string, string> = {
+    'content-type': opts.type ?? 'image/jpeg',
+    'x-oss-date': new Date(opts.date ?? t.clock.now()).toUTCString(),
+    'x-oss-security-token': opts.token ?? c.securityToken,
+  };
+  const sig = signV1(opts.secret ?? c.accessKeySecret, stringToSign({ verb: 'PUT', contentType: headers['content-type'], headers, bucket: c.bucketName, key }));
+  headers.authorization = `OSS ${c.accessKeyId}:${opts.tamper ? sig.replace(/^./, (ch) => (ch === 'A' ? 'B' : 'A')) : sig}`;
+  return t.call('PUT', `${c.endpoint}/${c.bucketName}/${key}`, { headers, body });
+}
+const objectName = (c: Cred, name: string) => `${c.path}/${c.url}/${name}`;
+
+describe('upload credentials', () => {
+  it('hands out credentials with every field the client reads, only to a signed-in user', async () => {
+    const c = await credential();
+    expect(c).toEqual(expect.objectContaining({ endpoint: '/oss', bucketName: 'bolunji', path: `dealer/u${t.userIdOf('certified')}`, url: '20261223' }));
+    expect(c.accessKeyId).not.toBe((await credential()).accessKeyId);
+    expect((await credential(true)).path).toBe(`private/u${t.userIdOf('certified')}`);
+    expect((await t.call('GET', '/api/car-dealer/api/Common/get/ossUpload/STS')).status).toBe(401);
+  });
+});
+
+describe('signed PUT', () => {
+  it('stores a picture whose address is the path it was put to', async () => {
+    const c = await credential();
+    const key = objectName(c, '1766455200000.jpeg');
+    const res = await signedPut(c, key, jpeg);
+    expect(res.status).toBe(200);
+    expect(res.headers.etag).toMatch(/^"[0-9A-F]{32}"$/);
+    const got = await t.call('GET', `/oss/bolunji/${key}`);
+    expect(got.headers['content-type']).toBe('image/jpeg');
+    expect(got.headers['cache-control']).toBe('public, max-age=86400');
+    expect((await t.call('GET', `/oss/bolunji/${key}`, { headers: { 'if-none-match': String(got.headers.etag) } })).status).toBe(304);
+  });
+
+  it.each([
+    ['a tampered signature', { tamper: true }, 403, 'SignatureDoesNotMatch'],
+    ['another secret', { secret: 'not-the-secret' }, 403, 'SignatureDoesNotMatch'],
+    ['a wrong security token', { token: 'wrong-token' }, 403, 'InvalidSecurityToken'],
+    ['a date 16 minutes off', { date: Date.UTC(2026, 11, 23, 2, 16, 0) }, 403, 'RequestTimeTooSkewed'],
+    ['a content type the bytes are not', { type: 'image/png' }, 400, 'InvalidArgument'],
+  ])('refuses %s', async (_name, opts, status, code) => {
+    const c = await credential();
+    const res = await signedPut(c, objectName(c, 'x.jpeg'), jpeg, opts);
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toBe('application/xml');
+    expect(String(res.body)).toContain(`<Code>${code}</Code>`);
+  });
+
+  it('refuses credentials after their 15 minutes', async () => {
+    const c = await credential();
+    t.clock.advance(15 * 60_000);
+    const res = await signedPut(c, objectName(c, 'late.jpeg'), jpeg);
+    expect(res.status).toBe(403);
+    expect(String(res.body)).toContain('<Code>SecurityTokenExpired</Code>');
+  });
+
+  it('refuses an unsigned PUT and an unknown key id', async () => {
+    const c = await credential();
+    const unsigned = await t.call('PUT', `/oss/bolunji/${objectName(c, 'a.jpeg')}`, { headers: { 'content-type': 'image/jpeg' }, body: jpeg });
+    expect(String(unsigned.body)).toContain('<Code>AccessDenied</Code>');
+    const forged = await signedPut({ ...c, accessKeyId: 'STS.forged' }, objectName(c, 'b.jpeg'), jpeg);
+    expect(String(forged.body)).toContain('<Code>InvalidAccessKeyId</Code>');
+  });
+
+  it('keeps each credential to its own folder', async () => {
+    const c = await credential();
+    const res = await signedPut(c, `dealer/u${t.userIdOf('super')}/${c.url}/x.jpeg`, jpeg);
+    expect(res.status).toBe(403);
+    expect(String(res.body)).toContain('<Code>AccessDenied</Code>');
+  });
+
+  it.each([
+    ['text passed off as a picture', Buffer.from('<html>not a picture</html>'), 'image/jpeg', 'InvalidArgument'],
+    ['an empty body', Buffer.alloc(0), 'image/jpeg', 'InvalidArgument'],
+    ['a picture over 10 MB', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(10 * 1024 * 1024)]), 'image/jpeg', 'EntityTooLarge'],
+  ])('refuses %s and stores nothing', async (_name, body, type, code) => {
+    const c = await credential();
+    const key = objectName(c, `bad-${code}.jpeg`);
+    const res = await signedPut(c, key, body, { type });
+    expect(res.status).toBe(400);
+    expect(String(res.body)).toContain(`<Code>${code}</Code>`);
+    expect((await t.call('GET', `/oss/bolunji/${key}`)).status).toBe(404);
+  });
+
+  it.each([
+    ['a climbing segment', 'dealer/u1/../../../etc/passwd'],
+    ['an encoded climbing segment', 'dealer/u1/%2e%2e/%2e%2e/x.jpeg'],
+  ])('never stores an object named with %s', async (_name, key) => {
+    const c = await credential();
+    const before = t.ctx.db.prepare('SELECT COUNT(*) FROM oss_objects').pluck().get();
+    expect((await signedPut(c, key, jpeg)).status).toBeGreaterThanOrEqual(400);
+    expect(t.ctx.db.prepare('SELECT COUNT(*) FROM oss_objects').pluck().get()).toBe(before);
+  });
+
+  it.each(['..', 'a/../b', 'a//b', '/a', 'a/', '.env', 'a\\b', 'a/b%2fc', 'a b'])('takes %j for no object name', (key) => {
+    expect(isValidKey(key)).toBe(false);
+  });
+
+  it('accepts PNG with its own type', async () => {
+    const c = await credential();
+    const key = objectName(c, 'photo.png');
+    expect((await signedPut(c, key, png, { type: 'image/png' })).status).toBe(200);
+    expect((await t.call('GET', `/oss/bolunji/${key}`)).headers['content-type']).toBe('image/png');
+  });
+});
+
+describe('GET with image processing', () => {
+  let key: string;
+  beforeAll(async () => {
+    const c = await credential();
+    key = objectName(c, 'big.jpeg');
+    expect((await signedPut(c, key, jpeg)).status).toBe(200);
+  });
+
+  const dims = async (process: string, k = key) => {
+    const res = await t.app.inject({ method: 'GET', url: `/oss/bolunji/${k}?x-oss-process=${process}` });
+    expect(res.statusCode).toBe(200);
+    const meta = await sharp(res.rawPayload).metadata();
+    return [meta.width, meta.height];
+  };
+
+  it.each([
+    ['image/resize,m_fill,h_400,w_600', [600, 400]],
+    ['image/resize,m_fill,h_300,w_300', [300, 300]],
+    ['image/resize,m_mfit,h_100,w_100', [133, 100]],
+    ['image/resize,m_mfit,h_300,w_100', [400, 300]],
+    ['image/resize,m_fixed,h_100,w_100', [100, 100]],
+    ['image/resize,m_fixed,h_50,w_300', [300, 50]],
+    ['image/resize,m_lfit,h_300,w_300', [300, 225]],
+    ['image/resize,m_fill,h_468,w_1600', [1200, 900]],
+  ])('%s of a 1200 × 900 picture gives %j', async (process, size) => {
+    expect(await dims(process)).toEqual(size);
+    expect(await dims(process)).toEqual(size);
+  });
+
+  it('draws a seeded picture on its first read and resizes it', async () => {
+    const address = seedPicture(t.ctx, 'seed/test/car.jpg', { hue: 120, label: '测试' });
+    expect(address).toBe('/oss/bolunji/seed/test/car.jpg');
+    expect(await dims('image/resize,m_fill,h_300,w_450', 'seed/test/car.jpg')).toEqual([450, 300]);
+    const original = await t.app.inject({ method: 'GET', url: address });
+    expect(original.headers['content-type']).toBe('image/jpeg');
+    expect((await sharp(original.rawPayload).metadata()).width).toBe(800);
+  });
+
+  it.each([
+    ['image/resize,m_fill,h_0,w_10', 400],
+    ['image/crop,w_10', 400],
+    ['image/resize,m_warp,h_10,w_10', 400],
+  ])('refuses the process %s', async (process, status) => {
+    const res = await t.call('GET', `/oss/bolunji/${key}`, { query: `x-oss-process=${process}` });
+    expect(res.status).toBe(status);
+    expect(String(res.body)).toContain('<Code>InvalidArgument</Code>');
+  });
+
+  it('answers an unknown object and bucket as the store does', async () => {
+    expect(String((await t.call('GET', '/oss/bolunji/no/such.jpg')).body)).toContain('<Code>NoSuchKey</Code>');
+    expect(String((await t.call('GET', '/oss/other-bucket/a.jpg')).body)).toContain('<Code>NoSuchBucket</Code>');
+  });
+});
