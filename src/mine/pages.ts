@@ -1,3 +1,5 @@
 import type { PageRegistry } from '~/core/pageRegistry';
 
-export const minePages: PageRegistry = {};
+export const minePages: PageRegistry = {
+  'mine/mine': () => import('~/mine/Mine.vue'),
+};
