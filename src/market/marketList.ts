@@ -1,0 +1,328 @@
+import { markRaw, toRaw } from 'vue';
+import { PagedListController } from '~/core/pagedList';
+import type { PagedList, ScreenContext } from '~/core/types';
+import { AreaPanel, RegionTree } from '~/catalog/areas';
+import { BrandIndex, groupsOf, SERIES_PATH, SIZES_PATH, type Brand, type Group, type Series, type Size } from '~/catalog/catalogue';
+import { colorCountFor, type CarSourceItem, type FindCarItem } from '~/market/cards/types';
+
+export type MarketKind = 'carSource' | 'findCar';
+/** 2 high to low, 1 low to high. */
+export type SortValue = 1 | 2;
+
+/** Everything the two market lists differ by. */
+export interface MarketScreen {
+  kind: MarketKind;
+  page: string;
+  pagingPath: string;
+  areaMember: 'salesAreaId' | 'findAreaId';
+  provinceMember: 'salesProvinceId' | 'findProvinceId';
+  /** Sent as `pageSize`; null sends no such member. */
+  pageSize: number | null;
+  /** The `sorts` member for a sort (or none). */
+  sorts(sort: SortValue | null): Record<string, number> | unknown[] | string;
+  searchSource: 'carSource' | 'carFind';
+  detailPage: string;
+  detailTitle: string;
+}
+
+export const MARKET_SCREENS: Record<MarketKind, MarketScreen> = {
+  carSource: {
+    kind: 'carSource',
+    page: 'carSource/list',
+    pagingPath: 'api/CarSource/paging',
+    areaMember: 'salesAreaId',
+    provinceMember: 'salesProvinceId',
+    pageSize: 20,
+    // A nested record: the form encoding carries it as sorts[sales_price]=…, and {} as nothing.
+    sorts: (sort) => (sort === null ? {} : { sales_price: sort }),
+    searchSource: 'carSource',
+    detailPage: 'carSource/detail',
+    detailTitle: '车源详情',
+  },
+  findCar: {
+    kind: 'findCar',
+    page: 'findCar/list',
+    pagingPath: 'api/FindCar/paging',
+    areaMember: 'findAreaId',
+    provinceMember: 'findProvinceId',
+    pageSize: null,
+    // An empty list encodes as nothing; a sort travels as one JSON text without spaces.
+    sorts: (sort) => (sort === null ? [] : JSON.stringify([{ key: 'sales_price', value: sort }])),
+    searchSource: 'carFind',
+    detailPage: 'findCar/detail',
+    detailTitle: '寻车详情',
+  },
+};
+
+/** The screen's filter values, from which the `ListQuery` is built. */
+export interface ListFilters {
+  seriesId: string | number;
+  sizeId: string | number;
+  minSalesPrice: string;
+  maxSalesPrice: string;
+  areaId: string | number;
+  provinceId: string | number;
+  keyword: string;
+  sort: SortValue | null;
+}
+
+export const initialFilters = (): ListFilters => ({
+  seriesId: '', sizeId: '', minSalesPrice: '', maxSalesPrice: '', areaId: '', provinceId: '', keyword: '', sort: null,
+});
+
+/** The `ListQuery` of a page request, its members in their order. */
+export function listQuery(screen: MarketScreen, f: ListFilters, pageNumber: number): Record<string, unknown> {
+  const query: Record<string, unknown> = {
+    seriesId: f.seriesId,
+    sizeId: f.sizeId,
+    minSalesPrice: f.minSalesPrice,
+    maxSalesPrice: f.maxSalesPrice,
+    [screen.areaMember]: f.areaId,
+    [screen.provinceMember]: f.provinceId,
+    userId: '',
+    keyword: f.keyword,
+    sorts: screen.sorts(f.sort),
+  };
+  if (screen.pageSize !== null) query.pageSize = screen.pageSize;
+  query.pageNumber = pageNumber;
+  return query;
+}
+
+export interface FilterTab {
+  label: string;
+  highlighted: boolean;
+}
+
+export const TAB_LABELS = ['地区', '价格', '品牌', '规格'];
+export const PRICE_ROWS = ['默认', '从高到低', '从低到高'];
+const ROW_SORTS: (SortValue | null)[] = [null, 2, 1];
+export const SEARCH_PLACEHOLDER = '请输入搜索条件';
+/** The brand panel's list is created this long after the panel first opens. */
+export const BRAND_LIST_DELAY_MS = 100;
+export const ALL_BRANDS: Brand = { id: 0, name: '全部' };
+
+const isNumberText = (text: string) => text.trim() !== '' && Number.isFinite(Number(text));
+/** Numeric value of a price field; an empty field counts as 0. */
+const numeric = (text: string) => (text.trim() === '' ? 0 : Number(text));
+
+export type MarketItem = CarSourceItem | FindCarItem;
+
+/** The car source list and the find-car list: one model, told apart by `MARKET_SCREENS`. */
+export class MarketListModel {
+  readonly screen: MarketScreen;
+  filters: ListFilters = initialFilters();
+  tabs: FilterTab[] = TAB_LABELS.map((label) => ({ label, highlighted: false }));
+  /** Index of the open popup's tab, -1 for none. */
+  popupIndex = -1;
+  popupShown = false;
+  brandPanel: 'brands' | 'series' = 'brands';
+  /** Whether the brand panel's list has been created (it loads the catalogue). */
+  brandListCreated = false;
+  readonly regions: RegionTree;
+  readonly area: AreaPanel;
+  priceRow: number | null = null;
+  priceLower = '';
+  priceUpper = '';
+  readonly brands = new BrandIndex();
+  seriesGroups: Group<Series>[] = [];
+  openSeriesGroups: string[] = [];
+  sizes: Size[] = [];
+  colorCount = 4;
+  readonly list: PagedListController<MarketItem>;
+  private readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext, kind: MarketKind, emptyPicture: string) {
+    this.ctx = markRaw(ctx);
+    this.screen = MARKET_SCREENS[kind];
+    this.regions = new RegionTree({ app: ctx.app, platform: ctx.platform }, 'ignore');
+    this.area = new AreaPanel(this.regions);
+    this.list = new PagedListController<MarketItem>(ctx.app, (page, ok, fail) => this.requestPage(page, ok, fail), { emptyPicture });
+  }
+
+  /** Start, once the platform is ready: areas, sizes, the keyword event and the first page. */
+  getPara(): void {
+    this.ctx.win.on('searchItem', (payload) => this.search(payload));
+    this.ctx.platform.device.whenReady(() => {
+      void this.getArea();
+      this.getSize();
+      if (this.screen.kind === 'findCar') this.colorCount = colorCountFor(this.ctx.platform.device.windowWidth());
+      this.list.reload();
+    });
+  }
+
+  getArea(): Promise<void> {
+    return this.regions.getArea();
+  }
+
+  getAreaProvince(id: number, position: number): Promise<void> {
+    return this.regions.getAreaProvince(id, position);
+  }
+
+  getSize(): void {
+    this.ctx.app.get(SIZES_PATH, {}, (res) => {
+      this.sizes = [{ id: 0, name: '全部' }, ...(Array.isArray(res.data) ? (res.data as Size[]) : [])];
+    });
+  }
+
+  getBrands(): void {
+    this.brandListCreated = true;
+    this.brands.load(this.ctx.app);
+  }
+
+  /** The hot group of the brand panel: "全部" first. */
+  get hotTiles(): Brand[] {
+    return [ALL_BRANDS, ...this.brands.hotBrands];
+  }
+
+  get searchText(): string {
+    return this.filters.keyword || SEARCH_PLACEHOLDER;
+  }
+
+  get hasKeyword(): boolean {
+    return this.filters.keyword !== '';
+  }
+
+  toSearch(): void {
+    const exrtas = { source: this.screen.searchSource, keyword: this.filters.keyword };
+    this.ctx.app.openWindow('index-sub/search', { exrtas }, {}, false);
+  }
+
+  /** `searchItem` from the keyword search: an empty text removes the keyword. */
+  search(payload: Record<string, unknown>): void {
+    const text = payload?.search;
+    this.filters.keyword = typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text);
+    this.list.reload();
+  }
+
+  showPopu(index: number): void {
+    if (index === this.popupIndex) {
+      this.popupShown = !this.popupShown;
+      return;
+    }
+    this.popupIndex = index;
+    this.popupShown = true;
+    this.brandPanel = 'brands';
+    if (index === 2 && !this.brandListCreated) setTimeout(() => this.getBrands(), BRAND_LIST_DELAY_MS);
+  }
+
+  hidePopu(): void {
+    this.popupIndex = -1;
+    this.popupShown = false;
+    this.brandPanel = 'brands';
+    this.list.disablePullup();
+  }
+
+  /** The list beneath does not scroll while a popup shows. */
+  get scrollLocked(): boolean {
+    return this.popupShown;
+  }
+
+  changeProvince(index: number): void {
+    this.area.changeProvince(index);
+  }
+
+  chooseArea(index: number): void {
+    const choice = this.area.chooseArea(index);
+    if (!choice) return;
+    this.filters.areaId = choice.areaId;
+    this.filters.provinceId = choice.provinceId;
+    this.tabs[0] = { label: choice.label, highlighted: choice.highlighted };
+    this.hidePopu();
+    this.list.reload();
+  }
+
+  choosePriceSort(index: number): void {
+    if (index < 0 || index >= PRICE_ROWS.length) return;
+    this.priceRow = index;
+    this.priceLower = '';
+    this.priceUpper = '';
+    this.filters.minSalesPrice = '';
+    this.filters.maxSalesPrice = '';
+    this.filters.sort = ROW_SORTS[index];
+    this.tabs[1] = index === 0 ? { label: '价格', highlighted: false } : { label: PRICE_ROWS[index], highlighted: true };
+    this.hidePopu();
+    this.list.reload();
+  }
+
+  /** Leaving a price field: no negative bounds, and an upper bound above the lower one. */
+  changeNum(field: 'lower' | 'upper'): void {
+    if (field === 'lower') {
+      if (numeric(this.priceLower) < 0) this.priceLower = '1';
+      return;
+    }
+    if (numeric(this.priceUpper) < 0) this.priceUpper = '1';
+    if (numeric(this.priceUpper) <= numeric(this.priceLower)) this.priceUpper = String(numeric(this.priceLower) + 1);
+  }
+
+  /** "确定" of the custom range; a range and a sort exclude each other. */
+  attrPrice(): void {
+    this.priceRow = null;
+    if (!isNumberText(this.priceLower)) this.priceLower = '';
+    if (!isNumberText(this.priceUpper)) this.priceUpper = '';
+    if (this.priceLower === '' && this.priceUpper === '') {
+      this.filters.minSalesPrice = '';
+      this.filters.maxSalesPrice = '';
+      this.tabs[1] = { label: '价格', highlighted: false };
+      this.hidePopu();
+      return;
+    }
+    this.filters.minSalesPrice = this.priceLower.trim();
+    this.filters.maxSalesPrice = this.priceUpper.trim();
+    this.tabs[1] = { label: `${this.filters.minSalesPrice}-${this.filters.maxSalesPrice}`, highlighted: true };
+    this.hidePopu();
+    this.filters.sort = null;
+    this.list.reload();
+  }
+
+  /** A tap in the brand panel: "全部" clears the series filter, any other brand shows its series. */
+  chooseBrand(brand: Brand): void {
+    if (brand.id === ALL_BRANDS.id) {
+      this.tabs[2] = { label: '品牌', highlighted: false };
+      this.filters.seriesId = 0;
+      this.hidePopu();
+      this.list.reload(false);
+      return;
+    }
+    this.ctx.app.get(SERIES_PATH, { brandId: brand.id }, (res) => {
+      this.seriesGroups = groupsOf<Series>(res.data);
+      this.openSeriesGroups = [];
+      this.brandPanel = 'series';
+    });
+  }
+
+  toggleSeriesGroup(key: string): void {
+    const i = this.openSeriesGroups.indexOf(key);
+    if (i >= 0) this.openSeriesGroups.splice(i, 1);
+    else this.openSeriesGroups.push(key);
+  }
+
+  submitSeries(series: Series): void {
+    this.tabs[2] = { label: series.name, highlighted: true };
+    this.hidePopu();
+    this.filters.seriesId = series.id;
+    this.list.reload();
+  }
+
+  chooseSize(row: Size): void {
+    this.tabs[3] = row.id === 0 ? { label: '规格', highlighted: false } : { label: row.name, highlighted: true };
+    this.filters.sizeId = row.id;
+    this.hidePopu();
+    this.list.reload();
+  }
+
+  toDetail(item: MarketItem): void {
+    this.ctx.app.openWindow(this.screen.detailPage, { extras: { ...toRaw(item) } }, {}, true, this.screen.detailTitle, true);
+  }
+
+  pulldownRefresh(): void {
+    this.list.pulldownRefresh();
+  }
+
+  pullupRefresh(): void {
+    this.list.pullupRefresh();
+  }
+
+  private requestPage(page: number, ok: (data: PagedList<MarketItem> | null | undefined) => void, fail: () => void): void {
+    this.ctx.app.get<PagedList<MarketItem>>(this.screen.pagingPath, listQuery(this.screen, this.filters, page), (res) => ok(res.data), fail);
+  }
+}
