@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testSandbox } from '#sandbox/testing';
+
+let t: Awaited<ReturnType<typeof testSandbox>>;
+beforeAll(async () => { t = await testSandbox({ seedSize: 20 }); });
+afterAll(async () => { await t.close(); });
+
+const MAIN = '/api/car-dealer/';
+const NEWER = '/api/car-dealer-correct/';
+const form = (o: Record<string, string | number>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString();
+const profile = async (token: string, base = NEWER) => (await t.call('GET', `${base}api/Users/profile`, { token })).body.data;
+const patch = (token: string, ops: unknown, url = `${MAIN}/api/Users/update`) => t.call('PATCH', url, { token, patch: ops });
+
+describe('profile', () => {
+  it('reports every field the screens read, naming the membership flag per base', async () => {
+    const token = t.tokenFor('super');
+    const newer = await profile(token);
+    expect(newer).toMatchObject({
+      userId: t.userIdOf('super'), mobile: '13800000005', hideMobile: '138****0005', nickName: '陈志强',
+      provinceName: '北京市', cityName: '直辖区', provinceId: 110000, cityId: 110100, carBrand: '[]',
+      enterpriseAuditStatus: 2, isEnterpirseAudited: true, enterpriseName: '北京京顺名车汇有限公司',
+      superCarDealer: true, bindWX: false, bindQQ: true, leftPoint: expect.any(Number),
+    });
+    for (const field of ['avatar', 'bgImgUrl', 'sellingCarCount', 'findingCarCount', 'fansUserCount', 'followedUserCount']) expect(newer).toHaveProperty(field);
+    expect(newer).not.toHaveProperty('isSuperCarDealer');
+    const main = await profile(token, MAIN);
+    expect(main).toMatchObject({ isSuperCarDealer: true, superCarDealerExpirationTime: '2027-05-22 10:00:00' });
+    expect(main).not.toHaveProperty('superCarDealer');
+  });
+
+  it.each([
+    ['certified', 2, true, '深圳市鹏程汽车贸易有限公司'],
+    ['uncertified', 0, false, ''],
+    ['reviewing', 1, false, ''],
+    ['rejected', 3, false, ''],
+  ] as const)('shows the %s dealer state %i and the company only once certified', async (role, state, audited, name) => {
+    const p = await profile(t.tokenFor(role), MAIN);
+    expect(p).toMatchObject({ enterpriseAuditStatus: state, isEnterpirseAudited: audited, enterpriseName: name, isSuperCarDealer: false, superCarDealerExpirationTime: '' });
+  });
+
+  it('answers the added counts and a dealer\'s public record', async () => {
+    const token = t.tokenFor('uncertified');
+    const counts = (await t.call('GET', `${MAIN}api/Users/business/added/count`, { token })).body.data;
+    expect(Object.keys(counts).sort()).toEqual(['buyOrderCount', 'collectCarSourceCount', 'collectFindCarCount', 'fansUserCount', 'followedUserCount', 'sellOrderCount']);
+    const info = await t.call('GET', `${MAIN}api/Users/info/${t.userIdOf('certified')}`, { token });
+    expect(info.body.data).toMatchObject({ userId: t.userIdOf('certified'), nickName: '王建国', isSuperCarDealer: false, isFollowed: false, isEnterpirseAudited: true, enterpriseAuditStatus: 2, enterpriseName: '深圳市鹏程汽车贸易有限公司', cityName: '深圳市', carBrand: '[]' });
+    expect((await t.call('GET', `${MAIN}api/Users/info/999999`)).body).toMatchObject({ code: 404, message: '该车商不存在' });
+    expect((await t.call('GET', `${MAIN}api/Users/info/abc`)).body.code).toBe(400);
+  });
+});
+
+describe('profile update (JSON Patch)', () => {
+  it('applies the onboarding document at the double-slash address', async () => {
+    const token = t.tokenFor('uncertified');
+    const brands = [{ id: 3, name: '奥迪', initial: 'A' }, { Id: 9, Name: '宝马', id: 9, name: '宝马' }];
+    const res = await patch(token, [
+      { op: 'replace', path: '/avatar', value: '/oss/bolunji/dealer/u2/20261223/1.jpeg' },
+      { op: 'replace', path: '/nickname', value: '李老板' },
+      { op: 'replace', path: '/provinceId', value: 330000 },
+      { op: 'replace', path: '/provinceName', value: '浙江省' },
+      { op: 'replace', path: '/cityId', value: '330100' },
+      { op: 'replace', path: '/cityName', value: '杭州市' },
+      { op: 'replace', path: '/CarBrands', value: brands },
+      { op: 'remove', path: '/bgimgurl' },
+    ]);
+    expect(res.body).toMatchObject({ code: 200, message: '修改成功' });
+    expect(await profile(token)).toMatchObject({
+      avatar: '/oss/bolunji/dealer/u2/20261223/1.jpeg', nickName: '李老板', provinceId: 330000, provinceName: '浙江省', cityId: 330100, cityName: '杭州市',
+      bgImgUrl: '', carBrand: JSON.stringify([{ Id: 3, Name: '奥迪' }, { Id: 9, Name: '宝马' }]),
+    });
+  });
+
+  it('is served at the single-slash address and on every main base', async () => {
+    const token = t.tokenFor('reviewing');
+    for (const url of [`${MAIN}api/Users/update`, '/dev/car-dealer//api/Users/update', '/fix/broker//api/Users/update']) {
+      expect((await patch(token, [{ op: 'replace', path: '/nickname', value: url.slice(1, 5) }], url)).body.code).toBe(200);
+    }
+    expect((await profile(token)).nickName).toBe('fix/');
+  });
+
+  it.each([
+    ['a path outside the profile', [{ op: 'replace', path: '/mobile', value: '13800000009' }], '不允许修改的字段：/mobile'],
+    ['a certification field', [{ op: 'replace', path: '/enterpriseAuditStatus', value: 2 }], '不允许修改的字段：/enterpriseAuditStatus'],
+    ['an add', [{ op: 'add', path: '/nickname', value: 'x' }], '不支持对/nickname的add操作'],
+    ['a remove of the nickname', [{ op: 'remove', path: '/nickname' }], '不支持对/nickname的remove操作'],
+    ['a replace without value', [{ op: 'replace', path: '/nickname' }], '修改/nickname缺少value'],
+    ['a nickname of 21 characters', [{ op: 'replace', path: '/nickname', value: '一'.repeat(21) }], '昵称不能超过20个字符'],
+    ['a script address as avatar', [{ op: 'replace', path: '/avatar', value: 'javascript:alert(1)' }], '头像地址不正确'],
+    ['a city id that is not a number', [{ op: 'replace', path: '/cityId', value: 'abc' }], '城市格式不正确'],
+    ['thirteen brands', [{ op: 'replace', path: '/CarBrands', value: Array.from({ length: 13 }, (_, i) => ({ id: i + 1, name: `b${i}` })) }], '最多添加十二个品牌'],
+    ['a record instead of a list', { op: 'replace', path: '/nickname', value: 'x' }, '修改内容应为JSON Patch操作列表'],
+  ])('refuses %s and changes nothing', async (_name, ops, message) => {
+    const token = t.tokenFor('rejected');
+    const before = await profile(token);
+    const body = Array.isArray(ops) ? [{ op: 'replace', path: '/nickname', value: '先改的' }, ...ops] : ops;
+    expect((await patch(token, body)).body).toMatchObject({ code: 400, message });
+    expect(await profile(token)).toEqual(before);
+  });
+
+  it('refuses a body that is not JSON, and a caller without a token', async () => {
+    const bad = await t.call('PATCH', `${MAIN}/api/Users/update`, { token: t.tokenFor('rejected'), headers: { 'content-type': 'application/json-patch+json' }, body: '[{"op":' });
+    expect(bad.body).toMatchObject({ code: 400, message: '请求内容不是有效的JSON' });
+    expect((await patch('', [])).status).toBe(401);
+  });
+});
+
+describe('enterprise certification', () => {
+  const detail = async (token: string) => (await t.call('GET', `${MAIN}api/Users/enterprise/detail`, { token })).body.data;
+  const submit = (token: string, businessLicenseImage: string, name: string) =>
+    t.call('POST', `${MAIN}api/Users/enterprise/submit`, { token, form: form({ businessLicenseImage, name }) });
+
+  it('shows the rejected application with its reason', async () => {
+    expect(await detail(t.tokenFor('rejected'))).toMatchObject({ name: '上海浦东车行', auditStatus: 3, auditRejectReason: '营业执照照片模糊，请重新上传清晰照片' });
+    expect(await detail(t.tokenFor('uncertified'))).toEqual({ name: '', businessLicenseImage: '', auditStatus: 0, auditRejectReason: '' });
+  });
+
+  it.each([
+    ['', '杭州某某汽车有限公司', '请上传营业执照照片'],
+    ['/oss/bolunji/a.jpg', '', '请输入公司全称'],
+    ['javascript:alert(1)', '杭州某某汽车有限公司', '营业执照照片地址不正确'],
+  ])('refuses a submission with licence %j and name %j', async (image, name, message) => {
+    expect((await submit(t.tokenFor('uncertified'), image, name)).body).toMatchObject({ code: 400, message });
+    expect((await detail(t.tokenFor('uncertified'))).auditStatus).toBe(0);
+  });
+
+  it('moves a submission to review, refuses another meanwhile, and follows the review', async () => {
+    const token = t.tokenFor('uncertified');
+    expect((await submit(token, '/oss/bolunji/dealer/u2/20261223/l.jpeg', '广州恒通汽车贸易有限公司')).body).toMatchObject({ code: 200 });
+    expect(await detail(token)).toMatchObject({ auditStatus: 1, name: '广州恒通汽车贸易有限公司' });
+    expect((await submit(token, '/oss/x.jpg', '广州恒通汽车贸易有限公司')).body.message).toBe('您的企业认证正在审核中，请耐心等待');
+
+    const userId = t.userIdOf('uncertified');
+    expect((await t.call('POST', '/__sandbox/review', { json: { userId, status: 3 } })).body.message).toBe('请填写拒绝理由');
+    expect((await t.call('POST', '/__sandbox/review', { json: { userId, status: 3, reason: '公司全称与营业执照不一致' } })).status).toBe(200);
+    expect(await detail(token)).toMatchObject({ auditStatus: 3, auditRejectReason: '公司全称与营业执照不一致' });
+    expect((await submit(token, '/oss/x.jpg', '广州恒通汽车销售服务有限公司')).body.code).toBe(200);
+    await t.call('POST', '/__sandbox/review', { json: { userId, status: 2 } });
+    expect(await profile(token)).toMatchObject({ enterpriseAuditStatus: 2, isEnterpirseAudited: true, enterpriseName: '广州恒通汽车销售服务有限公司' });
+    expect((await submit(token, '/oss/x.jpg', '别的公司有限公司')).body.message).toBe('企业认证已通过，如需更改企业资料，请联系客服人员');
+  });
+});
+
+describe('push identity', () => {
+  it('stores the phone for the user and takes it from whoever had it before', async () => {
+    const send = (role: 'certified' | 'super', o: Record<string, string>) => t.call('POST', `${NEWER}api/Users/redcor`, { token: t.tokenFor(role), form: form(o) });
+    expect((await send('certified', { os: 'android', targetId: 'cid-1' })).body.code).toBe(200);
+    expect((await send('super', { os: 'android', targetId: 'cid-1' })).body.code).toBe(200);
+    const rows = t.ctx.db.prepare('SELECT demo_role, push_os, push_target FROM users WHERE push_target <> \'\'').all();
+    expect(rows).toEqual([{ demo_role: 'super', push_os: 'android', push_target: 'cid-1' }]);
+    expect((await send('super', { os: 'symbian', targetId: 'x' })).body.message).toBe('系统只能是android或ios');
+  });
+});
