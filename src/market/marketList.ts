@@ -34,7 +34,7 @@ export const MARKET_SCREENS: Record<MarketKind, MarketScreen> = {
     provinceMember: 'salesProvinceId',
     pageSize: 20,
     // A nested record: the form encoding carries it as sorts[sales_price]=…, and {} as nothing.
-    sorts: (sort) => (sort === null ? {} : { sales_price: sort }),
+    sorts: (sort): Record<string, number> => (sort === null ? {} : { sales_price: sort }),
     searchSource: 'carSource',
     detailPage: 'carSource/detail',
     detailTitle: '车源详情',
