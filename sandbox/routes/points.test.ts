@@ -32,6 +32,13 @@ describe('balance', () => {
     expect(logSum(role)).toBe(data);
   });
 
+  it('gives every seeded balance a history that adds up to it', () => {
+    const off = sb.ctx.db.prepare(
+      'SELECT u.id FROM users u LEFT JOIN point_logs l ON l.user_id = u.id GROUP BY u.id HAVING u.left_point <> COALESCE(SUM(l.delta), 0)',
+    ).all();
+    expect(off).toEqual([]);
+  });
+
   it.each([
     ['GET', 'api/Users/totalpoint'], ['GET', 'api/Users/point/receivedlogs'], ['GET', 'api/Users/signin/info'],
     ['POST', 'api/Users/signin'], ['POST', 'api/Users/receivepoint'], ['GET', 'api/Users/point/logs'],

@@ -15,15 +15,15 @@ export const POINT_TASKS = [
 
 const HOUR = 3600 * 1000;
 
-/** Point tasks, and for demo dealers a sign-in run and a history whose sum is their balance. */
+/** Point tasks; every balance gets a history that sums to it, demo dealers a sign-in run as well. */
 const seed: Seeder = (ctx, rng) => {
   const db = ctx.db;
   POINT_TASKS.forEach((t, i) => db.prepare('INSERT INTO point_tasks (code, name, task_type, points, sort) VALUES (?, ?, ?, ?, ?)')
     .run(t.code, t.name, t.type, t.points, i));
 
   const today = chinaDay(ctx.clock.now());
-  const users = db.prepare("SELECT id, demo_role, left_point, created_at FROM users WHERE demo_role <> '' AND frozen = 0 ORDER BY id").all() as
-    { id: number; demo_role: string; left_point: number; created_at: number }[];
+  const users = db.prepare('SELECT id, demo_role, frozen, left_point, created_at FROM users ORDER BY id').all() as
+    { id: number; demo_role: string; frozen: number; left_point: number; created_at: number }[];
   const insLog = db.prepare('INSERT INTO point_logs (user_id, delta, reason, balance, created_at) VALUES (?, ?, ?, ?, ?)');
   const insSignin = db.prepare('INSERT INTO signins (user_id, day, run, points, created_at) VALUES (?, ?, ?, ?, ?)');
   const insClaim = db.prepare('INSERT INTO point_claims (user_id, task_code, day, created_at) VALUES (?, ?, 0, ?)');
@@ -33,6 +33,7 @@ const seed: Seeder = (ctx, rng) => {
     let balance = 0;
     const log = (delta: number, reason: string, at: number) => { balance += delta; insLog.run(u.id, delta, reason, balance, at); };
     if (u.left_point > 0) log(u.left_point, '历史积分', Math.min(u.created_at, chinaDayStart(today - 20)));
+    if (!u.demo_role || u.frozen) continue;
     log(10, '完善个人资料', chinaDayStart(today - 15) + 10 * HOUR);
     insClaim.run(u.id, '005', chinaDayStart(today - 15) + 10 * HOUR);
     // A run of sign-ins that ended yesterday, so today's sign-in continues it.
