@@ -44,7 +44,7 @@ function consent(ctx: SandboxContext, type: ThirdType, identity: string) {
     headimgurl = `/oss/bolunji/seed/avatars/avatar-${String(crypto.randomInt(1, 11)).padStart(2, '0')}.jpg`;
   } else {
     const row = bound(ctx, type).find((u) => (type === 'WX' ? u.wx_unionid : u.qq_openid) === identity);
-    if (!row) throw new ApiError(404, '没有这个已绑定的账号');
+    if (!row) throw new ApiError(404, '没有这个已绑定的账号', 404);
     uniqueId = identity;
     openid = type === 'WX' ? row.wx_openid ?? randomId('oWx') : identity;
     nickname = row.nickname;
@@ -146,7 +146,7 @@ const routes: RouteFamily = async (_api, ctx, app) => {
     if (!cid) {
       const userId = read.int(p, 'userId', '用户', { required: true, min: 1 });
       const target = ctx.db.prepare('SELECT push_target FROM users WHERE id = ?').pluck().get(userId) as string | undefined;
-      if (target === undefined) throw new ApiError(404, '用户不存在');
+      if (target === undefined) throw new ApiError(404, '用户不存在', 404);
       if (!target) throw new ApiError(400, '该用户还没有登记推送设备');
       cid = target;
     }
@@ -161,7 +161,7 @@ const routes: RouteFamily = async (_api, ctx, app) => {
     const reason = read.text(p, 'reason', '拒绝理由', { max: 200 });
     if (status === 3 && !reason) throw new ApiError(400, '请填写拒绝理由');
     const state = ctx.db.prepare('SELECT enterprise_audit_status FROM users WHERE id = ?').pluck().get(userId) as number | undefined;
-    if (state === undefined) throw new ApiError(404, '用户不存在');
+    if (state === undefined) throw new ApiError(404, '用户不存在', 404);
     if (state !== 1) throw new ApiError(400, '该用户没有待审核的认证申请');
     ctx.db.prepare('UPDATE users SET enterprise_audit_status = ?, audit_reason = ? WHERE id = ?').run(status, status === 3 ? reason : '', userId);
     ctx.bus.emit('push', {

@@ -1,0 +1,85 @@
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testSandbox } from '#sandbox/testing';
+
+let t: Awaited<ReturnType<typeof testSandbox>>;
+beforeAll(async () => { t = await testSandbox({ seedSize: 20 }); });
+afterAll(async () => { await t.close(); });
+
+describe('demo accounts and SMS inbox', () => {
+  it('lists the demo accounts in every state without serving the password', async () => {
+    const res = await t.call('GET', '/__sandbox/accounts');
+    expect(res.body.accounts.map((a: { role: string }) => a.role)).toEqual(['certified', 'uncertified', 'reviewing', 'rejected', 'super', 'frozen']);
+    expect(res.body.accounts[0]).toMatchObject({ mobile: '13800000001', nickname: '王建国', enterpriseAuditStatus: 2, bindWX: true, frozen: false });
+    expect(res.body.accounts[5]).toMatchObject({ frozen: true });
+    expect(res.body.hasPassword).toBe(true);
+    expect(JSON.stringify(res.body)).not.toContain('test-pass-42');
+  });
+
+  it('answers 404 for a number that got no code', async () => {
+    const res = await t.call('GET', '/__sandbox/sms/latest', { query: 'phone=13912345678' });
+    expect(res.status).toBe(404);
+    expect(res.body.message).toBe('该手机号还没有收到验证码');
+  });
+
+  it('offers the bound identities and a new one for each provider', async () => {
+    const wx = (await t.call('GET', '/__sandbox/oauth/identities', { query: 'provider=weixin' })).body;
+    expect(wx.identities).toEqual([expect.objectContaining({ id: 'oWxUnion_certified_0001', nickname: '王建国', boundMobile: '138****0001' })]);
+    expect(wx.newIdentity.id).toBe('new');
+    const qq = (await t.call('GET', '/__sandbox/oauth/identities', { query: 'provider=qq' })).body;
+    expect(qq.identities.map((i: { nickname: string }) => i.nickname)).toEqual(['陈志强']);
+    const authorize = await t.call('POST', '/__sandbox/oauth/authorize', { json: { provider: 'qq', identity: 'new' } });
+    expect(authorize.body.userInfo).toEqual(expect.objectContaining({ nickname: expect.any(String), figureurl_qq_2: expect.any(String) }));
+    expect(authorize.body.authResult).toEqual(expect.objectContaining({ openid: expect.any(String), access_token: expect.any(String) }));
+    expect((await t.call('POST', '/__sandbox/oauth/authorize', { json: { provider: 'weixin', identity: 'oWxUnknown' } })).status).toBe(404);
+    expect((await t.call('GET', '/__sandbox/oauth/identities', { query: 'provider=sina' })).body.message).toBe('登录方式只能是weixin或qq');
+  });
+});
+
+describe('push stream', () => {
+  it('delivers notifications for the phone, sent directly or addressed to its user', async () => {
+    const token = t.tokenFor('certified');
+    await t.call('POST', '/api/car-dealer-correct/api/Users/redcor', { token, form: 'os=android&targetId=phone-1' });
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const events: unknown[] = [];
+    const req = http.get(`${address}/__sandbox/push/stream?cid=phone-1`);
+    const res = await new Promise<http.IncomingMessage>((resolve) => req.on('response', resolve));
+    expect(res.headers['content-type']).toContain('text/event-stream');
+    const two = new Promise<void>((resolve) => {
+      let buf = '';
+      res.on('data', (chunk: Buffer) => {
+        buf += chunk.toString();
+        for (const m of buf.matchAll(/^data: (.*)$/gm)) if (!events.includes(m[1])) events.push(m[1]);
+        if (events.length >= 2) resolve();
+      });
+    });
+    const direct = await t.call('POST', '/__sandbox/push', { json: { cid: 'phone-1', title: '新的意向订单', content: '有人想买您的车', payload: { redirectUrl: { html: 'mine/order-sell', extras: {}, txt: '卖车意向订单' } } } });
+    expect(direct.body.delivered).toBe(1);
+    t.ctx.bus.emit('push', { userId: t.userIdOf('certified'), title: '审核结果', content: '已通过', payload: null });
+    await two;
+    req.destroy();
+    expect(events.map((e) => JSON.parse(e as string))).toEqual([
+      { title: '新的意向订单', content: '有人想买您的车', payload: { redirectUrl: { html: 'mine/order-sell', extras: {}, txt: '卖车意向订单' } } },
+      { title: '审核结果', content: '已通过', payload: null },
+    ]);
+  });
+
+  it('refuses a push for a user without a registered phone', async () => {
+    const res = await t.call('POST', '/__sandbox/push', { json: { userId: t.userIdOf('rejected'), title: 'x' } });
+    expect(res.body.message).toBe('该用户还没有登记推送设备');
+  });
+});
+
+describe('reset', () => {
+  it('reseeds every table and forgets sessions and uploads', async () => {
+    const token = t.tokenFor('uncertified');
+    await t.call('PATCH', '/api/car-dealer//api/Users/update', { token, patch: [{ op: 'replace', path: '/nickname', value: '改过的' }] });
+    const count = t.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    expect((await t.call('POST', '/__sandbox/reset')).body).toEqual({ reset: true });
+    expect(t.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(count);
+    expect((await t.call('GET', '/api/car-dealer-correct/api/Users/profile', { token })).status).toBe(401);
+    const fresh = await t.call('GET', '/api/car-dealer-correct/api/Users/profile', { token: t.tokenFor('uncertified') });
+    expect(fresh.body.data.nickName).toBe('李明');
+    expect((await t.call('GET', '/oss/bolunji/seed/avatars/avatar-01.jpg')).status).toBe(200);
+  });
+});
