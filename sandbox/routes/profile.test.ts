@@ -43,7 +43,14 @@ describe('profile', () => {
     const counts = (await t.call('GET', `${MAIN}api/Users/business/added/count`, { token })).body.data;
     expect(Object.keys(counts).sort()).toEqual(['buyOrderCount', 'collectCarSourceCount', 'collectFindCarCount', 'fansUserCount', 'followedUserCount', 'sellOrderCount']);
     const info = await t.call('GET', `${MAIN}api/Users/info/${t.userIdOf('certified')}`, { token });
-    expect(info.body.data).toMatchObject({ userId: t.userIdOf('certified'), nickName: '王建国', isSuperCarDealer: false, isFollowed: false, isEnterpirseAudited: true, enterpriseAuditStatus: 2, enterpriseName: '深圳市鹏程汽车贸易有限公司', cityName: '深圳市', carBrand: '[]' });
+    expect(info.body.data).toMatchObject({ userId: t.userIdOf('certified'), nickName: '王建国', isSuperCarDealer: false, isEnterpirseAudited: true, enterpriseAuditStatus: 2, enterpriseName: '深圳市鹏程汽车贸易有限公司', cityName: '深圳市', carBrand: '[]' });
+    const pair = [t.userIdOf('uncertified'), t.userIdOf('super')];
+    const followed = async () => (await t.call('GET', `${MAIN}api/Users/info/${pair[1]}`, { token })).body.data.isFollowed;
+    t.ctx.db.prepare('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?').run(...pair);
+    expect(await followed()).toBe(false);
+    t.ctx.db.prepare('INSERT INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, 0)').run(...pair);
+    expect(await followed()).toBe(true);
+    expect((await t.call('GET', `${MAIN}api/Users/info/${t.userIdOf('super')}`)).body.data.isFollowed).toBe(false);
     expect((await t.call('GET', `${MAIN}api/Users/info/999999`)).body).toMatchObject({ code: 404, message: '该车商不存在' });
     expect((await t.call('GET', `${MAIN}api/Users/info/abc`)).body.code).toBe(400);
   });

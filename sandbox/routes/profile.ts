@@ -44,12 +44,8 @@ export function profileOf(ctx: SandboxContext, u: UserRow, base: 'main' | 'newer
   };
 }
 
-/** Whether `follower` follows `followed`, read from the follows table when that family has made it. */
-function isFollowing(ctx: SandboxContext, follower: number, followed: number): boolean {
-  const cols = ctx.db.prepare("SELECT name FROM pragma_table_info('follows')").pluck().all() as string[];
-  if (!cols.includes('user_id') || !cols.includes('followed_user_id')) return false;
-  return !!ctx.db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND followed_user_id = ?').get(follower, followed);
-}
+const isFollowing = (ctx: SandboxContext, follower: number, followed: number) =>
+  !!ctx.db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followed_id = ?').get(follower, followed);
 
 type Patched = Partial<Record<'avatar' | 'nickname' | 'bg_img_url' | 'province_id' | 'province_name' | 'city_id' | 'city_name' | 'car_brand', string | number>>;
 
