@@ -15,7 +15,7 @@ const banner = (name: string, parameter = '{"t":1,"u":"mine/point-list"}') => ({
 function home(replies: { banners?: unknown; news?: unknown; recommend?: Record<number, unknown[]> } = {}) {
   p.http.on('api/BasicData/banners', envelope(replies.banners ?? []));
   p.http.on('api/BasicData/news', envelope(replies.news ?? []));
-  p.http.on('api/CarSource/recommend', (req) => {
+  p.http.on('api/CarSource/recommend', (req: { query: string }) => {
     const type = Number(new URLSearchParams(req.query).get('recommendType'));
     return { kind: 'response', status: 200, bodyText: JSON.stringify(envelope({ list: replies.recommend?.[type] ?? [], totalPage: 1 })) };
   });
@@ -65,7 +65,7 @@ describe('loading', () => {
     { recommend: {}, bottom: false },
     { recommend: { 3: [{ carSourceId: 1 }] }, bottom: true },
     { recommend: { 1: [{ carSourceId: 1 }] }, bottom: true },
-  ])('"已经到底了" with $recommend: $bottom', async ({ recommend, bottom }) => {
+  ] as { recommend: Record<number, unknown[]>; bottom: boolean }[])('"已经到底了" with $recommend: $bottom', async ({ recommend, bottom }) => {
     const { model } = home({ recommend });
     model.start();
     await vi.advanceTimersByTimeAsync(0);

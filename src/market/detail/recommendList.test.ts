@@ -10,7 +10,7 @@ afterEach(() => vi.useRealTimers());
 const items = (page: number, n = 2) => Array.from({ length: n }, (_, i) => ({ carSourceId: page * 100 + i, seriesName: `S${page}-${i}` }));
 
 function open(kind: RecommendKind, pages: Record<number, { n: number; totalPage: number }>) {
-  p.http.on('api/CarSource/recommend', (req) => {
+  p.http.on('api/CarSource/recommend', (req: { query: string }) => {
     const page = Number(new URLSearchParams(req.query).get('pageNumber'));
     const spec = pages[page] ?? { n: 0, totalPage: 0 };
     return { kind: 'response', status: 200, bodyText: JSON.stringify(envelope({ list: items(page, spec.n), totalPage: spec.totalPage })) };
@@ -35,7 +35,7 @@ describe('recommendation lists', () => {
   });
 
   it('an empty refresh shows the empty-state block', async () => {
-    const m = open(PLATFORM, { 1: { n: 0, totalPage: 0 } });
+    open(PLATFORM, { 1: { n: 0, totalPage: 0 } });
     await vi.advanceTimersByTimeAsync(150);
     expect(p.windows.find('/html/index-sub/list-platform')?.tips.map((t) => t.text)).toEqual(['暂无数据，空空如也...']);
   });
