@@ -1,7 +1,7 @@
 import type { Push, PushMessage } from '~/platform/types';
 
 /** Kept outside the app's own store, so sign-outs that clear the store keep the phone's identity. */
-export const PUSH_ID_KEY = 'bolunji:device:pushCid';
+export const PUSH_ID_KEY = 'bolunji-device.pushCid';
 
 /** The phone's stable push identity, made once and kept in the browser's storage. */
 export function pushIdentity(storage: Pick<Storage, 'getItem' | 'setItem'>, random: () => string = () => crypto.randomUUID()): string {
