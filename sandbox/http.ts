@@ -33,6 +33,21 @@ type Nested = { [key: string]: string | string[] | Nested };
  * and prototype keys are refused so a client cannot reach object internals.
  */
 export function parseForm(text: string): Nested {
+  try {
+    return parseFormStrict(text);
+  } catch (e) {
+    if (!(e instanceof ApiError)) throw e;
+    // A throw inside the router's query parser would leave the request unanswered, so the
+    // refusal travels with the result and `params` raises it in the handler.
+    const out: Nested = Object.create(null);
+    Object.defineProperty(out, INVALID, { value: e });
+    return out;
+  }
+}
+
+const INVALID = Symbol('invalid form');
+
+function parseFormStrict(text: string): Nested {
   const out: Nested = Object.create(null);
   if (!text) return out;
   for (const part of text.split('&')) {
@@ -91,9 +106,12 @@ function assign(target: Nested, path: string[], value: string): void {
 
 /** Parameters of a call: the query of a GET, the parsed body of anything else. */
 export function params(req: FastifyRequest): Record<string, any> {
-  if (req.method === 'GET') return (req.query ?? {}) as Record<string, any>;
-  const body = req.body;
-  if (body && typeof body === 'object') return body as Record<string, any>;
+  const source = req.method === 'GET' ? req.query : req.body;
+  if (source && typeof source === 'object') {
+    const invalid = (source as { [INVALID]?: ApiError })[INVALID];
+    if (invalid) throw invalid;
+    return source as Record<string, any>;
+  }
   return {};
 }
 
