@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import { LOGIN_WINDOW_ID } from '~/core/windows';
 import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, MINE_WINDOW_ID, showLaunchWindow } from '~/account/navigation';
@@ -39,7 +40,10 @@ export class BindPhoneModel {
 
   private readonly countdown = createCountdown();
 
-  constructor(private readonly ctx: ScreenContext) {
+  private readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    this.ctx = markRaw(ctx);
     const extras = ctx.win.params.extras as Partial<AuthRecord> | undefined;
     this.auth = extras && typeof extras === 'object'
       ? { id: String(extras.id ?? ''), userInfo: extras.userInfo ?? {}, authResult: extras.authResult ?? {} }

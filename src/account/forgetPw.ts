@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import { BAD_PHONE, countdownSeconds, createCountdown, isLoginPhone, lockFor } from '~/account/phone';
 
@@ -20,7 +21,10 @@ export class ForgetPwModel {
 
   private readonly countdown = createCountdown();
 
-  constructor(private readonly ctx: ScreenContext) {
+  private readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    this.ctx = markRaw(ctx);
     const extras = ctx.win.params.extras as { mobile?: unknown } | undefined;
     this.newMobile = extras && typeof extras === 'object' && extras.mobile != null ? String(extras.mobile) : '';
   }

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { OAuthService } from '~/platform/types';
 import type { Envelope, ScreenContext } from '~/core/types';
 import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, MINE_WINDOW_ID, showLaunchWindow } from '~/account/navigation';
@@ -33,7 +34,12 @@ export class LoginModel {
   private readonly countdown = createCountdown();
   private backArmed = false;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  private readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    // The context holds the ports: never made reactive with the screen's state.
+    this.ctx = markRaw(ctx);
+  }
 
   /** False (login allowed) exactly when the chosen way has what it needs. */
   get isButtonDisabled(): boolean {

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { ShareService } from '~/platform/types';
 import { config } from '~/core/config';
 import type { ScreenContext } from '~/core/types';
@@ -62,7 +63,12 @@ export class MineModel implements MineModelApi {
   /** The pull-down animation of the page. */
   refreshing = false;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  private readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    // The context holds the ports: never made reactive with the screen's state.
+    this.ctx = markRaw(ctx);
+  }
 
   /** Registers `init` for other windows and loads once. */
   start(): void {
