@@ -1,3 +1,8 @@
 import type { PageRegistry } from '~/core/pageRegistry';
 
-export const catalogPages: PageRegistry = {};
+export const catalogPages: PageRegistry = {
+  'index-sub/brand-choose': () => import('~/catalog/BrandChoose.vue'),
+  'index-sub/brand-search': () => import('~/catalog/BrandSearch.vue'),
+  'index-sub/series-choose': () => import('~/catalog/SeriesChoose.vue'),
+  'index-sub/brand-model-choose': () => import('~/catalog/ModelChoose.vue'),
+};
