@@ -1,0 +1,71 @@
+import type { Page } from 'playwright-core';
+
+export interface Row { figure: string; value: string; budget: string }
+
+const LIST = '.market--carSource .market__list';
+const CARD = '.market--carSource .car-card';
+const BASE_ITEMS = 200;
+const RUNS = 10;
+
+const count = (page: Page) => page.locator(CARD).count();
+
+/** Scrolls the car source list to its end and waits until `more` further items are drawn. */
+async function pullUp(page: Page, before: number, more: number): Promise<boolean> {
+  await page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    if (el) el.scrollTop = el.scrollHeight;
+  }, LIST);
+  try {
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length >= (n as number), [CARD, before + more] as const, { timeout: 10_000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+};
+
+/**
+ * "a 20-item page appended to a list of 200, main-thread work": the car source tab is filled to
+ * 200 items, then each further page of 20 is timed by the renderer's busy main-thread time
+ * (CDP TaskDuration) from the pull-up to two frames after the items are in the document.
+ * `page` is an opened app (launch window shown).
+ */
+export async function benchMarketAppend(page: Page): Promise<Row[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  };
+
+  await page.getByText('车源', { exact: true }).first().click();
+  await page.locator(CARD).first().waitFor();
+  while ((await count(page)) < BASE_ITEMS) {
+    if (!(await pullUp(page, await count(page), 1))) break;
+  }
+  const start = await count(page);
+  if (start < BASE_ITEMS) return [{ figure: 'a 20-item page appended to a list of 200, main-thread work', value: `n/a (only ${start} items)`, budget: '≤ 50 ms' }];
+
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const before = await count(page);
+    // Let the pull-up re-enable and the previous frame settle before measuring.
+    await page.waitForTimeout(700);
+    const t0 = await taskSeconds();
+    if (!(await pullUp(page, before, 20))) break;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    samples.push((await taskSeconds() - t0) * 1000);
+  }
+  await cdp.detach();
+  if (samples.length === 0) return [{ figure: 'a 20-item page appended to a list of 200, main-thread work', value: 'n/a (no further page)', budget: '≤ 50 ms' }];
+  const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+  return [{
+    figure: 'a 20-item page appended to a list of 200, main-thread work',
+    value: `median ${fmt(percentile(samples, 50))}, p75 ${fmt(percentile(samples, 75))} (${samples.length} runs from ${start} items)`,
+    budget: '≤ 50 ms',
+  }];
+}
