@@ -5,12 +5,12 @@ import { anyId, areaText, keywordTerms, parseList, priceNumber, readPriceSort } 
 
 /** Columns a car source list item is made from. */
 export const CAR_SOURCE_ITEM_COLUMNS = `id, user_id, status, series_name, model_name, tag, colors, sales_price, guide_price,
-  default_image, images, local_province_name, local_city_name, sales_area_id, sales_area_name, sales_province_id,
+  default_image, local_province_name, local_city_name, sales_area_id, sales_area_name, sales_province_id,
   sales_province_name, view_count, order_count, refreshed_at`;
 
 export interface CarSourceItemRow {
   id: number; user_id: number; status: number; series_name: string; model_name: string; tag: string; colors: string;
-  sales_price: number; guide_price: number | null; default_image: string; images: string; local_province_name: string;
+  sales_price: number; guide_price: number | null; default_image: string; local_province_name: string;
   local_city_name: string; sales_area_id: number; sales_area_name: string; sales_province_id: number;
   sales_province_name: string; view_count: number; order_count: number; refreshed_at: number;
 }
@@ -22,7 +22,6 @@ export function carSourceItem(r: CarSourceItemRow) {
     userId: r.user_id,
     status: r.status,
     defaultImage: r.default_image,
-    images: parseList(r.images),
     tag: r.tag,
     seriesName: r.series_name,
     modelName: r.model_name,

@@ -10,7 +10,7 @@ import {
   CAR_SOURCE_ITEM_COLUMNS, carSourceItem, carSourcePage, carSourcesChanged, type CarSourceItemRow,
 } from '#sandbox/listings/carsourceQuery';
 import {
-  agoText, areaText, listingOwner, ownListing, pathId, readColors, readId, readNames, readPrice, readTag, refreshListing,
+  agoText, areaText, listingOwner, ownListing, parseList, pathId, readColors, readId, readNames, readPrice, readTag, refreshListing,
   searchText, viewer,
 } from '#sandbox/listings/shared';
 import { collect, uncollect } from '#sandbox/listings/collect';
@@ -18,7 +18,7 @@ import { collect, uncollect } from '#sandbox/listings/collect';
 interface CarSourceRow extends CarSourceItemRow {
   brand_id: number; brand_name: string; series_id: number; style_name: string; model_id: number;
   size_id: number; size_name: string; local_province_id: number; local_city_id: number;
-  description: string; stock_qty: number; free_refresh_day: string; created_at: number; updated_at: number;
+  description: string; stock_qty: number; free_refresh_day: string; created_at: number; updated_at: number; images: string;
 }
 
 const findCarSource = (ctx: SandboxContext, id: number) =>
@@ -28,6 +28,7 @@ const findCarSource = (ctx: SandboxContext, id: number) =>
 function carSourceRecord(ctx: SandboxContext, r: CarSourceRow) {
   return {
     ...carSourceItem(r),
+    images: parseList(r.images),
     brandId: r.brand_id,
     brandName: r.brand_name,
     seriesId: r.series_id,

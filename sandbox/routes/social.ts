@@ -7,7 +7,7 @@ import { read, paged } from '#sandbox/validate';
 import { CAR_SOURCE_ITEM_COLUMNS, carSourceItem, type CarSourceItemRow } from '#sandbox/listings/carsourceQuery';
 import { expireFindCars, findCarItem, type FindCarRow } from '#sandbox/listings/findcarQuery';
 import { uncollect } from '#sandbox/listings/collect';
-import { readId } from '#sandbox/listings/shared';
+import { parseList, readId } from '#sandbox/listings/shared';
 
 interface CardRow { id: number; avatar: string; nickname: string; enterprise_name: string; enterprise_audit_status: number; super_expires_at: number }
 
@@ -40,10 +40,10 @@ const routes: RouteFamily = async (api, ctx) => {
     const from = 'FROM collections c JOIN car_sources s ON s.id = c.target_id WHERE c.user_id = ? AND c.kind = 1 AND s.status != 9';
     const total = ctx.db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(user.id) as number;
     const cols = CAR_SOURCE_ITEM_COLUMNS.split(',').map((c) => `s.${c.trim()}`).join(', ');
-    const rows = ctx.db.prepare(`SELECT ${cols} ${from} ORDER BY c.created_at DESC, s.id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, pageSize, offset) as CarSourceItemRow[];
+    const rows = ctx.db.prepare(`SELECT ${cols}, s.images ${from} ORDER BY c.created_at DESC, s.id DESC LIMIT ? OFFSET ?`)
+      .all(user.id, pageSize, offset) as (CarSourceItemRow & { images: string })[];
     ctx.db.prepare('UPDATE collections SET seen = 1 WHERE user_id = ? AND kind = 1 AND seen = 0').run(user.id);
-    return paged(rows.map(carSourceItem), total, pageSize);
+    return paged(rows.map((r) => ({ ...carSourceItem(r), images: parseList(r.images) })), total, pageSize);
   });
 
   api.get('main', 'api/Users/collected/findcar', (req) => {

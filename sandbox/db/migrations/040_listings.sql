@@ -43,8 +43,11 @@ CREATE INDEX car_sources_recent ON car_sources(status, refreshed_at);
 CREATE INDEX car_sources_price ON car_sources(status, sales_price);
 CREATE INDEX car_sources_series_recent ON car_sources(status, series_id, refreshed_at);
 CREATE INDEX car_sources_series_price ON car_sources(status, series_id, sales_price);
-CREATE INDEX car_sources_area_recent ON car_sources(status, sales_area_id, sales_province_id, refreshed_at);
-CREATE INDEX car_sources_area_price ON car_sources(status, sales_area_id, sales_province_id, sales_price);
+CREATE INDEX car_sources_area_recent ON car_sources(status, sales_area_id, refreshed_at);
+CREATE INDEX car_sources_area_price ON car_sources(status, sales_area_id, sales_price);
+-- Province ids are unique across regions, so a province alone picks its rows.
+CREATE INDEX car_sources_province_recent ON car_sources(status, sales_province_id, refreshed_at);
+CREATE INDEX car_sources_province_price ON car_sources(status, sales_province_id, sales_price);
 CREATE INDEX car_sources_size_recent ON car_sources(status, size_id, refreshed_at);
 CREATE INDEX car_sources_size_price ON car_sources(status, size_id, sales_price);
 CREATE INDEX car_sources_owner ON car_sources(user_id, status, refreshed_at);

@@ -157,5 +157,7 @@ const seed: Seeder = (ctx, rng) => {
     const roll = rng.next();
     findCar(rng.pick(dealers).id, roll < 0.75 ? 'active' : roll < 0.88 ? 'expired' : roll < 0.97 ? 'stopped' : 'deleted');
   }
+  // Statistics let the planner tell a narrow price range from a wide one and pick the right index.
+  ctx.db.exec('ANALYZE car_sources; ANALYZE find_cars;');
 };
 export default seed;
