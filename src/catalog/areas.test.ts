@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, fakePlatform } from '~/platform/testing/fake';
 import { openScreen } from '~/core/context';
-import { AreaPanel, pickRegionProvince, ProvinceCityPicker, ProvinceCityTree, RegionTree, type AreaFailureMode } from '~/catalog/areas';
+import { AreaPanel, pickRegionProvince, ProvinceCityPicker, ProvinceCityTree, RegionTree, rememberedLocation, rememberLocation, type AreaFailureMode } from '~/catalog/areas';
 
 const REGIONS = [{ id: 11, name: '华东' }, { id: 12, name: '华北' }, { id: 13, name: '华南' }];
 const PROVINCES: Record<number, { id: number; short_name: string }[]> = {
@@ -248,5 +248,21 @@ describe('area panel', () => {
     panel.changeProvince(1);
     expect(panel.children.map((c) => c.text)).toEqual(['全部', '沪', '苏']);
     expect(panel.applied).toBeNull();
+  });
+});
+
+describe('remembered location', () => {
+  it('stores missing values as 0 and a missing sales province name as empty text, and reads them back', () => {
+    const { ctx } = setup();
+    rememberLocation(ctx.app, { localProvinceId: 1, localProvinceName: '上海市', localCityId: 11, localCityName: '直辖区', salesAreaId: 0, salesAreaName: '全国' });
+    expect(rememberedLocation(ctx.app)).toEqual({
+      localProvinceId: '1', localProvinceName: '上海市', localCityId: '11', localCityName: '直辖区',
+      salesAreaId: '0', salesAreaName: '全国', salesProvinceId: '0', salesProvinceName: '',
+    });
+  });
+
+  it('reads empty fields before anything was published', () => {
+    const { ctx } = setup();
+    expect(Object.values(rememberedLocation(ctx.app))).toEqual(Array(8).fill(''));
   });
 });

@@ -287,3 +287,38 @@ export class AreaPanel {
     return !!this.applied && !!region && !!child && this.applied.areaId === region.value && this.applied.provinceId === child.value;
   }
 }
+
+/** The location of the last car source published, as the publish form keeps it in the local store. */
+export interface RememberedLocation {
+  localProvinceId: string;
+  localProvinceName: string;
+  localCityId: string;
+  localCityName: string;
+  salesAreaId: string;
+  salesAreaName: string;
+  salesProvinceId: string;
+  salesProvinceName: string;
+}
+
+export const LOCATION_KEYS: (keyof RememberedLocation)[] = [
+  'localProvinceId', 'localProvinceName', 'localCityId', 'localCityName',
+  'salesAreaId', 'salesAreaName', 'salesProvinceId', 'salesProvinceName',
+];
+
+type Store = Pick<App, 'getItem' | 'setItem'>;
+
+/** After an accepted publication: a missing value is stored as 0, a missing sales province name as empty text. */
+export function rememberLocation(app: Store, sent: Partial<Record<keyof RememberedLocation, unknown>>): void {
+  for (const key of LOCATION_KEYS) {
+    const v = sent[key];
+    const missing = v === undefined || v === null || v === '';
+    app.setItem(key, missing ? (key === 'salesProvinceName' ? '' : '0') : String(v));
+  }
+}
+
+/** The form's starting location: each field from its key, empty when the key is absent. */
+export function rememberedLocation(app: Store): RememberedLocation {
+  const out = {} as RememberedLocation;
+  for (const key of LOCATION_KEYS) out[key] = app.getItem(key) ?? '';
+  return out;
+}
