@@ -87,6 +87,8 @@ describe('licence text recognition', () => {
 
   it.each([
     ['image=https%3A%2F%2Fexample.com%2Fa.jpg', 200, '识别完成'],
+    ['image=%2Foss%2Fbolunji%2Fdealer%2Fu1%2F20261223%2F1700000000000.jpeg', 200, '识别完成'],
+    ['image=%2F%2Fevil.example%2Fa.jpg', 400, '图片地址不正确'],
     ['', 400, '请填写图片地址'],
     ['image=javascript%3Aalert(1)', 400, '图片地址不正确'],
     ['image=not%20a%20url', 400, '图片地址不正确'],

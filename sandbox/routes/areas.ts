@@ -3,6 +3,7 @@ import { params, refuse } from '#sandbox/http';
 import { read } from '#sandbox/validate';
 import { requireUser } from '#sandbox/auth';
 import { envelope } from '#sandbox/bases';
+import { safePictureUrl } from '#sandbox/routes/accounts';
 
 /** Regions, provinces and cities, and licence text recognition: the calls of the common base. */
 const routes: RouteFamily = (api, ctx) => {
@@ -31,12 +32,11 @@ const routes: RouteFamily = (api, ctx) => {
   });
 
   // The sandbox reads no text off pictures; it checks the request and answers with no words found.
+  // Uploaded pictures have addresses on this host ("/oss/…"), so those count as well as http(s).
   api.get('common', 'charRecognition/getCommonLanguage', (req) => {
     requireUser(ctx, req);
     const image = read.text(params(req), 'image', '图片地址', { required: true, max: 1000 });
-    let url: URL | null = null;
-    try { url = new URL(image); } catch { /* checked below */ }
-    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) refuse('图片地址不正确');
+    if (!safePictureUrl(image)) refuse('图片地址不正确');
     return envelope(200, '识别完成', { image, words: [] as string[] });
   });
 };

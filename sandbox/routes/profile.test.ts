@@ -28,6 +28,11 @@ describe('profile', () => {
     expect(main).not.toHaveProperty('superCarDealer');
   });
 
+  it('names the membership flag both ways where the main and newer clients share a base', async () => {
+    const shared = await profile(t.tokenFor('super'), '/fix/broker/');
+    expect(shared).toMatchObject({ superCarDealer: true, isSuperCarDealer: true, superCarDealerExpirationTime: '2027-05-22 10:00:00' });
+  });
+
   it.each([
     ['certified', 2, true, '深圳市鹏程汽车贸易有限公司'],
     ['uncertified', 0, false, ''],
@@ -150,7 +155,7 @@ describe('enterprise certification', () => {
 describe('push identity', () => {
   it('stores the phone for the user and takes it from whoever had it before', async () => {
     const send = (role: 'certified' | 'super', o: Record<string, string>) => t.call('POST', `${NEWER}api/Users/redcor`, { token: t.tokenFor(role), form: form(o) });
-    expect((await send('certified', { os: 'android', targetId: 'cid-1' })).body.code).toBe(200);
+    expect((await send('certified', { os: 'android', targetId: 'cid-1' })).body).toEqual({ code: 200, message: '操作成功', data: null });
     expect((await send('super', { os: 'android', targetId: 'cid-1' })).body.code).toBe(200);
     const rows = t.ctx.db.prepare('SELECT demo_role, push_os, push_target FROM users WHERE push_target <> \'\'').all();
     expect(rows).toEqual([{ demo_role: 'super', push_os: 'android', push_target: 'cid-1' }]);

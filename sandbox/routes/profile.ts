@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteFamily } from '#sandbox/routes/types';
 import type { SandboxContext } from '#sandbox/context';
 import { BASES, envelope } from '#sandbox/bases';
-import { ApiError, ok, params, sendEnvelope } from '#sandbox/http';
+import { ApiError, params, sendEnvelope } from '#sandbox/http';
 import { read } from '#sandbox/validate';
 import { currentUser, isSuper, requireUser, type UserRow } from '#sandbox/auth';
 import { addedCounts, userCounts } from '#sandbox/counts';
@@ -17,8 +17,17 @@ export const hideMobile = (mobile: string | null) => (mobile && mobile.length ==
 
 const audited = (u: UserRow) => u.enterprise_audit_status === 2;
 
-/** The signed-in dealer's record; the newer base names the membership flag `superCarDealer`. */
-export function profileOf(ctx: SandboxContext, u: UserRow, base: 'main' | 'newer') {
+/** Bases that the main and the newer client share ("fix"): a reply there serves the readers of both. */
+const SHARED_BASES = BASES.main.filter((b) => BASES.newer.includes(b));
+
+/** The membership flag as each base names it: the newer `superCarDealer`, the main `isSuperCarDealer`. */
+function superFlag(base: 'main' | 'newer' | 'shared', superNow: boolean) {
+  if (base === 'shared') return { isSuperCarDealer: superNow, superCarDealer: superNow };
+  return base === 'newer' ? { superCarDealer: superNow } : { isSuperCarDealer: superNow };
+}
+
+/** The signed-in dealer's record as the given base serves it. */
+export function profileOf(ctx: SandboxContext, u: UserRow, base: 'main' | 'newer' | 'shared') {
   const superNow = isSuper(ctx, u);
   return {
     userId: u.id,
@@ -37,7 +46,7 @@ export function profileOf(ctx: SandboxContext, u: UserRow, base: 'main' | 'newer
     enterpriseName: audited(u) ? u.enterprise_name : '',
     ...userCounts(ctx, u.id),
     leftPoint: u.left_point,
-    [base === 'newer' ? 'superCarDealer' : 'isSuperCarDealer']: superNow,
+    ...superFlag(base, superNow),
     superCarDealerExpirationTime: u.super_expires_at > 0 ? chinaTime(u.super_expires_at) : '',
     bindWX: !!u.wx_unionid,
     bindQQ: !!u.qq_openid,
@@ -117,7 +126,8 @@ export function readProfilePatch(body: unknown): Patched {
 }
 
 const routes: RouteFamily = async (api, ctx, app) => {
-  api.get('main', 'api/Users/profile', (req) => profileOf(ctx, requireUser(ctx, req), 'main'));
+  api.get('main', 'api/Users/profile', (req) =>
+    profileOf(ctx, requireUser(ctx, req), SHARED_BASES.some((b) => req.url.startsWith(b)) ? 'shared' : 'main'));
   api.get('newer', 'api/Users/profile', (req) => profileOf(ctx, requireUser(ctx, req), 'newer'));
 
   const update = (req: FastifyRequest) => {
@@ -206,7 +216,7 @@ const routes: RouteFamily = async (api, ctx, app) => {
       ctx.db.prepare("UPDATE users SET push_target = '', push_os = '' WHERE push_target = ? AND id <> ?").run(targetId, u.id);
       ctx.db.prepare('UPDATE users SET push_os = ?, push_target = ? WHERE id = ?').run(os, targetId, u.id);
     })();
-    return ok(null);
+    return null;
   });
 };
 export default routes;
