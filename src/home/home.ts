@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { Envelope, PagedList, ScreenContext } from '~/core/types';
 import { loopSlides, type Slide } from '~/home/carousel';
 import { isSafePictureUrl } from '~/ui/picture';
@@ -71,7 +72,14 @@ export class HomeModel {
   private loadedOnce = false;
   private tickerListeners: (() => void)[] = [];
 
-  constructor(private ctx: ScreenContext, private deps: HomeDeps) {}
+  private readonly ctx: ScreenContext;
+  private readonly deps: HomeDeps;
+
+  constructor(ctx: ScreenContext, deps: HomeDeps) {
+    // The context holds the ports: never made reactive with the screen's state.
+    this.ctx = markRaw(ctx);
+    this.deps = markRaw(deps);
+  }
 
   /** Distance of the search box from the top. */
   get searchTop(): number {

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { Envelope, ScreenContext } from '~/core/types';
 import { config } from '~/core/config';
 import { windowIdOf } from '~/core/windows';
@@ -44,7 +45,12 @@ export class ServicePage {
   readonly hotline = config.hotline;
   private blocked = false;
 
-  constructor(private ctx: ScreenContext, readonly kind: ServiceKind) {}
+  private readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext, readonly kind: ServiceKind) {
+    // The context holds the ports: never made reactive with the screen's state.
+    this.ctx = markRaw(ctx);
+  }
 
   init(): void {
     // Without a stored token the page is in its signed-out mode; asking would only open the login window.

@@ -30,10 +30,8 @@ describe('web content page', () => {
     { parameter: undefined, ok: false },
   ])('parameter $parameter loads: $ok', ({ parameter, ok }) => {
     const p = fakePlatform();
-    p.device.inset = 20;
     const m = new StaticPublic(openScreen(p, 'static-public', parameter === undefined ? {} : { parameter }).ctx);
     m.init();
-    expect(m.top).toBe(64);
     if (ok) expect(m.address).toMatch(/^https:\/\/example\.com\/n\?s=\d+$/);
     else expect([m.address, m.error]).toEqual([null, NOT_WEB_ADDRESS]);
   });

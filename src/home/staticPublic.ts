@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 
 export const NOT_WEB_ADDRESS = '无法打开此页面：只能打开 http 或 https 网址';
@@ -34,11 +35,11 @@ export class StaticPublic {
   address: string | null = null;
   error: string | null = null;
 
-  constructor(private ctx: ScreenContext) {}
+  private readonly ctx: ScreenContext;
 
-  /** Distance of the embedded view from the top of the window: under the title bar. */
-  get top(): number {
-    return this.ctx.win.statusBarInset + 44;
+  constructor(ctx: ScreenContext) {
+    // The context holds the ports: never made reactive with the screen's state.
+    this.ctx = markRaw(ctx);
   }
 
   init(): void {

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { Envelope, ScreenContext } from '~/core/types';
 import type { ListingOwner } from '~/market/detail/types';
 
@@ -67,7 +68,11 @@ export class ListingDetail<R extends ListingRecord> {
   quantity = 1;
   contact: ContactWay = 'now';
 
-  constructor(protected ctx: ScreenContext, readonly kind: DetailKind) {
+  protected readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext, readonly kind: DetailKind) {
+    // The context holds the ports: never made reactive with the screen's state.
+    this.ctx = markRaw(ctx);
     this.id = listingIdOf(ctx.win.params, kind.idKey);
     this.hasToken = !!ctx.app.getItem('token');
   }

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import { isSafePictureUrl } from '~/ui/picture';
 
@@ -12,7 +13,11 @@ export class PreviewImage {
   readonly urls: string[];
   current: number;
 
-  constructor(private ctx: ScreenContext) {
+  private readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    // The context holds the ports: never made reactive with the screen's state.
+    this.ctx = markRaw(ctx);
     const urls = param(ctx.win.params, 'urls');
     this.urls = Array.isArray(urls) ? urls.filter((u): u is string => typeof u === 'string' && isSafePictureUrl(u)) : [];
     this.current = Math.max(0, this.urls.indexOf(param(ctx.win.params, 'url') as string));

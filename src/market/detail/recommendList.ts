@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { ScreenContext, PagedList } from '~/core/types';
 import { PagedListController } from '~/core/pagedList';
 import type { CarSourceItem } from '~/market/cards/types';
@@ -17,7 +18,11 @@ export class RecommendList {
   readonly list: PagedListController<CarSourceItem>;
   private firstTotal = 0;
 
-  constructor(private ctx: ScreenContext, readonly kind: RecommendKind, emptyPicture: string) {
+  private readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext, readonly kind: RecommendKind, emptyPicture: string) {
+    // The context holds the ports: never made reactive with the screen's state.
+    this.ctx = markRaw(ctx);
     this.list = new PagedListController<CarSourceItem>(ctx.app, (pageNumber, success, failure) => {
       ctx.app.get<PagedList<CarSourceItem>>('api/CarSource/recommend', { recommendType: kind.recommendType, pageNumber }, (res) => {
         const data = res.data;
