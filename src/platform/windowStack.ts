@@ -52,9 +52,13 @@ export class WindowStack implements WindowHost {
   private bringToFront(id: string): void {
     const i = this.list.findIndex((r) => r.spec.id === id);
     if (i < 0) return;
-    const [record] = this.list.splice(i, 1);
-    if (record.spec.parent) this.list.splice(i, 0, record); // child windows keep their place
-    else this.list.push(record);
+    const record = this.list[i];
+    if (!record.spec.parent) {
+      // A window comes forward with its children (the launch window with its tab windows), in their order.
+      const group = this.list.filter((r) => r === record || r.spec.parent === id);
+      for (const r of group) this.list.splice(this.list.indexOf(r), 1);
+      this.list.push(...group);
+    }
     record.visible = true;
     this.hooks.onFront?.(record);
   }

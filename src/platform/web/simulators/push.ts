@@ -1,7 +1,7 @@
 import type { Push, PushMessage } from '~/platform/types';
 
 /** Kept outside the app's own store, so sign-outs that clear the store keep the phone's identity. */
-export const PUSH_ID_KEY = 'bolunji-device.pushCid';
+export const PUSH_ID_KEY = 'bolunji-push-cid';
 
 /** The phone's stable push identity, made once and kept in the browser's storage. */
 export function pushIdentity(storage: Pick<Storage, 'getItem' | 'setItem'>, random: () => string = () => crypto.randomUUID()): string {
@@ -18,7 +18,7 @@ const css = (el: HTMLElement, style: Partial<CSSStyleDeclaration>) => Object.ass
  * Push through the sandbox's stream for this phone's identity. A notification shows as a banner
  * at the top of the page for a few seconds; tapping it hands the message to the tap handlers.
  */
-export function createWebPush(options: { base?: string; storage?: Storage; doc?: Document; showMs?: number } = {}): Push {
+export function createWebPush(options: { base?: string; storage?: Storage; doc?: Document; showMs?: number } = {}) {
   const base = options.base ?? '';
   const doc = options.doc ?? document;
   const cid = pushIdentity(options.storage ?? localStorage);
@@ -61,21 +61,27 @@ export function createWebPush(options: { base?: string; storage?: Storage; doc?:
     hideTimer = setTimeout(hide, options.showMs ?? 6000);
   };
 
-  const stream = new EventSource(`${base}/__sandbox/push/stream?cid=${encodeURIComponent(cid)}`);
-  stream.onmessage = (e) => {
-    try {
-      const m = JSON.parse(e.data) as PushMessage;
-      if (m && typeof m.title === 'string') show(m);
-    } catch {
-      /* not a notification */
-    }
-  };
+  if (typeof EventSource !== 'undefined') {
+    const stream = new EventSource(`${base}/__sandbox/push/stream?cid=${encodeURIComponent(cid)}`);
+    stream.onmessage = (e) => {
+      try {
+        const m = JSON.parse(e.data) as PushMessage;
+        if (m && typeof m.title === 'string') show(m);
+      } catch {
+        /* not a notification */
+      }
+    };
+  }
 
   return {
     clientId: async () => cid,
-    onClick(handler) {
+    onClick(handler: (m: PushMessage) => void) {
       handlers.add(handler);
       return () => { handlers.delete(handler); };
     },
-  } satisfies Push;
+    /** A tap on a notification, as the banner delivers it. */
+    deliver(message: PushMessage) {
+      for (const h of [...handlers]) h(message);
+    },
+  } satisfies Push & { deliver(m: PushMessage): void };
 }

@@ -1,0 +1,65 @@
+import type { Platform, WindowSpec } from '~/platform/types';
+import { createClients } from '~/core/app';
+import { LAUNCH_WINDOW_ID, PUBLISH_MENU_PAGE, TAB_WINDOW_IDS } from '~/core/windows';
+import { initialElements, redraw, tabAt, TAB_BAR_HEIGHT, type TabElement } from '~/core/tabBar';
+
+/** Spec of a tab window: bare page path as id, hidden under the tab bar, child of the launch window. */
+export const tabWindowSpec = (id: string): WindowSpec => ({
+  id,
+  page: id,
+  params: {},
+  style: {},
+  titleBar: null,
+  animation: 'none',
+  hidden: true,
+  parent: LAUNCH_WINDOW_ID,
+  bottomInset: TAB_BAR_HEIGHT,
+});
+
+/**
+ * The launch window's tab shell: the active window and tab, the tab bar drawing, tab switching.
+ * Other windows reach `toCarSource` as an operation of the launch window:
+ * `app.refresh('index', 'toCarSource')`.
+ */
+export class Shell {
+  activeWindow: string = LAUNCH_WINDOW_ID;
+  activeTab = 0;
+  elements: TabElement[] = initialElements();
+
+  constructor(private platform: Platform) {}
+
+  /** Creates the tab windows in order (skipping open ones) and offers `toCarSource` to other windows. */
+  start(): void {
+    const { windows } = this.platform;
+    for (const id of TAB_WINDOW_IDS) if (!windows.find(id)) windows.open(tabWindowSpec(id));
+    windows.registerOps(LAUNCH_WINDOW_ID, { toCarSource: () => this.toCarSource() });
+  }
+
+  /** A tap on the tab bar at x, W being the window width. */
+  tap(x: number, W: number): void {
+    const hit = tabAt(x, W);
+    if (hit === 'publish') this.openPublishMenu();
+    else if (hit !== null) this.choose(hit);
+  }
+
+  /** Makes tab i active: redraw, show its window, hide the previous one unless it is the launch window. */
+  choose(i: number): void {
+    const target = i === 0 ? LAUNCH_WINDOW_ID : TAB_WINDOW_IDS[i - 1];
+    if (target === this.activeWindow) return;
+    redraw(this.elements, i);
+    const { windows } = this.platform;
+    windows.show(target);
+    if (this.activeWindow !== LAUNCH_WINDOW_ID) windows.hide(this.activeWindow);
+    this.activeWindow = target;
+    this.activeTab = i;
+  }
+
+  toCarSource(): void {
+    this.choose(1);
+  }
+
+  /** The raised centre button: the publish menu, no parameters, no title bar. */
+  openPublishMenu(): void {
+    createClients(this.platform, LAUNCH_WINDOW_ID).app.openWindow(PUBLISH_MENU_PAGE);
+  }
+}

@@ -1,0 +1,24 @@
+import { createApp } from 'vue';
+import { createWebPlatform } from '~/platform/web/index';
+import { LAUNCH_WINDOW_ID } from '~/core/windows';
+import { pages } from '~/pages';
+import WindowHost from '~/core/host/WindowHost.vue';
+
+const web = createWebPlatform(() => document.querySelector<HTMLElement>('.frame'));
+web.windows.open({ id: LAUNCH_WINDOW_ID, page: 'index', params: {}, style: {}, titleBar: null, animation: 'none' });
+
+const closeSplash = () => {
+  document.getElementById('splash')?.remove();
+  // The dialog pieces are not needed for the first frame; fetch them once the page is idle.
+  const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 300));
+  idle(() => web.dialogs.preload());
+};
+
+const app = createApp(WindowHost, { web, pages, onLaunched: closeSplash });
+// An uncaught failure in any window must not leave the waiting indicator covering the app.
+app.config.errorHandler = (err) => {
+  web.dialogs.closeWaiting();
+  console.error(err);
+};
+app.mount('#app');
+web.device.becomeReady();

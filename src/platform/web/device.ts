@@ -1,0 +1,84 @@
+import type { Device, Os, PermissionAnswer } from '~/platform/types';
+import { config } from '~/core/config';
+
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
+
+/** iOS on iPhone, iPad (also iPad in desktop mode) and iPod; everything else is treated as Android. */
+export function osFromUserAgent(ua: string, touchPoints = 0): Os {
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios';
+  if (/Macintosh/i.test(ua) && touchPoints > 1) return 'ios';
+  return 'android';
+}
+
+/** Which outside account apps count as installed: a build setting, "weixin,qq" by default. */
+export const installedIds = (setting: string | undefined) =>
+  new Set((setting ?? 'weixin,qq').split(',').map((s) => s.trim()).filter(Boolean));
+
+const PERMISSION_NAMES: Record<string, string> = {
+  CAMERA: 'camera',
+  LOCATION: 'geolocation',
+  NOTIFITION: 'notifications',
+  RECORD: 'microphone',
+};
+
+/** Reads `env(safe-area-inset-top)` as a number of px. */
+export function measureTopInset(doc: Document = document): number {
+  const probe = doc.createElement('div');
+  probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top)';
+  doc.body.appendChild(probe);
+  const value = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return Math.round(value);
+}
+
+export interface WebDeviceOptions {
+  /** The phone-sized frame the app draws in. */
+  frame: () => HTMLElement | null;
+  /** Shown when the page cannot close itself. */
+  onQuitRefused: () => void;
+}
+
+export function createDevice(opts: WebDeviceOptions) {
+  const forced = env.VITE_OS === 'ios' || env.VITE_OS === 'android' ? (env.VITE_OS as Os) : null;
+  const os = forced ?? osFromUserAgent(navigator.userAgent, navigator.maxTouchPoints);
+  const installed = installedIds(env.VITE_INSTALLED);
+  let inset: number | null = null;
+  let ready = false;
+  const waiting: (() => void)[] = [];
+  const device = {
+    os,
+    appVersion: config.version,
+    statusBarInset: () => (inset ??= measureTopInset()),
+    windowWidth: () => opts.frame()?.clientWidth ?? window.innerWidth,
+    windowHeight: () => opts.frame()?.clientHeight ?? window.innerHeight,
+    whenReady(cb: () => void) { if (ready) cb(); else waiting.push(cb); },
+    isReady: () => ready,
+    quit() {
+      window.close();
+      // Scripts may only close windows they opened; otherwise say how to leave.
+      setTimeout(() => { if (!window.closed) opts.onQuitRefused(); }, 50);
+    },
+    dial(number: string) {
+      const a = document.createElement('a');
+      a.href = `tel:${number.replace(/[^\d+*#-]/g, '')}`;
+      a.click();
+    },
+    async checkPermission(name: string): Promise<PermissionAnswer> {
+      const query = PERMISSION_NAMES[name];
+      if (!query || !navigator.permissions) return 'granted';
+      try {
+        const status = await navigator.permissions.query({ name: query as PermissionName });
+        return status.state === 'denied' ? 'denied' : status.state === 'prompt' ? 'undetermined' : 'granted';
+      } catch {
+        return 'granted';
+      }
+    },
+    isInstalled: (id: string) => installed.has(id),
+    /** The page has started: run what waited for it. */
+    becomeReady() {
+      ready = true;
+      for (const cb of waiting.splice(0)) cb();
+    },
+  } satisfies Device & { becomeReady(): void };
+  return device;
+}

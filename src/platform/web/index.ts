@@ -1,0 +1,43 @@
+import { reactive } from 'vue';
+import type { Platform, WindowRecord } from '~/platform/types';
+import { WindowStack, type StackHooks } from '~/platform/windowStack';
+import { createStore } from '~/platform/web/store';
+import { createHttp } from '~/platform/web/http';
+import { createDialogs } from '~/platform/web/dialogs';
+import { createDevice } from '~/platform/web/device';
+import { media } from '~/platform/web/media';
+import { createObjectStore } from '~/platform/web/objectStore';
+import { createOAuth } from '~/platform/web/oauth';
+import { createShare } from '~/platform/web/share';
+import { createPayment } from '~/platform/web/payment';
+import { createPush } from '~/platform/web/push';
+import { webContent } from '~/platform/web/webContent';
+
+export const QUIT_MESSAGE = '请关闭浏览器页面以退出铂轮集';
+
+/** The browser platform. `hooks` is filled in by the window host once it is mounted. */
+export function createWebPlatform(frame: () => HTMLElement | null) {
+  const hooks: StackHooks = {};
+  const windows = new WindowStack(hooks, (l: WindowRecord[]) => reactive(l) as WindowRecord[]);
+  const dialogs = createDialogs();
+  const http = createHttp();
+  const device = createDevice({ frame, onQuitRefused: () => dialogs.toast(QUIT_MESSAGE) });
+  const push = createPush();
+  const platform: Platform = {
+    windows,
+    dialogs,
+    store: createStore(),
+    http,
+    device,
+    media,
+    objectStore: createObjectStore(http),
+    oauth: createOAuth(),
+    share: createShare(),
+    payment: createPayment(),
+    push,
+    webContent,
+  };
+  return { platform, windows, hooks, device, dialogs, push };
+}
+
+export type WebPlatform = ReturnType<typeof createWebPlatform>;

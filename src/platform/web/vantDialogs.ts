@@ -1,0 +1,61 @@
+import { createApp, h, ref } from 'vue';
+import { allowMultipleToast, closeToast, Field, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/field/style';
+import DialogHost from '~/platform/web/DialogHost.vue';
+
+// Toasts and the waiting indicator are independent: a toast must not replace the indicator.
+allowMultipleToast();
+
+let host: HTMLElement | null = null;
+export function mountHost(): void {
+  if (host) return;
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  createApp(DialogHost).mount(host);
+}
+
+export const toast = (message: string) => { showToast({ message, wordBreak: 'break-word', duration: 2000 }); };
+
+let loading: ToastWrapperInstance | null = null;
+/** Brings the one waiting indicator in line with the wanted state. */
+export function syncWaiting(wanted: boolean): void {
+  if (wanted && !loading) loading = showLoadingToast({ message: '', forbidClick: true, duration: 0, loadingType: 'spinner' });
+  if (!wanted && loading) {
+    loading.close();
+    loading = null;
+  }
+}
+
+export async function alert(message: string, title?: string, button?: string): Promise<void> {
+  await showDialog({ message, title: title || undefined, confirmButtonText: button || '确定' }).catch(() => {});
+}
+
+/** First button = confirm (index 0), second = cancel (index 1). */
+export async function confirm(message: string, title: string, buttons: string[]): Promise<number> {
+  if (buttons.length < 2) {
+    await alert(message, title, buttons[0]);
+    return 0;
+  }
+  return showConfirmDialog({ message, title: title || undefined, confirmButtonText: buttons[0], cancelButtonText: buttons[1] })
+    .then(() => 0)
+    .catch(() => 1);
+}
+
+export async function prompt(message: string, title: string, placeholder?: string, buttons?: string[], initial?: string): Promise<string | null> {
+  const text = ref(initial ?? '');
+  return showConfirmDialog({
+    title: title || message || undefined,
+    message: () => h('div', [
+      title && message ? h('p', { class: 'bl-prompt__message' }, message) : null,
+      h(Field, { modelValue: text.value, 'onUpdate:modelValue': (v: string) => { text.value = v; }, placeholder, border: true, autofocus: true, class: 'bl-prompt__field' }),
+    ]),
+    confirmButtonText: buttons?.[0] ?? '确定',
+    cancelButtonText: buttons?.[1] ?? '取消',
+  })
+    .then(() => text.value)
+    .catch(() => null);
+}
+
+export { closeToast };
