@@ -3,6 +3,7 @@ import type { Rng } from '#sandbox/db/seed/rng';
 import type { SandboxContext } from '#sandbox/context';
 import { seedPicturePool } from '#sandbox/oss/pictures';
 import { dayKey, searchText } from '#sandbox/listings/shared';
+import { carSourcesChanged } from '#sandbox/listings/carsourceQuery';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -69,6 +70,8 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** Car sources and find-car requests owned by the seeded dealers. */
 const seed: Seeder = (ctx, rng) => {
+  // A reseed of a running sandbox must not leave market totals of the old data behind.
+  carSourcesChanged(ctx);
   const refs = seedRefs(ctx);
   const dealers = ctx.db.prepare("SELECT id, demo_role, enterprise_audit_status FROM users WHERE frozen = 0 ORDER BY id")
     .all() as (Owner & { enterprise_audit_status: number })[];
