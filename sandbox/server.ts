@@ -98,12 +98,12 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
     await app.register(fastifyStatic, {
       root: settings.staticDir,
       wildcard: false,
+      preCompressed: true,
       setHeaders: (res, filePath) => {
         res.header('content-security-policy', CSP);
         res.header('cache-control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
-    app.get('/', (_req, reply) => reply.header('content-security-policy', CSP).header('cache-control', 'no-cache').sendFile('index.html'));
   }
   app.setNotFoundHandler((_req, reply) => sendEnvelope(reply, 404, { code: 404, message: '请求的接口不存在', data: null }));
   return { app, ctx };
