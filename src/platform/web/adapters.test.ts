@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createStore } from '~/platform/web/store';
+import { createHttp } from '~/platform/web/http';
+import { installedIds, osFromUserAgent } from '~/platform/web/device';
+import { webContent } from '~/platform/web/webContent';
+
+class MemoryStorage {
+  map = new Map<string, string>();
+  get length() { return this.map.size; }
+  key(i: number) { return [...this.map.keys()][i] ?? null; }
+  getItem(k: string) { return this.map.get(k) ?? null; }
+  setItem(k: string, v: string) { this.map.set(k, v); }
+  removeItem(k: string) { this.map.delete(k); }
+  clear() { this.map.clear(); }
+}
+
+describe('local store adapter', () => {
+  it('keeps its keys under the prefix and clears only its own', () => {
+    const storage = new MemoryStorage();
+    storage.setItem('other-app', 'x');
+    const store = createStore(storage as unknown as Storage, 'p:');
+    store.setItem('token', 't');
+    store.setItem('launchFlag', 'true');
+    expect([store.getItem('token'), storage.getItem('p:token'), store.keys()]).toEqual(['t', 't', ['token', 'launchFlag']]);
+    store.clear();
+    expect([...storage.map.keys()]).toEqual(['other-app']);
+    expect(store.getItem('token')).toBeNull();
+  });
+});
+
+describe('http adapter', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('answers status and body text, whatever the status', async () => {
+    const http = createHttp(async () => new Response('{"code":500}', { status: 500 }));
+    expect(await http.request({ method: 'GET', url: '/x', headers: {}, timeoutMs: 1000 })).toEqual({ kind: 'response', status: 500, bodyText: '{"code":500}' });
+  });
+
+  it('reports a network error as offline', async () => {
+    const http = createHttp(async () => { throw new TypeError('Failed to fetch'); });
+    expect(await http.request({ method: 'POST', url: '/x', headers: {}, body: 'a=1', timeoutMs: 1000 })).toEqual({ kind: 'failure', reason: 'offline' });
+  });
+
+  it('aborts at the time-out and reports it as such', async () => {
+    vi.useFakeTimers();
+    const http = createHttp((_u, init) => new Promise((_r, reject) => {
+      init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    }));
+    const pending = http.request({ method: 'GET', url: '/slow', headers: {}, timeoutMs: 30_000 });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await pending).toEqual({ kind: 'failure', reason: 'timeout' });
+  });
+});
+
+describe('device facts', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)', 0, 'ios'],
+    ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', 5, 'ios'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', 5, 'ios'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', 0, 'android'],
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7)', 5, 'android'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', 0, 'android'],
+  ])('%s (%d touch points) → %s', (ua, touch, os) => {
+    expect(osFromUserAgent(ua, touch)).toBe(os);
+  });
+
+  it.each([
+    [undefined, ['weixin', 'qq']],
+    ['qq', ['qq']],
+    [' qq , sinaweibo ,', ['qq', 'sinaweibo']],
+    ['', []],
+  ])('installed apps from the setting %j', (setting, ids) => {
+    expect([...installedIds(setting)]).toEqual(ids);
+  });
+});
+
+describe('web content', () => {
+  it.each([
+    ['https://example.com/a', true], ['http://example.com', true],
+    ['javascript:alert(1)', false], ['data:text/html,x', false], ['/relative', false], ['', false],
+  ])('%j → %s', (url, ok) => {
+    expect(webContent.canShow(url)).toBe(ok);
+  });
+});
