@@ -120,6 +120,20 @@ describe('working through orders', () => {
   });
 });
 
+describe('order lists', () => {
+  it('put orders from super dealers in force first on the seller\'s list', async () => {
+    const seller = dealer(sb.ctx);
+    const carId = await carSource(seller, 9);
+    const member = dealer(sb.ctx, { superUntil: sb.clock.now() + 1e9 });
+    const plain = dealer(sb.ctx);
+    const ids: number[] = [];
+    for (const buyer of [member, plain]) {
+      ids.push((await post('api/Orders/create', buyer.token, { orderType: 1, carId, orderQty: 1 })).data.orderId);
+    }
+    expect(orderIds(await get('api/Users/sell/order', seller.token, ''))).toEqual(ids);
+  });
+});
+
 describe('order notice', () => {
   it('pushes one notification to the owner\'s phone that opens the orders of the listing', async () => {
     const seller = dealer(sb.ctx, { nickname: '卖家' });

@@ -61,7 +61,11 @@ function orderPage(ctx: SandboxContext, callerId: number, where: string, args: n
   const all = [...args, ...statuses];
   const total = ctx.db.prepare(`SELECT COUNT(*) FROM orders WHERE ${sql}`).pluck().get(...all) as number;
   const order = statuses.includes(8) ? 'updated_at DESC, id DESC' : 'id DESC';
-  const rows = ctx.db.prepare(`SELECT * FROM orders WHERE ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...all, pageSize, offset) as OrderRow[];
+  // Orders whose other party is a super dealer in force come first.
+  const superFirst = `(SELECT u.super_expires_at > ? FROM users u
+    WHERE u.id = CASE WHEN orders.buyer_user_id = ? THEN orders.seller_user_id ELSE orders.buyer_user_id END) DESC`;
+  const rows = ctx.db.prepare(`SELECT * FROM orders WHERE ${sql} ORDER BY ${superFirst}, ${order} LIMIT ? OFFSET ?`)
+    .all(...all, ctx.clock.now(), callerId, pageSize, offset) as OrderRow[];
   return paged(rows.map((r) => orderItem(ctx, r, callerId)), total, pageSize);
 }
 

@@ -113,6 +113,19 @@ describe('follows and fans', () => {
     expect(userCounts(sb.ctx, me.id).followedUserCount).toBe(0);
   });
 
+  it('lists super dealers first among fans, whenever they followed', async () => {
+    const shop = dealer(sb.ctx);
+    const member = dealer(sb.ctx, { superUntil: sb.clock.now() + 1e9 });
+    const lapsed = dealer(sb.ctx, { superUntil: sb.clock.now() - 1 });
+    const plain = dealer(sb.ctx);
+    for (const f of [member, lapsed, plain]) {
+      await post(MAIN, 'api/Users/follow', f.token, { beFollowedUserId: shop.id });
+      sb.clock.advance(1000);
+    }
+    const page = await get('api/Users/fans', shop.token);
+    expect(page.data.list.map((c: { userId: number }) => c.userId)).toEqual([member.id, plain.id, lapsed.id]);
+  });
+
   it('asks for a sign-in on the personal lists', async () => {
     expect((await sb.call('GET', `${MAIN}api/Users/fans`)).status).toBe(401);
   });

@@ -92,7 +92,8 @@ const routes: RouteFamily = async (api, ctx) => {
       const { pageSize, offset } = read.page(params(req));
       const total = ctx.db.prepare(`SELECT COUNT(*) FROM follows WHERE ${mine} = ?`).pluck().get(user.id) as number;
       const rows = ctx.db.prepare(`SELECT ${CARD_COLUMNS} FROM follows f JOIN users u ON u.id = f.${other}
-        WHERE f.${mine} = ? ORDER BY f.created_at DESC, u.id DESC LIMIT ? OFFSET ?`).all(user.id, pageSize, offset) as CardRow[];
+        WHERE f.${mine} = ? ORDER BY (u.super_expires_at > ?) DESC, f.created_at DESC, u.id DESC LIMIT ? OFFSET ?`)
+        .all(user.id, ctx.clock.now(), pageSize, offset) as CardRow[];
       ctx.db.prepare(`UPDATE follows SET ${seen} = 1 WHERE ${mine} = ? AND ${seen} = 0`).run(user.id);
       return paged(rows.map((r) => dealerCard(ctx, r)), total, pageSize);
     });
