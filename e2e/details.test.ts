@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, startApp, type AppHarness } from './harness';
+import { userIdOf } from '#sandbox/testing';
+
+let h: AppHarness;
+beforeAll(async () => { h = await startApp(); });
+afterAll(async () => { await h?.close(); });
+
+const win = (id: string) => `[data-window="${id}"]`;
+const DETAIL = win('/html/carSource/detail');
+const FIND_DETAIL = win('/html/findCar/detail');
+
+/** Taps a tab of the tab bar by its index (0 home … 3 mine). */
+async function tapTab(page: Page, index: number) {
+  const box = (await page.locator('.tabbar').boundingBox())!;
+  const x = box.x + box.width * [0.1, 0.3, 0.7, 0.9][index];
+  await page.touchscreen.tap(x, box.y + box.height / 2);
+}
+
+/** Opens the app on a page, signed in as a demo account when a role is given. */
+async function launch(role?: 'certified') {
+  const page = await h.newPage();
+  await h.openApp(page);
+  if (role) {
+    await h.signIn(page, role);
+    await page.reload();
+    await h.openApp(page);
+  }
+  return page;
+}
+
+/** Shows a market tab and waits for its first cards. */
+async function showTab(page: Page, index: 1 | 2) {
+  await tapTab(page, index);
+  const tabId = index === 1 ? 'carSource/list' : 'findCar/list';
+  const card = index === 1 ? '.car-card' : '.find-card';
+  const cards = page.locator(`${win(tabId)} ${card}`);
+  await cards.first().waitFor();
+  return cards;
+}
+
+/** Goes back to the window below by the title bar's back button. */
+async function back(page: Page, id: string) {
+  await page.locator(`${win(id)} .titlebar__back`).click();
+  await page.locator(win(id)).waitFor({ state: 'detached' });
+}
+
+describe('car source detail', () => {
+  it('opens from the car source tab, swipes, previews, collects and takes an intent order', async () => {
+    const page = await launch('certified');
+    const me = userIdOf(h.sandbox.ctx, 'certified');
+    const cards = await showTab(page, 1);
+    const detail = page.locator(DETAIL);
+    // another dealer's car source with at least two pictures
+    for (let i = 0; ; i++) {
+      expect(i).toBeLessThan(10);
+      const reply = page.waitForResponse((r) => /api\/CarSource\/\d+$/.test(r.url()));
+      await cards.nth(i).click();
+      const body = await (await reply).json();
+      await detail.locator('.detail__title').waitFor();
+      if (body.data.carSource.userId !== me && body.data.carSource.images.length >= 2) break;
+      await back(page, '/html/carSource/detail');
+    }
+    expect(await detail.locator('.titlebar').textContent()).toContain('车源详情');
+    const counter = detail.locator('.detail__counter');
+    await expect(counter.textContent()).resolves.toMatch(/^1 \/ \d+$/);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'details-car-source');
+
+    // swipe the carousel to the left: the next picture
+    const box = (await detail.locator('.detail__pictures').boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 6 });
+    await page.mouse.up();
+    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.startsWith('2 / '), `${DETAIL} .detail__counter`);
+
+    // a tap on the picture opens the preview at that picture
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const preview = page.locator(win('/html/carSource/preview-image'));
+    await preview.locator('.preview__counter').waitFor();
+    await expect(preview.locator('.preview__counter').textContent()).resolves.toMatch(/^2\/\d+$/);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'details-preview');
+    await preview.locator('.preview__download').click();
+    await page.getByText('保存图片到相册成功').waitFor();
+    const shown = (await page.locator('.van-image-preview__image img').nth(1).boundingBox())!;
+    // off centre: the toast stands in the middle
+    await page.touchscreen.tap(shown.x + shown.width / 2, shown.y + shown.height * 0.2);
+    await preview.waitFor({ state: 'detached' });
+
+    // collect
+    await detail.getByText('收藏', { exact: true }).click();
+    await detail.getByText('已收藏', { exact: true }).waitFor();
+
+    // intent order, contact later: the count rises
+    const orders = detail.locator('.detail__orders');
+    const before = Number((await orders.textContent())!.replace('有意向', ''));
+    await detail.getByRole('button', { name: '我有意向' }).click();
+    const popup = detail.locator('.intent');
+    await popup.waitFor();
+    await popup.locator('.van-stepper__plus').click();
+    await expect(popup.locator('.van-stepper__input').inputValue()).resolves.toBe('2');
+    await popup.getByText('稍后联系').click();
+    await screenshot(page, 'details-intent-popup');
+    await popup.getByRole('button', { name: '确定' }).click();
+    await popup.waitFor({ state: 'hidden' });
+    await orders.filter({ hasText: `${before + 1}有意向` }).waitFor();
+    await screenshot(page, 'details-after-order');
+    const created = h.sandbox.ctx.db.prepare('SELECT order_qty AS qty FROM orders WHERE creator_user_id = ? ORDER BY id DESC LIMIT 1').get(me) as { qty: number } | undefined;
+    expect(created?.qty).toBe(2);
+  });
+
+  it('a signed-out dealer tapping "我有意向" gets the login window and the detail closes behind it', async () => {
+    const page = await launch();
+    const cards = await showTab(page, 1);
+    await cards.first().click();
+    const detail = page.locator(DETAIL);
+    await detail.locator('.detail__title').waitFor();
+    await detail.getByRole('button', { name: '我有意向' }).click();
+    await page.locator(win('/html/login/login')).waitFor();
+    await detail.waitFor({ state: 'detached' });
+    await screenshot(page, 'details-signed-out-login');
+  });
+});
+
+describe('find-car detail', () => {
+  it.each([
+    { status: 1, shows: '我有意向' },
+    { status: 3, shows: '已过期' },
+    { status: 4, shows: '已停止' },
+    { status: 9, shows: '寻车不存在或已删除~' },
+  ])('status $status shows "$shows"', async ({ status, shows }) => {
+    const page = await launch('certified');
+    const cards = await showTab(page, 2);
+    // the request behind the first card takes the status before it is opened
+    const reply = page.waitForResponse((r) => /api\/FindCar\/\d+$/.test(r.url()));
+    await cards.first().click();
+    const id = Number(/(\d+)$/.exec((await reply).url())![1]);
+    await back(page, '/html/findCar/detail');
+    h.sandbox.ctx.db.prepare('UPDATE find_cars SET status = ? WHERE id = ?').run(status, id);
+    try {
+      await cards.first().click();
+      const detail = page.locator(FIND_DETAIL);
+      await detail.getByText(shows, { exact: true }).waitFor();
+      expect(await detail.locator('.titlebar').textContent()).toContain('寻车详情');
+      if (status !== 9) expect(await detail.getByText('期望价').first().isVisible()).toBe(true);
+      await page.waitForTimeout(400);
+      await screenshot(page, `details-find-car-${status}`);
+    } finally {
+      h.sandbox.ctx.db.prepare('UPDATE find_cars SET status = 1 WHERE id = ?').run(id);
+    }
+  });
+});
