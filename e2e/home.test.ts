@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, startApp, type AppHarness } from './harness';
+
+let h: AppHarness;
+beforeAll(async () => { h = await startApp(); });
+afterAll(async () => { await h?.close(); });
+
+const win = (id: string) => `[data-window="${id}"]`;
+const HOME = win('index');
+
+async function launch(role?: 'certified') {
+  const page = await h.newPage();
+  await h.openApp(page);
+  if (role) {
+    await h.signIn(page, role);
+    await page.reload();
+    await h.openApp(page);
+  }
+  return page;
+}
+
+async function back(page: Page, id: string) {
+  await page.locator(`${win(id)} .titlebar__back`).click();
+  await page.locator(win(id)).waitFor({ state: 'detached' });
+}
+
+const bannerCount = () => (h.sandbox.ctx.db.prepare('SELECT COUNT(*) FROM banners WHERE enabled = 1').pluck().get() as number);
+
+describe('home content', () => {
+  it('shows banners, the ticker and the recommendations, and opens both lists', async () => {
+    const page = await launch();
+    const home = page.locator(HOME);
+    await home.locator('.loop__slide').first().waitFor();
+    await home.locator('.home__pick').first().waitFor();
+    const banners = bannerCount();
+    // copies of the last and the first banner at both ends, one indicator per banner
+    expect(await home.locator('.loop__slide').count()).toBe(banners + 2);
+    expect(await home.locator('.loop__slide--copy').count()).toBe(2);
+    expect(await home.locator('.home__dots i').count()).toBe(banners);
+    expect((await home.locator('.ticker__line').first().textContent())?.length).toBeGreaterThan(0);
+    await home.getByText('已经到底了').waitFor({ state: 'attached' });
+    await screenshot(page, 'home-content');
+    await home.locator('.win__page').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await page.waitForTimeout(300);
+    await screenshot(page, 'home-content-bottom');
+    await home.locator('.win__page').evaluate((e) => e.scrollTo(0, 0));
+
+    await home.locator('.home__group', { hasText: '平台优选' }).getByText('更多').click();
+    const platform = page.locator(win('/html/index-sub/list-platform'));
+    await platform.locator('.car-card').first().waitFor();
+    expect(await platform.locator('.titlebar__title').textContent()).toBe('平台优选');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-list-platform');
+    await back(page, '/html/index-sub/list-platform');
+
+    await home.locator('.home__group', { hasText: '特惠专场' }).getByText('更多').click();
+    const discount = page.locator(win('/html/index-sub/list-discount'));
+    await discount.locator('.car-card').first().waitFor();
+    const bar = discount.locator('.titlebar');
+    expect(await bar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(250, 111, 96)');
+    expect(await bar.locator('.titlebar__title').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 255, 255)');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-list-discount');
+
+    // an item of a list opens its detail
+    await discount.locator('.car-card').first().click();
+    await page.locator(`${win('/html/carSource/detail')} .detail__title`).waitFor();
+  });
+
+  it('a web-page banner opens the web content page on its address', async () => {
+    // the web banner first, pointing at a page the sandbox serves
+    const target = `${h.url}/manifest.webmanifest`;
+    const row = h.sandbox.ctx.db.prepare("SELECT id, sort, parameter FROM banners WHERE parameter LIKE '%\"t\":2%'").get() as { id: number; sort: number; parameter: string };
+    h.sandbox.ctx.db.prepare('UPDATE banners SET sort = -1, parameter = ? WHERE id = ?').run(JSON.stringify({ t: 2, u: target }), row.id);
+    try {
+      const page = await launch();
+      const slide = page.locator(`${HOME} .loop__slide:not(.loop__slide--copy)`).first();
+      await slide.waitFor();
+      const box = (await page.locator(`${HOME} .home__banners`).boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      const web = page.locator(win('/html/static-public'));
+      await web.locator('iframe').waitFor();
+      expect(await web.locator('.titlebar__title').textContent()).toBe('铂轮集');
+      expect(await web.locator('iframe').getAttribute('src')).toMatch(new RegExp(`^${target.replace(/[.?]/g, '\\$&')}\\?s=\\d+$`));
+      await page.waitForTimeout(400);
+      await screenshot(page, 'home-web-banner');
+    } finally {
+      h.sandbox.ctx.db.prepare('UPDATE banners SET sort = ?, parameter = ? WHERE id = ?').run(row.sort, row.parameter, row.id);
+    }
+  });
+
+  it('the search box switches to the car source tab', async () => {
+    const page = await launch();
+    await page.locator(`${HOME} .home__search-box`).click();
+    await page.locator(`${win('carSource/list')} .car-card`).first().waitFor();
+    expect(await page.locator(win('carSource/list')).isVisible()).toBe(true);
+  });
+});
+
+describe('service pages', () => {
+  it('a signed-in dealer asks for a callback with the number of the profile', async () => {
+    const page = await launch('certified');
+    await page.locator(`${HOME} .home__tile`, { hasText: '车辆融资' }).click();
+    const financing = page.locator(win('/html/index-sub/nav-car-financing'));
+    await financing.getByText('将车辆质押以申请融资').waitFor();
+    expect(await financing.locator('.titlebar__title').textContent()).toBe('车辆融资');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-service-financing');
+
+    // to the sibling and back by its link: the first page comes back, no second copy
+    await financing.getByText('查看垫资代采信息').click();
+    const helpBuy = page.locator(win('/html/index-sub/nav-help-buy'));
+    await helpBuy.getByText('向铂轮集申请资金购买车辆').waitFor();
+    expect(await helpBuy.locator('.titlebar__title').textContent()).toBe('垫资采购');
+    await helpBuy.getByText('查看车辆融资信息').click();
+    await helpBuy.waitFor({ state: 'detached' });
+    expect(await page.locator(win('/html/index-sub/nav-car-financing')).count()).toBe(1);
+
+    await financing.getByRole('button', { name: '有意向，让平台联系我' }).click();
+    const field = page.locator('.service__field input');
+    await field.waitFor();
+    expect(await field.inputValue()).toBe('13800000001');
+    await screenshot(page, 'home-service-dialog');
+    await field.fill('13912345678');
+    await page.getByRole('button', { name: '联系我', exact: true }).click();
+    await page.getByText('提交成功，我们即将联系您').waitFor();
+    const saved = h.sandbox.ctx.db.prepare('SELECT contact_tel AS tel, financing_type AS type FROM service_requests ORDER BY id DESC LIMIT 1').get();
+    expect(saved).toEqual({ tel: '13912345678', type: 0 });
+  });
+
+  it('a signed-out visitor types a number into the prompt', async () => {
+    const page = await launch();
+    await page.locator(`${HOME} .home__tile`, { hasText: '垫资代采' }).click();
+    const helpBuy = page.locator(win('/html/index-sub/nav-help-buy'));
+    expect(await helpBuy.locator('.titlebar__title').textContent()).toBe('垫资代采');
+    await helpBuy.getByRole('button', { name: '有意向，让平台联系我' }).click();
+    await page.getByText('请输入您的联系电话').waitFor();
+    await page.locator('.van-dialog input, .van-dialog textarea').first().fill('16912345678');
+    await page.getByRole('button', { name: '联系我', exact: true }).click();
+    await page.getByText('请输入正确格式手机号').waitFor();
+    await screenshot(page, 'home-service-prompt-refused');
+  });
+});
