@@ -1,0 +1,165 @@
+// Performance table of the app: assets before the home content, cold and warm start against a bare
+// Vue page built by the same toolchain, tap → first frame of a new window. Prints, asserts nothing.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { createSandbox } from '#sandbox/server';
+import { launchChromium, ANDROID_UA } from '../e2e/harness';
+import { precompress } from '../vite.config';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const VIEWPORT = { width: 412, height: 823 };
+
+interface Profile { name: string; latency: number; down: number; up: number; cpu: number }
+const PROFILES: Profile[] = [
+  { name: 'mid-tier', latency: 100, down: 9e6, up: 3e6, cpu: 4 },
+  { name: 'slow', latency: 562.5, down: 1.6e6, up: 0.75e6, cpu: 4 },
+];
+
+async function throttle(cdp: CDPSession, p: Profile | null, cpu: number) {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', p
+    ? { offline: false, latency: p.latency, downloadThroughput: p.down / 8, uploadThroughput: p.up / 8 }
+    : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+}
+
+/** Milliseconds from navigation to the mark, and the compressed JS / CSS+font bytes fetched before it. */
+async function measureStart(page: Page, url: string) {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, { timeout: 120_000, polling: 50 });
+  return page.evaluate(() => {
+    const mark = performance.getEntriesByName('home-drawn')[0].startTime;
+    let js = 0;
+    let css = 0;
+    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (e.startTime > mark) continue;
+      const p = new URL(e.name).pathname;
+      if (p.endsWith('.js')) js += e.encodedBodySize;
+      else if (/\.(css|woff2?|ttf|otf)$/.test(p)) css += e.encodedBodySize;
+    }
+    return { ms: mark, js, css };
+  });
+}
+
+/** pointerdown time stamp → the mark set after the next frame once the new window is in the document. */
+async function measureTap(page: Page, windowId: string, x: number, y: number) {
+  await page.evaluate(() => {
+    (window as unknown as { __down: number }).__down = -1;
+    addEventListener('pointerdown', (e) => { (window as unknown as { __down: number }).__down = e.timeStamp; }, { once: true, capture: true });
+  });
+  await page.touchscreen.tap(x, y);
+  const name = `window-drawn:${windowId}`;
+  await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 30_000, polling: 20 });
+  return page.evaluate((n) => performance.getEntriesByName(n)[0].startTime - (window as unknown as { __down: number }).__down, name);
+}
+
+async function freshContext(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, userAgent: ANDROID_UA, deviceScaleFactor: 2.625 });
+  const page = await context.newPage();
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  if (!s.length) return NaN;
+  const i = (s.length - 1) * q;
+  return s[Math.floor(i)] + (s[Math.ceil(i)] - s[Math.floor(i)]) * (i - Math.floor(i));
+};
+const fmtMs = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : '—');
+const fmtKb = (v: number) => (Number.isFinite(v) ? `${(v / 1024).toFixed(1)} KB` : '—');
+
+async function buildBare(outDir: string) {
+  await build({
+    root: path.join(root, 'bench/bare'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue(), precompress()],
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  });
+}
+
+async function serveBare(dir: string) {
+  const app = Fastify();
+  await app.register(fastifyStatic, { root: dir, preCompressed: true, setHeaders: (res, file) => {
+    res.header('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  } });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { url, close: () => app.close() };
+}
+
+interface Row { figure: string; median: string; p75: string; bare: string; budget: string }
+
+async function main() {
+  const started = Date.now();
+  const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bolunji-bare-'));
+  await buildBare(bareDir);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bolunji-bench-'));
+  const sandbox = await createSandbox({ dataDir, staticDir: path.join(root, 'dist'), demoPassword: 'bench-only', port: 0, host: '127.0.0.1' });
+  const bare = await serveBare(bareDir);
+  const browser = await launchChromium();
+  const rows: Row[] = [];
+
+  try {
+    for (const profile of PROFILES) {
+      const app = { cold: [] as number[], warm: [] as number[], js: [] as number[], css: [] as number[], tap: [] as number[] };
+      const floor = { cold: [] as number[], warm: [] as number[], js: [] as number[], css: [] as number[] };
+      for (let i = 0; i < RUNS; i++) {
+        for (const [target, into] of [[sandbox.url, app], [bare.url, floor]] as const) {
+          const { context, page, cdp } = await freshContext(browser);
+          await throttle(cdp, profile, profile.cpu);
+          const cold = await measureStart(page, `${target}/`);
+          into.cold.push(cold.ms); into.js.push(cold.js); into.css.push(cold.css);
+          const warm = await measureStart(page, `${target}/`);
+          into.warm.push(warm.ms);
+          if (into === app && profile.name === 'mid-tier') {
+            await throttle(cdp, null, 4);
+            // Tap on an idle app: the tab windows have loaded in the background.
+            await page.waitForFunction(() => performance.getEntriesByType('mark').filter((m) => m.name.startsWith('window-drawn:')).length >= 4, null, { timeout: 60_000 });
+            await page.waitForTimeout(300);
+            app.tap.push(await measureTap(page, '/html/index-sub/popu', VIEWPORT.width / 2, VIEWPORT.height - 23 - 29));
+          }
+          await context.close();
+        }
+      }
+      const r = (figure: string, xs: number[], ys: number[] | null, budget: string, fmt = fmtMs) => rows.push({
+        figure: `${figure} (${profile.name})`, median: fmt(quantile(xs, 0.5)), p75: fmt(quantile(xs, 0.75)), bare: ys ? fmt(quantile(ys, 0.75)) : '—', budget,
+      });
+      r('JS before home content, compressed', app.js, floor.js, profile.name === 'mid-tier' ? '≤ 70 KB' : '', fmtKb);
+      r('CSS + fonts before home content, compressed', app.css, floor.css, profile.name === 'mid-tier' ? '≤ 25 KB' : '', fmtKb);
+      const ratio = quantile(app.cold, 0.75) / quantile(floor.cold, 0.75);
+      r(`cold start → tab bar + home drawn, ×${ratio.toFixed(2)} bare`, app.cold, floor.cold, profile.name === 'mid-tier' ? 'p75 ≤ 1000 ms, ≤ 1.3 × bare' : '');
+      r('warm start', app.warm, floor.warm, profile.name === 'mid-tier' ? 'p75 ≤ 500 ms' : '');
+      if (app.tap.length) r('tap → first frame of a new window, 4× CPU', app.tap, null, 'p75 ≤ 100 ms');
+    }
+  } finally {
+    await browser.close();
+    await bare.close();
+    await sandbox.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(bareDir, { recursive: true, force: true });
+  }
+
+  const paging = path.join(root, 'bench/sandbox-paging.ts');
+  if (fs.existsSync(paging)) {
+    const mod = (await import(paging)) as { benchSandboxPaging?: () => Promise<{ figure: string; value: string; budget: string }[]> };
+    for (const row of (await mod.benchSandboxPaging?.()) ?? []) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
+  }
+
+  const head: Row = { figure: 'figure', median: 'median', p75: 'p75', bare: 'bare page (p75)', budget: 'budget' };
+  const keys = Object.keys(head) as (keyof Row)[];
+  const width = Object.fromEntries(keys.map((k) => [k, Math.max(...[head, ...rows].map((r) => r[k].length))])) as Record<keyof Row, number>;
+  const line = (r: Row) => `| ${keys.map((k) => r[k].padEnd(width[k])).join(' | ')} |`;
+  console.log(`\n${line(head)}\n| ${keys.map((k) => '-'.repeat(width[k])).join(' | ')} |`);
+  for (const row of rows) console.log(line(row));
+  console.log(`\n${RUNS} runs per profile, Chromium ${VIEWPORT.width} × ${VIEWPORT.height} with touch, fresh context per run; ${Math.round((Date.now() - started) / 1000)} s.`);
+}
+
+await main();
