@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue';
 import type { TipsBlock } from '~/platform/types';
 import type { App, PagedList } from '~/core/types';
 
@@ -27,7 +28,8 @@ export interface PagedListOptions {
  * `pulldownRefresh` and `pullupRefresh`.
  */
 export class PagedListController<T> {
-  items: T[] = [];
+  /** Shallow: items are shown as delivered, so only the list itself is watched. */
+  items: T[] = shallowReactive([]);
   /** The last page loaded (0 before any). */
   lastPage = 0;
   totalPage = 0;
@@ -59,7 +61,7 @@ export class PagedListController<T> {
       this.request(1, (data) => {
         if (generation !== this.generation) return;
         const list = listOf(data);
-        this.items = [];
+        this.items = shallowReactive([]);
         this.refreshing = false;
         if (list.length === 0) {
           this.lastPage = 1;
@@ -68,7 +70,7 @@ export class PagedListController<T> {
           return;
         }
         if (totalOf(data) > 1) this.scheduleEnable();
-        this.items = list;
+        this.items = shallowReactive(list);
         this.lastPage = 1;
         this.totalPage = totalOf(data);
       }, () => {
