@@ -1,7 +1,9 @@
 import type { PageRegistry } from '~/core/pageRegistry';
+// The home content is the first thing drawn at start: bundled with the app instead of fetched after it.
+import HomeContent from '~/home/HomeContent.vue';
 
 export const homePages: PageRegistry = {
-  index: () => import('~/home/HomeContent.vue'),
+  index: () => Promise.resolve({ default: HomeContent }),
   'index-sub/nav-car-financing': () => import('~/home/ServicePage.vue'),
   'index-sub/nav-help-buy': () => import('~/home/ServicePage.vue'),
   'static-public': () => import('~/home/StaticPublic.vue'),
