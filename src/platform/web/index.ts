@@ -7,10 +7,10 @@ import { createDialogs } from '~/platform/web/dialogs';
 import { createDevice } from '~/platform/web/device';
 import { media } from '~/platform/web/media';
 import { createObjectStore } from '~/platform/web/objectStore';
-import { createOAuth } from '~/platform/web/oauth';
-import { createShare } from '~/platform/web/share';
+import { createWebOAuth } from '~/platform/web/simulators/oauth';
+import { createWebShare } from '~/platform/web/simulators/share';
 import { createPayment } from '~/platform/web/payment';
-import { createPush } from '~/platform/web/push';
+import { createWebPush } from '~/platform/web/simulators/push';
 import { webContent } from '~/platform/web/webContent';
 
 export const QUIT_MESSAGE = '请关闭浏览器页面以退出铂轮集';
@@ -22,7 +22,7 @@ export function createWebPlatform(frame: () => HTMLElement | null) {
   const dialogs = createDialogs();
   const http = createHttp();
   const device = createDevice({ frame, onQuitRefused: () => dialogs.toast(QUIT_MESSAGE) });
-  const push = createPush();
+  const push = createWebPush();
   const platform: Platform = {
     windows,
     dialogs,
@@ -31,8 +31,8 @@ export function createWebPlatform(frame: () => HTMLElement | null) {
     device,
     media,
     objectStore: createObjectStore(http),
-    oauth: createOAuth(),
-    share: createShare(),
+    oauth: createWebOAuth(),
+    share: createWebShare(),
     payment: createPayment(),
     push,
     webContent,
