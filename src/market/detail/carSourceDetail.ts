@@ -41,7 +41,10 @@ export class CarSourceDetail extends ListingDetail<CarSource> {
 
   protected override onRecord(): void {
     const images = this.record?.images;
-    this.pictures = Array.isArray(images) ? images.filter((u): u is string => typeof u === 'string' && isSafePictureUrl(u)) : [];
+    const pictures = Array.isArray(images) ? images.filter((u): u is string => typeof u === 'string' && isSafePictureUrl(u)) : [];
+    // a reload after collecting keeps the carousel where it was when the pictures are the same
+    if (pictures.join('\n') === this.pictures.join('\n')) return;
+    this.pictures = pictures;
     this.current = 0;
   }
 

@@ -347,6 +347,17 @@ describe('car source pictures', () => {
     });
   });
 
+  it('a reload with the same pictures keeps the picture shown', async () => {
+    const { model } = await open('carSource');
+    const m = model as CarSourceDetail;
+    m.showSlide(1);
+    p.http.on('api/CarSource/collect', envelope());
+    m.toggleCollect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.http.sent('api/CarSource/7')).toHaveLength(2);
+    expect(m.counter).toBe('2 / 2');
+  });
+
   it('a record without pictures has no slides', async () => {
     const { model } = await open('carSource', { record: carSource({ images: undefined }) });
     expect((model as CarSourceDetail).slides).toEqual([]);
