@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { createSandbox } from '#sandbox/server';
 import { launchChromium, ANDROID_UA } from '../e2e/harness';
 import { precompress } from '../vite.config';
+import { benchMarketAppend } from './market-append';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -139,6 +140,12 @@ async function main() {
       r('warm start', app.warm, floor.warm, profile.name === 'mid-tier' ? 'p75 ≤ 500 ms' : '');
       if (app.tap.length) r('tap → first frame of a new window, 4× CPU', app.tap, null, 'p75 ≤ 100 ms');
     }
+    // The append figure has no CPU slowdown in its budget: measured on an unthrottled phone viewport.
+    const { context, page } = await freshContext(browser);
+    await page.goto(`${sandbox.url}/`);
+    await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, { timeout: 60_000 });
+    for (const row of await benchMarketAppend(page)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
+    await context.close();
   } finally {
     await browser.close();
     await bare.close();
