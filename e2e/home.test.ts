@@ -121,6 +121,7 @@ describe('service pages', () => {
     const field = page.locator('.service__field input');
     await field.waitFor();
     expect(await field.inputValue()).toBe('13800000001');
+    await page.waitForTimeout(400);
     await screenshot(page, 'home-service-dialog');
     await field.fill('13912345678');
     await page.getByRole('button', { name: '联系我', exact: true }).click();
