@@ -100,8 +100,18 @@ describe('car source detail', () => {
     await detail.getByRole('button', { name: '我有意向' }).click();
     const popup = detail.locator('.intent');
     await popup.waitFor();
+    // a typed quantity above the stock stays in the field and is refused at "确定"
+    const input = popup.locator('.van-stepper__input');
+    await input.fill('999');
+    await input.blur();
+    await expect(input.inputValue()).resolves.toBe('999');
+    await popup.getByRole('button', { name: '确定' }).click();
+    await page.getByText('购买数量超过库存数量，请重新选择').waitFor();
+    expect(await popup.isVisible()).toBe(true);
+    await input.fill('1');
+    await input.blur();
     await popup.locator('.van-stepper__plus').click();
-    await expect(popup.locator('.van-stepper__input').inputValue()).resolves.toBe('2');
+    await expect(input.inputValue()).resolves.toBe('2');
     await popup.getByText('稍后联系').click();
     await screenshot(page, 'details-intent-popup');
     await popup.getByRole('button', { name: '确定' }).click();
