@@ -1,4 +1,4 @@
-import { markRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import type { Envelope, PagedList, ScreenContext } from '~/core/types';
 import { loopSlides, type Slide } from '~/home/carousel';
 import { isSafePictureUrl } from '~/ui/picture';
@@ -164,7 +164,8 @@ export class HomeModel {
   }
 
   openItem(item: CarSourceItem): void {
-    this.ctx.app.openWindow('carSource/detail', { extras: item }, {}, true, '车源详情', true);
+    // a plain copy: the shown item belongs to this screen's reactive state
+    this.ctx.app.openWindow('carSource/detail', { extras: { ...toRaw(item) } }, {}, true, '车源详情', true);
   }
 
   /** The search box and "查看更多". */

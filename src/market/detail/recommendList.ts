@@ -1,4 +1,4 @@
-import { markRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import type { ScreenContext, PagedList } from '~/core/types';
 import { PagedListController } from '~/core/pagedList';
 import type { CarSourceItem } from '~/market/cards/types';
@@ -51,6 +51,7 @@ export class RecommendList {
   }
 
   open(item: CarSourceItem): void {
-    this.ctx.app.openWindow('carSource/detail', { extras: item }, {}, true, '车源详情', true);
+    // a plain copy: the shown item belongs to this screen's reactive state
+    this.ctx.app.openWindow('carSource/detail', { extras: { ...toRaw(item) } }, {}, true, '车源详情', true);
   }
 }
