@@ -90,6 +90,22 @@ describe('home content', () => {
     }
   });
 
+  it('a pull-down reloads the content and its indicator ends', async () => {
+    const page = await launch();
+    await page.locator(`${HOME} .home__pick`).first().waitFor();
+    let banners = 0;
+    page.on('request', (r) => { if (r.url().includes('api/BasicData/banners')) banners++; });
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+    await touch('touchStart', 420);
+    for (let y = 430; y <= 640; y += 30) await touch('touchMove', y);
+    await page.locator(`${HOME} .pull__spin--on`).waitFor();
+    await screenshot(page, 'home-pull-down');
+    await touch('touchEnd', 640);
+    await page.waitForFunction(() => !document.querySelector('[data-window="index"] .pull__spin'));
+    expect(banners).toBe(1);
+  });
+
   it('the search box switches to the car source tab', async () => {
     const page = await launch();
     await page.locator(`${HOME} .home__search-box`).click();
