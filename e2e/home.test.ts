@@ -96,7 +96,7 @@ describe('home content', () => {
     let banners = 0;
     page.on('request', (r) => { if (r.url().includes('api/BasicData/banners')) banners++; });
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
     await touch('touchStart', 420);
     for (let y = 430; y <= 640; y += 30) await touch('touchMove', y);
     await page.locator(`${HOME} .pull__spin--on`).waitFor();
