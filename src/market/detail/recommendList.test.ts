@@ -12,8 +12,8 @@ const items = (page: number, n = 2) => Array.from({ length: n }, (_, i) => ({ ca
 function open(kind: RecommendKind, pages: Record<number, { n: number; totalPage: number }>) {
   p.http.on('api/CarSource/recommend', (req: { query: string }) => {
     const page = Number(new URLSearchParams(req.query).get('pageNumber'));
-    const spec = pages[page] ?? { n: 0, totalPage: 0 };
-    return { kind: 'response', status: 200, bodyText: JSON.stringify(envelope({ list: items(page, spec.n), totalPage: spec.totalPage })) };
+    const shape = pages[page] ?? { n: 0, totalPage: 0 };
+    return { kind: 'response', status: 200, bodyText: JSON.stringify(envelope({ list: items(page, shape.n), totalPage: shape.totalPage })) };
   });
   const page = kind === DISCOUNT ? 'index-sub/list-discount' : 'index-sub/list-platform';
   const m = new RecommendList(openScreen(p, page).ctx, kind, 'nodata.png');
