@@ -19,6 +19,8 @@ export interface PagedListOptions {
   /** Picture of the empty-state block (the no-data picture). */
   emptyPicture: string;
   emptyText?: string;
+  /** Leave a shown empty-state block in place when a pull-up starts (one list does). */
+  keepTipsOnPullup?: boolean;
 }
 
 /**
@@ -87,7 +89,7 @@ export class PagedListController<T> {
       return;
     }
     const generation = this.generation;
-    this.clearTips();
+    if (!this.options.keepTipsOnPullup) this.clearTips();
     this.loading = true;
     setTimeout(() => {
       if (generation !== this.generation) return;

@@ -41,6 +41,17 @@ describe('recommendation lists', () => {
   });
 
   it.each([
+    { kind: DISCOUNT, tipsAfterPullup: [] },
+    { kind: PLATFORM, tipsAfterPullup: ['暂无数据，空空如也...'] },
+  ])('a pull-up over the empty-state block removes it only on the discount list ($kind.recommendType)', async ({ kind, tipsAfterPullup }) => {
+    const m = open(kind, { 1: { n: 0, totalPage: 0 } });
+    await vi.advanceTimersByTimeAsync(150);
+    m.pullupRefresh();
+    const id = kind === DISCOUNT ? '/html/index-sub/list-discount' : '/html/index-sub/list-platform';
+    expect(p.windows.find(id)?.tips.map((t) => t.text)).toEqual(tipsAfterPullup);
+  });
+
+  it.each([
     // the service raises totalPage on page 2: only the platform picks take it over
     { kind: DISCOUNT, noMoreAfterPage2: true },
     { kind: PLATFORM, noMoreAfterPage2: false },

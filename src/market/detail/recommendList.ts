@@ -8,10 +8,12 @@ export interface RecommendKind {
   recommendType: 1 | 2;
   /** Whether `totalPage` of a pull-up reply replaces the pull-down's. */
   totalPageFromPullup: boolean;
+  /** Whether a pull-up leaves the empty-state block in place. */
+  keepTipsOnPullup: boolean;
 }
 
-export const DISCOUNT: RecommendKind = { recommendType: 1, totalPageFromPullup: false };
-export const PLATFORM: RecommendKind = { recommendType: 2, totalPageFromPullup: true };
+export const DISCOUNT: RecommendKind = { recommendType: 1, totalPageFromPullup: false, keepTipsOnPullup: false };
+export const PLATFORM: RecommendKind = { recommendType: 2, totalPageFromPullup: true, keepTipsOnPullup: true };
 
 /** `index-sub/list-discount` and `index-sub/list-platform`: paged recommended car sources. */
 export class RecommendList {
@@ -33,7 +35,7 @@ export class RecommendList {
         }
         success(data);
       }, failure);
-    }, { emptyPicture });
+    }, { emptyPicture, keepTipsOnPullup: kind.keepTipsOnPullup });
   }
 
   /** The list opens with a pull-down of its own. */
