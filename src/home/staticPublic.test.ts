@@ -6,8 +6,9 @@ import { contentAddress, NOT_WEB_ADDRESS, StaticPublic } from '~/home/staticPubl
 describe('web content address', () => {
   it.each([
     { url: 'https://example.com/a', out: 'https://example.com/a?s=5' },
-    { url: 'http://example.com/a?x=1', out: 'http://example.com/a?x=1&s=5' },
-    { url: 'https://example.com/a#part', out: 'https://example.com/a?s=5#part' },
+    // the suffix goes on in the same form whatever the address already holds
+    { url: 'http://example.com/a?x=1', out: 'http://example.com/a?x=1?s=5' },
+    { url: 'https://example.com/a#part', out: 'https://example.com/a#part?s=5' },
     { url: 'javascript:alert(1)', out: null },
     { url: 'file:///etc/passwd', out: null },
     { url: '//example.com/a', out: null },

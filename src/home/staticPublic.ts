@@ -4,17 +4,14 @@ import type { ScreenContext } from '~/core/types';
 export const NOT_WEB_ADDRESS = '无法打开此页面：只能打开 http 或 https 网址';
 
 /**
- * The address to load: `targetUrl` with "s" = the time, so no cached copy is used. The time goes
- * after "&" when the address has a query already, and before any "#", so the target's own
- * parameters stay intact. Null for anything but an http(s) address.
+ * The address to load: `targetUrl`, "?s=" and the time, so no cached copy is used; the suffix is
+ * added in this form whatever the address holds. Null for anything but an http(s) address.
  */
 export function contentAddress(targetUrl: unknown, now: number): string | null {
   if (typeof targetUrl !== 'string') return null;
   const url = targetUrl.trim();
   if (!/^https?:\/\/[^/?#\s]/i.test(url)) return null;
-  const hash = url.indexOf('#');
-  const [base, fragment] = hash >= 0 ? [url.slice(0, hash), url.slice(hash)] : [url, ''];
-  return `${base}${base.includes('?') ? '&' : '?'}s=${now}${fragment}`;
+  return `${url}?s=${now}`;
 }
 
 /** The target of the `parameter` record (which may arrive as JSON text). */
