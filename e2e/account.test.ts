@@ -20,10 +20,12 @@ async function openMine(page: Page) {
   await page.locator(MINE).waitFor({ state: 'visible' });
 }
 
-async function openLogin(page: Page) {
+async function openLogin(page: Page, beforeSignIn?: () => Promise<void>) {
   page.setDefaultTimeout(10_000);
   await h.openApp(page);
   await openMine(page);
+  await page.locator(MINE).getByText('登录/注册').waitFor();
+  await beforeSignIn?.();
   await page.locator(MINE).getByText('登录/注册').click();
   await page.locator(LOGIN).getByText('手机号登录').waitFor();
 }
@@ -59,8 +61,13 @@ describe('signing in', () => {
 
   it('a known dealer signs in by password and sees the mine page with name, counters and badges', async () => {
     const page = await h.newPage();
-    await openLogin(page);
-    await shot(page, 'account-mine-signed-out');
+    await openLogin(page, async () => {
+      const mine = page.locator(MINE);
+      await expect(mine.getByText('店铺管理').count()).resolves.toBe(0);
+      await expect(mine.locator('.van-badge').count()).resolves.toBe(0);
+      await expect(mine.locator('.counters b').allTextContents()).resolves.toEqual(['0', '0', '0']);
+      await shot(page, 'account-mine-signed-out');
+    });
     await page.locator(LOGIN).getByText('密码登录').click();
     await page.locator(LOGIN).getByPlaceholder('请输铂轮集账号').fill('13800000001');
     await page.locator(LOGIN).getByPlaceholder('6-20登录密码').fill(DEMO_PASSWORD);

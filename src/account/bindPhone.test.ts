@@ -3,10 +3,10 @@ import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fa
 import { openScreen } from '~/core/context';
 import { LAUNCH_WINDOW_ID, LOGIN_WINDOW_ID } from '~/core/windows';
 import { BindPhoneModel, bindingRequest, type AuthRecord } from '~/account/bindPhone';
-import { openIds, openShell } from '~/account/shell.fixture';
+import { QQ_SIGN_IN, WX_SIGN_IN, openIds, openShell } from '~/account/shell.fixture';
 
-const WX: AuthRecord = { id: 'weixin', userInfo: { nickname: '老王', headimgurl: 'https://wx.example/a.png', unionid: 'union-1' }, authResult: { openid: 'wx-open-1' } };
-const QQ: AuthRecord = { id: 'qq', userInfo: { nickname: '小李', headimgurl: 'https://qq.example/b.png' }, authResult: { openid: 'qq-open-1' } };
+const WX: AuthRecord = { id: 'weixin', ...WX_SIGN_IN };
+const QQ: AuthRecord = { id: 'qq', ...QQ_SIGN_IN };
 
 let p: FakePlatform;
 let shell: ReturnType<typeof openShell>;

@@ -1,8 +1,8 @@
 import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import { LOGIN_WINDOW_ID } from '~/core/windows';
-import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, MINE_WINDOW_ID, showLaunchWindow } from '~/account/navigation';
-import { AGREE_FIRST, BAD_PHONE, countdownSeconds, createCountdown, isLoginPhone, isTrue } from '~/account/phone';
+import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, showLaunchWindow, storeSignIn } from '~/account/navigation';
+import { AGREE_FIRST, BAD_PHONE, createCountdown, isLoginPhone, isTrue, sendCode } from '~/account/phone';
 
 /** The WeChat / QQ sign-in record handed over by the login window. */
 export interface AuthRecord {
@@ -55,14 +55,8 @@ export class BindPhoneModel {
   }
 
   getCode(): void {
-    const { app, platform } = this.ctx;
-    if (!isLoginPhone(this.mobile)) {
-      platform.dialogs.toast(BAD_PHONE);
-      return;
-    }
-    app.post('api/Common/sendsmscode', { phoneNo: this.mobile, bussinessType: 5 }, (res) => {
-      this.countdown.start(this, countdownSeconds(res.data));
-    });
+    if (!isLoginPhone(this.mobile)) return this.ctx.platform.dialogs.toast(BAD_PHONE);
+    sendCode(this.ctx.app, this.mobile, this, this.countdown);
   }
 
   login(): void {
@@ -80,8 +74,7 @@ export class BindPhoneModel {
       (res) => {
         app.closeWait(handle);
         const data = res.data ?? {};
-        app.setItem('token', data.accessToken ?? '');
-        app.refresh(MINE_WINDOW_ID, 'init');
+        storeSignIn(app, data.accessToken);
         if (isTrue(data.isNewRegister)) {
           app.openWindow(COMPLETE_INFO_PAGE);
           setTimeout(() => this.leave(), 1000);

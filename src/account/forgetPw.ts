@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
-import { BAD_PHONE, countdownSeconds, createCountdown, isLoginPhone, lockFor } from '~/account/phone';
+import { BAD_PHONE, createCountdown, isLoginPhone, lockFor, sendCode } from '~/account/phone';
 
 export const NOT_OWN_NUMBER = '请输入当前用户手机号';
 export const PASSWORDS_DIFFER = '重复密码错误';
@@ -51,9 +51,7 @@ export class ForgetPwModel {
     if (this.locking) return;
     if (!isLoginPhone(this.phoneNo)) return this.refuse(BAD_PHONE);
     if (this.isOtherNumber()) return this.refuse(NOT_OWN_NUMBER);
-    this.ctx.app.post('api/Common/sendsmscode', { phoneNo: this.phoneNo, bussinessType: 5 }, (res) => {
-      this.countdown.start(this, countdownSeconds(res.data));
-    });
+    sendCode(this.ctx.app, this.phoneNo, this, this.countdown);
   }
 
   resetPw(): void {

@@ -4,7 +4,7 @@ import { openScreen } from '~/core/context';
 import { NETWORK_MESSAGE } from '~/core/service';
 import { LAUNCH_WINDOW_ID, LOGIN_WINDOW_ID } from '~/core/windows';
 import { LoginModel, NO_QQ, NO_WEIXIN, QUIT_HINT } from '~/account/login';
-import { openIds, openShell } from '~/account/shell.fixture';
+import { QQ_SIGN_IN as QQ, WX_SIGN_IN as WX, openIds, openShell } from '~/account/shell.fixture';
 
 let p: FakePlatform;
 let shell: ReturnType<typeof openShell>;
@@ -25,8 +25,6 @@ async function loginScreen() {
   return m;
 }
 
-const WX = { userInfo: { nickname: '老王', headimgurl: 'https://wx.example/a.png', unionid: 'union-1' }, authResult: { openid: 'wx-open-1' } };
-const QQ = { userInfo: { nickname: '小李', headimgurl: 'https://qq.example/b.png' }, authResult: { openid: 'qq-open-1' } };
 
 describe('isButtonDisabled', () => {
   type Case = [string, Partial<LoginModel>, boolean];

@@ -1,8 +1,8 @@
 import { markRaw } from 'vue';
 import type { OAuthService } from '~/platform/types';
 import type { Envelope, ScreenContext } from '~/core/types';
-import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, MINE_WINDOW_ID, showLaunchWindow } from '~/account/navigation';
-import { AGREE_FIRST, BAD_PHONE, countdownSeconds, createCountdown, isLoginPhone, isTrue, lockFor } from '~/account/phone';
+import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, showLaunchWindow, storeSignIn } from '~/account/navigation';
+import { AGREE_FIRST, BAD_PHONE, createCountdown, isLoginPhone, isTrue, lockFor, sendCode } from '~/account/phone';
 
 export const QUIT_HINT = '再按一次退出应用';
 export const NO_WEIXIN = '您还未下载微信,请下载后重试';
@@ -82,14 +82,8 @@ export class LoginModel {
   }
 
   getCode(): void {
-    const { app, platform } = this.ctx;
-    if (!isLoginPhone(this.mobile)) {
-      platform.dialogs.toast(BAD_PHONE);
-      return;
-    }
-    app.post('api/Common/sendsmscode', { phoneNo: this.mobile, bussinessType: 5 }, (res) => {
-      this.countdown.start(this, countdownSeconds(res.data));
-    });
+    if (!isLoginPhone(this.mobile)) return this.ctx.platform.dialogs.toast(BAD_PHONE);
+    sendCode(this.ctx.app, this.mobile, this, this.countdown);
   }
 
   /** The button "登录" of either way. */
@@ -111,7 +105,7 @@ export class LoginModel {
       { mobile: this.mobile, smsCode: this.smsCode },
       (res) => {
         const data = res.data ?? {};
-        this.signedIn(data.accessToken);
+        storeSignIn(app, data.accessToken);
         if (isTrue(data.isNewRegister)) {
           app.closeWait(handle);
           app.openWindow(COMPLETE_INFO_PAGE);
@@ -135,7 +129,7 @@ export class LoginModel {
       'api/Users/password/login',
       { mobile: this.username, password: this.password },
       (res) => {
-        this.signedIn(res.data?.accessToken);
+        storeSignIn(app, res.data?.accessToken);
         setTimeout(() => {
           app.closeWait(handle);
           this.leaveToLaunch();
@@ -166,7 +160,7 @@ export class LoginModel {
             this.logoutAll();
           } else {
             this.logoutAll();
-            this.signedIn(data.accessToken);
+            storeSignIn(app, data.accessToken);
             setTimeout(() => this.leaveToLaunch(), 100);
           }
         });
@@ -185,12 +179,6 @@ export class LoginModel {
 
   private logoutAll(): void {
     for (const s of this.auths) s.logout().catch(() => {});
-  }
-
-  /** The token first, then the mine tab's reload, so the reload runs as the new user. */
-  private signedIn(token: string | undefined): void {
-    this.ctx.app.setItem('token', token ?? '');
-    this.ctx.app.refresh(MINE_WINDOW_ID, 'init');
   }
 
   private leaveToLaunch(): void {

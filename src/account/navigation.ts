@@ -1,4 +1,5 @@
 import type { Platform } from '~/platform/types';
+import type { App } from '~/core/types';
 import { LAUNCH_WINDOW_ID } from '~/core/windows';
 
 /** Brings the launch window (with its tab bar) back to the front after a sign-in. */
@@ -12,3 +13,9 @@ export function showLaunchWindow(platform: Platform): void {
 export const AGREEMENT_PAGE = 'login/agreement';
 export const COMPLETE_INFO_PAGE = 'login/complete-info';
 export const MINE_WINDOW_ID = 'mine/mine';
+
+/** The token first, then the mine tab's reload, so the reload runs as the new user. */
+export function storeSignIn(app: App, token: string | undefined): void {
+  app.setItem('token', token ?? '');
+  app.refresh(MINE_WINDOW_ID, 'init');
+}

@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import type { App } from '~/core/types';
 
 /** The sign-in screens' own number rule: 11 digits, "1", then 3, 4, 5, 7 or 8 (narrower than `isMobile`). */
 export const isLoginPhone = (text: string) => /^1[34578]\d{9}$/.test(text);
@@ -56,4 +57,13 @@ export const isTrue = (v: unknown) => v === true || v === 'true' || v === 1 || v
 export function countdownSeconds(data: unknown): number {
   const n = Number((data as { validtimelen?: unknown } | null)?.validtimelen);
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 60;
+}
+
+export type Countdown = ReturnType<typeof createCountdown>;
+
+/** Sends "api/Common/sendsmscode" for a number; a successful reply (re)starts the owner's countdown. */
+export function sendCode(app: App, phoneNo: string, owner: CountdownState, countdown: Countdown): void {
+  app.post('api/Common/sendsmscode', { phoneNo, bussinessType: 5 }, (res) => {
+    countdown.start(owner, countdownSeconds(res.data));
+  });
 }

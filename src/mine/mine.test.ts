@@ -71,6 +71,16 @@ describe('init', () => {
     expect(redcor.headers.Authorization).toBe('tok');
   });
 
+  it('sends the same identity again under the token of the next user', async () => {
+    p.push.cid = 'cid-9';
+    const m = await signedIn();
+    p.store.setItem('token', 'tok-other');
+    m.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const sent = p.http.sent('api/Users/redcor').map((r) => [r.headers.Authorization, r.bodyText]);
+    expect(sent).toEqual([['tok', 'os=android&targetId=cid-9'], ['tok-other', 'os=android&targetId=cid-9']]);
+  });
+
   it('ends the pull-down after 500 ms even while the replies are outstanding', async () => {
     p.store.setItem('token', 'tok');
     const m = mineScreen();
