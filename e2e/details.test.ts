@@ -158,6 +158,17 @@ describe('find-car detail', () => {
       if (status !== 9) expect(await detail.getByText('期望价').first().isVisible()).toBe(true);
       await page.waitForTimeout(400);
       await screenshot(page, `details-find-car-${status}`);
+      if (status === 1) {
+        // the popup shows the expected price above its caption, as the page does
+        await detail.getByRole('button', { name: '我有意向' }).click();
+        const popup = detail.locator('.intent');
+        await popup.getByText('稍后与对方取得联系联系').waitFor();
+        await page.waitForTimeout(400);
+        const price = (await popup.locator('.detail__price').boundingBox())!;
+        const caption = (await popup.getByText('期望价').boundingBox())!;
+        expect(caption.y).toBeGreaterThanOrEqual(price.y + price.height - 1);
+        await screenshot(page, 'details-find-car-intent-popup');
+      }
     } finally {
       h.sandbox.ctx.db.prepare('UPDATE find_cars SET status = 1 WHERE id = ?').run(id);
     }
