@@ -58,10 +58,6 @@ export class CarSourceDetail extends ListingDetail<CarSource> {
     return this.pictures.length ? `${this.current + 1} / ${this.pictures.length}` : '';
   }
 
-  get colorsText(): string {
-    return Array.isArray(this.record?.colors) ? this.record.colors.join('/') : '';
-  }
-
   get hasGuidePrice(): boolean {
     const g = this.record?.guidePrice;
     return typeof g === 'number' && g !== 0;

@@ -37,8 +37,4 @@ export class FindCarDetail extends ListingDetail<FindCar> {
   constructor(ctx: ScreenContext) {
     super(ctx, findCarKind);
   }
-
-  get colorsText(): string {
-    return Array.isArray(this.record?.colors) ? this.record.colors.join('/') : '';
-  }
 }

@@ -14,6 +14,7 @@ export interface ListingRecord {
   orderCount?: number;
   stockQty?: number | null;
   description?: string | null;
+  colors?: string[];
 }
 
 /** The differences between the car source and the find-car detail. */
@@ -91,6 +92,10 @@ export class ListingDetail<R extends ListingRecord> {
 
   get description(): string[] | null {
     return descriptionLines(this.record?.description);
+  }
+
+  get colorsText(): string {
+    return Array.isArray(this.record?.colors) ? this.record.colors.join('/') : '';
   }
 
   init(): void {
