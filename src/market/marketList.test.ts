@@ -321,6 +321,20 @@ describe('popups and the pull-up', () => {
     expect(model.hotTiles.map((b) => b.name)).toEqual(['全部', '宝马']);
   });
 
+  it('loads the brand catalogue again at the next opening when the first load failed', async () => {
+    const { p, model } = setup('carSource');
+    await settle();
+    p.http.once('api/BasicData/brands', FakeHttp.failure('offline'));
+    model.showPopu(2);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(model.brands.isEmpty).toBe(true);
+    model.hidePopu();
+    model.showPopu(2);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(p.http.sent('api/BasicData/brands')).toHaveLength(2);
+    expect(model.hotTiles.map((b) => b.name)).toEqual(['全部', '宝马']);
+  });
+
   it('sends seriesId 0 for 全部 at once, without the pull-down animation', async () => {
     const { p, model } = setup('carSource');
     await settle();

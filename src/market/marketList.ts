@@ -202,7 +202,7 @@ export class MarketListModel {
     this.popupIndex = index;
     this.popupShown = true;
     this.brandPanel = 'brands';
-    if (index === 2 && !this.brandListCreated) setTimeout(() => this.getBrands(), BRAND_LIST_DELAY_MS);
+    if (index === 2 && !this.brands.loaded) setTimeout(() => this.getBrands(), BRAND_LIST_DELAY_MS);
   }
 
   hidePopu(): void {
