@@ -112,6 +112,8 @@ describe('car source market', () => {
   it('filters by a series of a brand and by a size', async () => {
     await page.locator(`${CAR} .market__tab`).nth(2).click();
     await page.locator(`${CAR} .brand-index__tile`).nth(1).waitFor();
+    const panel = await page.locator(`${CAR} .brand-panel`).boundingBox();
+    expect(panel!.y + panel!.height).toBeLessThanOrEqual(H - 81);
     await screenshot(page, 'market-popup-brand');
     await page.locator(`${CAR} .brand-index__tile`).nth(1).click();
     await page.locator(`${CAR} .brand-panel__group`).first().click();
@@ -212,6 +214,39 @@ describe('find-car market', () => {
     const colours = await page.locator(`${FIND} .find-card`).evaluateAll((cards) => cards.map((c) => c.querySelectorAll('.find-card__color').length));
     expect(Math.max(...colours)).toBeLessThanOrEqual(4);
     await screenshot(page, 'market-find-car-list');
+  });
+
+  it('asks a failed page again only when its line is tapped, then pages to the end', async () => {
+    const asked: string[] = [];
+    let failNext = true;
+    await page.route('**/api/FindCar/paging**', async (route) => {
+      const n = new URL(route.request().url()).searchParams.get('pageNumber')!;
+      asked.push(n);
+      if (n === '2' && failNext) {
+        failNext = false;
+        await route.abort();
+      } else await route.continue();
+    });
+    const list = page.locator(`${FIND} .market__list`);
+    await list.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    const error = page.locator(`${FIND} .van-list__error-text`);
+    await error.waitFor();
+    await page.waitForTimeout(1500);
+    expect(asked).toEqual(['2']);
+    await error.click();
+    await page.locator(`${FIND} .find-card`).nth(20).waitFor();
+    expect(asked).toEqual(['2', '2']);
+    const count = await pageToEnd(page, FIND, '.find-card');
+    await page.unroute('**/api/FindCar/paging**');
+    const pages = asked.slice(1).map(Number);
+    expect(pages).toEqual(Array.from({ length: pages.length }, (_, i) => i + 2));
+    expect(count).toBeGreaterThan(20 * pages.length);
+    // The end of the list clears the raised button.
+    await list.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    const end = await page.locator(`${FIND} .van-list__finished-text`).boundingBox();
+    expect(end!.y + end!.height).toBeLessThanOrEqual(H - 81);
+    await screenshot(page, 'market-find-car-end');
+    await list.evaluate((el) => { el.scrollTop = 0; });
   });
 
   it('sorts by price from low to high as one JSON text', async () => {

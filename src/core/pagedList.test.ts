@@ -56,11 +56,12 @@ describe('paging', () => {
     p.http.once(PATH, FakeHttp.failure('offline'));
     list.pullupRefresh();
     await vi.advanceTimersByTimeAsync(150);
-    expect(list.loading).toBe(false);
+    expect([list.loading, list.pullupFailed]).toEqual([false, true]);
     expect(list.items).toEqual([1]);
     expect(p.dialogs.toasts).toEqual(['网络不给力，请稍后再试~']);
     p.http.once(PATH, page([2], 3));
     list.pullupRefresh();
+    expect(list.pullupFailed).toBe(false);
     await vi.advanceTimersByTimeAsync(150);
     expect(list.items).toEqual([1, 2]);
     expect(pagesAsked(p)).toEqual(['1', '2', '2']);

@@ -39,6 +39,8 @@ export class PagedListController<T> {
   loading = false;
   noMore = false;
   pullupEnabled = false;
+  /** The last pull-up failed: the list waits for the user's next pull instead of asking again by itself. */
+  pullupFailed = false;
   /** Whether the empty-state block is shown. */
   empty = false;
 
@@ -58,6 +60,7 @@ export class PagedListController<T> {
     const generation = ++this.generation;
     this.clearTips();
     this.loading = false;
+    this.pullupFailed = false;
     setTimeout(() => {
       if (generation !== this.generation) return;
       this.request(1, (data) => {
@@ -91,6 +94,7 @@ export class PagedListController<T> {
     const generation = this.generation;
     if (!this.options.keepTipsOnPullup) this.clearTips();
     this.loading = true;
+    this.pullupFailed = false;
     setTimeout(() => {
       if (generation !== this.generation) return;
       const page = this.lastPage + 1;
@@ -110,6 +114,7 @@ export class PagedListController<T> {
       }, () => {
         if (generation !== this.generation) return;
         this.loading = false;
+        this.pullupFailed = true;
       });
     }, REQUEST_DELAY_MS);
   }
