@@ -83,6 +83,11 @@ describe('signing in', () => {
     expect(await page.evaluate(() => localStorage.getItem('bolunji:userId'))).toBe(String(userIdOf(h.sandbox.ctx, 'certified')));
     await mine.locator('.van-badge').first().waitFor();
     await shot(page, 'account-mine-signed-in');
+    await mine.locator('.win__page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const list = (await mine.locator('.list').boundingBox())!;
+    const raised = (await page.locator('.raised').boundingBox())!;
+    expect(list.y + list.height).toBeLessThan(raised.y);
+    await shot(page, 'account-mine-signed-in-end');
   });
 
   it('a WeChat sign-in with a new identity binds a phone', async () => {
