@@ -51,6 +51,14 @@ describe('signing in', () => {
     const page = await h.newPage();
     await openLogin(page);
     await shot(page, 'account-login');
+    await page.locator(LOGIN).getByText('《铂轮集服务协议》').click();
+    const agreement = page.locator('[data-window="/html/login/agreement"]');
+    await agreement.getByText('服务协议', { exact: true }).waitFor();
+    await agreement.getByText(/^9、【.+】$/).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('bolunji:launchFlag'))).toBe('true');
+    await shot(page, 'account-agreement');
+    await agreement.getByRole('button', { name: '返回' }).click();
+    await agreement.waitFor({ state: 'detached' });
     await proveNumber(page, LOGIN, '13512340001');
     await page.locator(LOGIN).getByRole('button', { name: '登录', exact: true }).click();
     await page.locator(COMPLETE).waitFor({ state: 'attached' });
@@ -103,6 +111,14 @@ describe('signing in', () => {
     await page.locator(COMPLETE).waitFor({ state: 'attached' });
     await page.locator(BIND).waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('bolunji:token'))).toBeTruthy();
+  });
+
+  it('the WeChat / QQ row is hidden while the page is 600 px high or less, and comes back when it grows', async () => {
+    const page = await h.newPage({ height: 600 });
+    await openLogin(page);
+    await expect(page.locator(LOGIN).getByRole('button', { name: '微信登录' }).count()).resolves.toBe(0);
+    await page.setViewportSize({ width: 375, height: 601 });
+    await page.locator(LOGIN).getByRole('button', { name: 'QQ登录' }).waitFor();
   });
 
   it('the frozen account is signed out with the service\'s message', async () => {

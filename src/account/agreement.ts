@@ -29,7 +29,7 @@ const numbered = (n: number, title: string, clauses: (string | [string, string[]
 /** The service agreement shipped with the app, naming the operating company from the settings. */
 export function agreementText(company = config.company, app = config.appName): AgreementText {
   return {
-    opening: `欢迎使用${app}。${app}由${company}（以下简称"本公司"）运营，是面向汽车经销商的车源与寻车信息交流平台。请您在注册前仔细阅读本协议的全部内容。您完成注册或以任何方式使用${app}，即表示您已阅读、理解并接受本协议及本公司此后对本协议所作的修改；如您不同意，请停止注册和使用。`,
+    opening: `欢迎使用${app}。${app}由${company}（以下简称“本公司”）运营，是面向汽车经销商的车源与寻车信息交流平台。请您在注册前仔细阅读本协议的全部内容。您完成注册或以任何方式使用${app}，即表示您已阅读、理解并接受本协议及本公司此后对本协议所作的修改；如您不同意，请停止注册和使用。`,
     minorNotice: `未满18周岁的未成年人，以及不具备完全民事行为能力的人员，不得注册或使用${app}。`,
     sections: [
       numbered(1, '服务内容', [
@@ -41,7 +41,7 @@ export function agreementText(company = config.company, app = config.appName): A
         '您应当使用本人真实、有效的手机号码注册，并保证所提交的企业名称、营业执照等认证资料真实、合法、完整。',
         ['本公司仅在提供服务所必需的范围内收集和使用您的信息，主要包括：', ['(1) 手机号码，用于注册、登录及找回密码；', '(2) 昵称、头像、所在城市及主营品牌，用于店铺展示；', '(3) 企业认证资料，用于核实经销商身份；', '(4) 设备推送标识，用于向您发送订单等通知。']],
         '本公司采取合理的技术和管理措施保护您的信息安全，未经您同意不会向第三方提供您的个人信息，法律法规另有规定或有权机关依法要求的除外。',
-        '您可以在"设置"中修改资料、更换绑定手机号或解除第三方账号绑定。',
+        '您可以在“设置”中修改资料、更换绑定手机号或解除第三方账号绑定。',
       ]),
       numbered(3, '使用规则', [
         '您发布的车源、寻车及其他信息应当真实、准确，不得发布虚假价格、虚假车况或与实际不符的车辆信息。',
