@@ -87,9 +87,10 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
     app.log.error(err);
     return sendEnvelope(reply, 500, { code: 500, message: '服务器开小差了，请稍后再试', data: null });
   });
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // Callback style: an async hook would cost a promise on every reply of the hot paths.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
   const api = new Api(app);
