@@ -46,6 +46,43 @@ async function pageToEnd(page: Page, win: string, card: string) {
   return page.locator(`${win} ${card}`).count();
 }
 
+/**
+ * Brand panel → the first hot brand's first series, then the first size: each reloads the list
+ * with its id and shows its name on the tab. `shots` names the popup screenshots when given.
+ */
+async function filterBySeriesAndSize(page: Page, sent: { query: URLSearchParams }[], o: { win: string; path: string; card: string; shots?: string }) {
+  const { win } = o;
+  await page.locator(`${win} .market__tab`).nth(2).click();
+  await page.locator(`${win} .brand-index__tile`).nth(1).waitFor();
+  const panel = await page.locator(`${win} .brand-panel`).boundingBox();
+  expect(panel!.y + panel!.height).toBeLessThanOrEqual(H - 81);
+  if (o.shots) await screenshot(page, `${o.shots}-popup-brand`);
+  await page.locator(`${win} .brand-index__tile`).nth(1).click();
+  await page.locator(`${win} .brand-panel__group`).first().click();
+  await page.locator(`${win} .brand-panel__row`).first().waitFor();
+  if (o.shots) await screenshot(page, `${o.shots}-popup-series`);
+  const series = (await page.locator(`${win} .brand-panel__row`).first().textContent())!.trim();
+  const reply = nextPage(page, o.path);
+  await page.locator(`${win} .brand-panel__row`).first().click();
+  const data = await reply;
+  expect(sent[sent.length - 1].query.get('seriesId')).toMatch(/^[1-9]\d*$/);
+  expect((await tabLabels(page, win))[2]).toBe(series);
+  for (const item of data.list) expect(item.seriesName).toBe(series);
+  await page.waitForTimeout(300);
+  expect(await page.locator(`${win} ${o.card}`).count()).toBe(data.list.length);
+
+  await page.locator(`${win} .market__tab`).nth(3).click();
+  await page.locator(`${win} .size-panel__row`).nth(1).waitFor();
+  if (o.shots) await screenshot(page, `${o.shots}-popup-size`);
+  const size = (await page.locator(`${win} .size-panel__row`).nth(1).textContent())!.trim();
+  const sized = nextPage(page, o.path);
+  await page.locator(`${win} .size-panel__row`).nth(1).click();
+  await sized;
+  expect(sent[sent.length - 1].query.get('sizeId')).toMatch(/^[1-9]\d*$/);
+  expect((await tabLabels(page, win))[3]).toBe(size);
+  await page.waitForTimeout(300);
+}
+
 describe('car source market', () => {
   let page: Page;
   let sent: ReturnType<typeof pagingRequests>;
@@ -110,35 +147,7 @@ describe('car source market', () => {
   });
 
   it('filters by a series of a brand and by a size', async () => {
-    await page.locator(`${CAR} .market__tab`).nth(2).click();
-    await page.locator(`${CAR} .brand-index__tile`).nth(1).waitFor();
-    const panel = await page.locator(`${CAR} .brand-panel`).boundingBox();
-    expect(panel!.y + panel!.height).toBeLessThanOrEqual(H - 81);
-    await screenshot(page, 'market-popup-brand');
-    await page.locator(`${CAR} .brand-index__tile`).nth(1).click();
-    await page.locator(`${CAR} .brand-panel__group`).first().click();
-    await page.locator(`${CAR} .brand-panel__row`).first().waitFor();
-    await screenshot(page, 'market-popup-series');
-    const series = (await page.locator(`${CAR} .brand-panel__row`).first().textContent())!.trim();
-    const reply = nextPage(page, 'api/CarSource/paging');
-    await page.locator(`${CAR} .brand-panel__row`).first().click();
-    const data = await reply;
-    expect(sent[sent.length - 1].query.get('seriesId')).toMatch(/^[1-9]\d*$/);
-    expect((await tabLabels(page, CAR))[2]).toBe(series);
-    for (const item of data.list) expect(item.seriesName).toBe(series);
-    await page.waitForTimeout(300);
-    expect(await page.locator(`${CAR} .car-card`).count()).toBe(data.list.length);
-
-    await page.locator(`${CAR} .market__tab`).nth(3).click();
-    await page.locator(`${CAR} .size-panel__row`).nth(1).waitFor();
-    await screenshot(page, 'market-popup-size');
-    const size = (await page.locator(`${CAR} .size-panel__row`).nth(1).textContent())!.trim();
-    const sized = nextPage(page, 'api/CarSource/paging');
-    await page.locator(`${CAR} .size-panel__row`).nth(1).click();
-    await sized;
-    expect(sent[sent.length - 1].query.get('sizeId')).toMatch(/^[1-9]\d*$/);
-    expect((await tabLabels(page, CAR))[3]).toBe(size);
-    await page.waitForTimeout(300);
+    await filterBySeriesAndSize(page, sent, { win: CAR, path: 'api/CarSource/paging', card: '.car-card', shots: 'market' });
     await screenshot(page, 'market-car-source-filtered');
   });
 
@@ -247,6 +256,11 @@ describe('find-car market', () => {
     expect(end!.y + end!.height).toBeLessThanOrEqual(H - 81);
     await screenshot(page, 'market-find-car-end');
     await list.evaluate((el) => { el.scrollTop = 0; });
+  });
+
+  it('filters by a series of a brand and by a size', async () => {
+    await filterBySeriesAndSize(page, sent, { win: FIND, path: 'api/FindCar/paging', card: '.find-card' });
+    expect(sent[sent.length - 1].raw).not.toContain('pageSize');
   });
 
   it('sorts by price from low to high as one JSON text', async () => {
