@@ -50,6 +50,26 @@ async function measureStart(page: Page, url: string) {
   });
 }
 
+/**
+ * A warm start is a later visit: the first one has finished loading (no new resource for half a
+ * second) and its service worker, if it registered one, is active. Navigating while the first visit
+ * still loads would time the previous page's downloads competing with the new one.
+ */
+async function settle(page: Page) {
+  await page.evaluate(async () => {
+    let count = 0;
+    const seen = new PerformanceObserver((list) => { count += list.getEntries().length; });
+    seen.observe({ type: 'resource' });
+    for (let last = -1, waited = 0; count !== last && waited < 20_000; waited += 500) {
+      last = count;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    seen.disconnect();
+    const registration = await navigator.serviceWorker?.getRegistration();
+    if (registration && !registration.active) await navigator.serviceWorker.ready;
+  });
+}
+
 /** pointerdown time stamp → the mark set after the next frame once the new window is in the document. */
 async function measureTap(page: Page, windowId: string, x: number, y: number) {
   await page.evaluate(() => {
@@ -77,6 +97,12 @@ const quantile = (xs: number[], q: number) => {
 const fmtMs = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : '—');
 const fmtKb = (v: number) => (Number.isFinite(v) ? `${(v / 1024).toFixed(1)} KB` : '—');
 
+// Built into a folder of its own: a build in the shared tree while the bench runs must not swap the
+// assets under the server.
+async function buildApp(outDir: string) {
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
 async function buildBare(outDir: string) {
   await build({
     root: path.join(root, 'bench/bare'),
@@ -102,8 +128,10 @@ async function main() {
   const started = Date.now();
   const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bolunji-bare-'));
   await buildBare(bareDir);
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bolunji-app-'));
+  await buildApp(appDir);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bolunji-bench-'));
-  const sandbox = await createSandbox({ dataDir, staticDir: path.join(root, 'dist'), demoPassword: 'bench-only', port: 0, host: '127.0.0.1' });
+  const sandbox = await createSandbox({ dataDir, staticDir: appDir, demoPassword: 'bench-only', port: 0, host: '127.0.0.1' });
   const bare = await serveBare(bareDir);
   const browser = await launchChromium();
   const rows: Row[] = [];
@@ -118,6 +146,7 @@ async function main() {
           await throttle(cdp, profile, profile.cpu);
           const cold = await measureStart(page, `${target}/`);
           into.cold.push(cold.ms); into.js.push(cold.js); into.css.push(cold.css);
+          await settle(page);
           const warm = await measureStart(page, `${target}/`);
           into.warm.push(warm.ms);
           if (into === app && profile.name === 'mid-tier') {
@@ -152,6 +181,7 @@ async function main() {
     await sandbox.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(bareDir, { recursive: true, force: true });
+    fs.rmSync(appDir, { recursive: true, force: true });
   }
 
   const paging = path.join(root, 'bench/sandbox-paging.ts');
