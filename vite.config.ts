@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import crypto from 'node:crypto';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -26,8 +27,60 @@ export function precompress(): Plugin {
   };
 }
 
+/** Asks V8 to compile the start-up chunk eagerly, on its streaming thread, instead of function by function on the main thread. */
+function eagerCompile(): Plugin {
+  return {
+    name: 'eager-compile',
+    apply: 'build',
+    writeBundle(opts, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = path.join(opts.dir ?? 'dist', chunk.fileName);
+        fs.writeFileSync(file, `//# allFunctionsCalledOnLoad\n${fs.readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
+/**
+ * Fills in the service worker (public/sw.js) with this build's version and the files of the first
+ * frame: index.html, the start-up chunks and their styles, the splash picture. A new build is a new
+ * version, so the browser installs the new worker and the old cache goes.
+ */
+function shellWorker(): Plugin {
+  return {
+    name: 'shell-worker',
+    apply: 'build',
+    writeBundle(opts, bundle) {
+      const dir = opts.dir ?? 'dist';
+      const file = path.join(dir, 'sw.js');
+      if (!fs.existsSync(file)) return;
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const entry = chunks.find((c) => c.isEntry);
+      const html = bundle['index.html'];
+      if (!entry || !html || html.type !== 'asset') throw new Error('shell-worker: no entry chunk or index.html in the build');
+      const files = new Set<string>();
+      const add = (name: string) => {
+        const c = bundle[name];
+        if (!c || files.has(name)) return;
+        files.add(name);
+        if (c.type !== 'chunk') return;
+        for (const css of c.viteMetadata?.importedCss ?? []) files.add(css);
+        for (const dep of c.imports) add(dep);
+      };
+      add(entry.fileName);
+      const shell = ['/', ...[...files].map((f) => `/${f}`), '/icon.svg'];
+      const version = crypto.createHash('sha256').update(String(html.source)).update(shell.join('\n')).digest('hex').slice(0, 12);
+      const source = fs.readFileSync(file, 'utf8');
+      const filled = source.replace(/^const BUILD = .*;$/m, `const BUILD = ${JSON.stringify({ version, shell })};`);
+      if (filled === source) throw new Error('shell-worker: no BUILD line in sw.js');
+      fs.writeFileSync(file, filled);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), eagerCompile(), shellWorker(), precompress()],
   resolve: {
     alias: {
       '~': fileURLToPath(new URL('./src', import.meta.url)),
