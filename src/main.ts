@@ -11,7 +11,11 @@ const closeSplash = () => {
   document.getElementById('splash')?.remove();
   // The dialog pieces are not needed for the first frame; fetch them once the page is idle.
   const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 300));
-  idle(() => web.dialogs.preload());
+  idle(() => {
+    web.dialogs.preload();
+    // Later starts take the app shell from the device (see public/sw.js); the build fills in its files.
+    if (import.meta.env.PROD && 'serviceWorker' in navigator) navigator.serviceWorker.register('/sw.js').catch(() => {});
+  });
 };
 
 const app = createApp(WindowHost, { web, pages, onLaunched: closeSplash });
