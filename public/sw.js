@@ -21,7 +21,8 @@ self.addEventListener('install', (event) => {
     event.addRoutes(NETWORK_ONLY.map((p) => ({ condition: { urlPattern: new URLPattern({ pathname: `${p}*` }) }, source: 'network' })))
       .catch(() => {});
   }
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(BUILD.shell)).then(() => self.skipWaiting()));
+  // A newer build waits until the pages of this one are closed: they may still fetch its chunks.
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(BUILD.shell)));
 });
 
 self.addEventListener('activate', (event) => {
