@@ -37,7 +37,8 @@ export interface AppPageOptions {
 /** A sandbox on a fresh database serving the built client, and a Chromium to drive it. */
 export async function startApp(opts: { seedSize?: number } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bolunji-e2e-'));
-  const sandbox: Sandbox = await createSandbox({ dataDir, staticDir: path.resolve('dist'), demoPassword: DEMO_PASSWORD, port: 0, seedSize: opts.seedSize ?? 120 });
+  // E2E_DIST: a build of one's own, so that journeys run side by side with another build.
+  const sandbox: Sandbox = await createSandbox({ dataDir, staticDir: path.resolve(process.env.E2E_DIST ?? 'dist'), demoPassword: DEMO_PASSWORD, port: 0, seedSize: opts.seedSize ?? 120 });
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
 
