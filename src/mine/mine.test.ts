@@ -118,6 +118,21 @@ describe('init', () => {
     expect(p.http.sent('api/Users/business/added/count')).toHaveLength(3);
   });
 
+  it('shows nothing of the previous dealer once another one is signed in', async () => {
+    const m = await signedIn();
+    const late = FakeHttp.deferred();
+    p.http.once('api/Users/business/added/count', late.responder);
+    m.init();
+    p.store.setItem('token', 'tok-2');
+    p.http.on('api/Users/profile', envelope(null, 500, '服务器开小差'));
+    p.http.on('api/Users/business/added/count', FakeHttp.failure('offline'));
+    m.init();
+    await vi.advanceTimersByTimeAsync(0);
+    late.resolve(envelope(counts));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.isLogin, m.user, m.count]).toEqual([false, {}, {}]);
+  });
+
   it('shows the signed-out look after a sign-out elsewhere', async () => {
     const m = await signedIn();
     p.store.clear();

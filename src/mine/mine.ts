@@ -62,6 +62,8 @@ export class MineModel implements MineModelApi {
   shares: Record<string, ShareService> = {};
   /** The pull-down animation of the page. */
   refreshing = false;
+  /** The token `user` and `count` were loaded under. */
+  private shownToken: string | null = null;
 
   private readonly ctx: ScreenContext;
 
@@ -79,16 +81,24 @@ export class MineModel implements MineModelApi {
   init(): void {
     const { app, newApp, platform } = this.ctx;
     const token = app.getItem('token');
-    if (!token) {
+    if (token !== this.shownToken) {
+      // Another dealer (or none): what the page shows belongs to the previous one.
       this.isLogin = false;
       this.user = {};
-    } else {
+      this.count = {};
+      this.shownToken = token;
+    }
+    if (token) {
+      // A reply that comes back after a switch of dealer is not the current dealer's.
+      const current = () => app.getItem('token') === token;
       newApp.get<UserProfile>('api/Users/profile', null, (res) => {
+        if (!current()) return;
         this.isLogin = true;
         this.user = res.data ?? {};
         if (this.user.userId != null) app.setItem('userId', String(this.user.userId));
       });
       app.get<AddedCounts>('api/Users/business/added/count', null, (res) => {
+        if (!current()) return;
         this.count = res.data ?? {};
       });
       platform.push.clientId().then(
