@@ -154,23 +154,28 @@ describe('SMS sign-in', () => {
 });
 
 describe('sign-in faults', () => {
-  type Fault = [string, unknown, string[], boolean];
+  type Fault = [string, 1 | 2, unknown, string[], boolean];
+  const typed = { mobile: '13812345678', smsCode: '123456', username: '13912345678', password: 'secret1' };
   it.each<Fault>([
-    ['a refused code', envelope(null, 500, '验证码错误'), ['验证码错误'], true],
-    ['an expired code', envelope(null, 500, '验证码已过期，请重新获取'), ['验证码已过期，请重新获取'], true],
-    ['the network failing', FakeHttp.failure('offline'), [NETWORK_MESSAGE], true],
-    ['a time-out', FakeHttp.failure('timeout'), [NETWORK_MESSAGE], true],
-    ['HTTP 401 while the login window is open', FakeHttp.status(401, envelope(null, 401, '请先登录')), ['请先登录'], true],
-    ['a frozen account', envelope(null, 402, '账号已冻结'), ['账号已冻结'], false],
-  ])('%s shows the message, keeps what was typed and leaves no waiting indicator', async (_n, reply, toasts, stays) => {
-    p.http.on('api/Users/smscode/login', reply);
+    ['a refused code', 1, envelope(null, 500, '验证码错误'), ['验证码错误'], true],
+    ['an expired code', 1, envelope(null, 500, '验证码已过期，请重新获取'), ['验证码已过期，请重新获取'], true],
+    ['the network failing', 1, FakeHttp.failure('offline'), [NETWORK_MESSAGE], true],
+    ['a time-out', 1, FakeHttp.failure('timeout'), [NETWORK_MESSAGE], true],
+    ['HTTP 401 while the login window is open', 1, FakeHttp.status(401, envelope(null, 401, '请先登录')), ['请先登录'], true],
+    ['a frozen account', 1, envelope(null, 402, '账号已冻结'), ['账号已冻结'], false],
+    ['a wrong password', 2, envelope(null, 500, '账号或密码错误'), ['账号或密码错误'], true],
+    ['a time-out', 2, FakeHttp.failure('timeout'), [NETWORK_MESSAGE], true],
+    ['a frozen account', 2, envelope(null, 402, '账号已冻结'), ['账号已冻结'], false],
+  ])('%s (way %i) shows the message, keeps what was typed and leaves no waiting indicator', async (_n, way, reply, toasts, stays) => {
+    p.http.on(way === 1 ? 'api/Users/smscode/login' : 'api/Users/password/login', reply);
     const m = await loginScreen();
-    Object.assign(m, { mobile: '13812345678', smsCode: '123456' });
+    Object.assign(m, { loginWay: way, ...typed });
     m.login();
     await vi.advanceTimersByTimeAsync(0);
+    expect(p.http.requests).toHaveLength(1);
     expect(p.dialogs.toasts).toEqual(toasts);
     expect(p.dialogs.isWaiting()).toBe(false);
-    expect([m.mobile, m.smsCode]).toEqual(['13812345678', '123456']);
+    expect({ mobile: m.mobile, smsCode: m.smsCode, username: m.username, password: m.password }).toEqual(typed);
     expect(p.windows.ids().filter((id) => id === LOGIN_WINDOW_ID)).toHaveLength(1);
     expect(p.store.getItem('token')).toBeNull();
     await vi.advanceTimersByTimeAsync(1000);
