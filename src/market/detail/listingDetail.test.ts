@@ -230,6 +230,26 @@ describe('intent orders', () => {
     expect(p.device.dialled).toEqual([]);
   });
 
+  it.each([
+    { outcome: 'success', reply: envelope(null, 200, '下单成功') },
+    { outcome: 'refusal', reply: envelope(null, 500, '库存不足') },
+  ])('a second "确定" while the order is on its way places no second order; after the $outcome it may', async ({ reply }) => {
+    const { model } = await open('carSource');
+    const pending = FakeHttp.deferred();
+    p.http.once('api/Orders/create', pending.responder);
+    p.http.on('api/message/orderPush', envelope());
+    model.expressIntent();
+    model.submit();
+    model.submit();
+    expect(p.http.sent('api/Orders/create')).toHaveLength(1);
+    pending.resolve(reply);
+    await vi.advanceTimersByTimeAsync(0);
+    p.http.on('api/Orders/create', envelope(null, 200, '下单成功'));
+    model.expressIntent();
+    model.submit();
+    expect(p.http.sent('api/Orders/create')).toHaveLength(2);
+  });
+
   it('car source: a typed quantity above the stock is refused at submit and nothing is sent', async () => {
     const { model } = await open('carSource');
     model.expressIntent();

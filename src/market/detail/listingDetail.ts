@@ -68,6 +68,8 @@ export class ListingDetail<R extends ListingRecord> {
   popupVisible = false;
   quantity = 1;
   contact: ContactWay = 'now';
+  /** An order request is on its way: a second "确定" would place a second order. */
+  private ordering = false;
 
   protected readonly ctx: ScreenContext;
 
@@ -177,7 +179,7 @@ export class ListingDetail<R extends ListingRecord> {
   /** "确定" in the intent popup. */
   submit(): void {
     const record = this.record;
-    if (!record || this.id === null) return;
+    if (!record || this.id === null || this.ordering) return;
     const refusal = this.kind.submitRefusal(this.quantity, record.stockQty);
     if (refusal) {
       this.ctx.platform.dialogs.toast(refusal);
@@ -185,10 +187,12 @@ export class ListingDetail<R extends ListingRecord> {
     }
     const { app, newApp, platform } = this.ctx;
     const dialAfterwards = this.contact === 'now';
+    this.ordering = true;
     app.post(
       'api/Orders/create',
       { orderType: this.kind.orderType, carId: this.id, orderQty: this.quantity },
       (res: Envelope) => {
+        this.ordering = false;
         newApp.get('api/message/orderPush', { uid: record.userId ?? this.owner.userId, orderType: this.kind.orderType });
         record.orderCount = (Number(record.orderCount) || 0) + 1;
         if (res.message) platform.dialogs.toast(res.message);
@@ -200,6 +204,7 @@ export class ListingDetail<R extends ListingRecord> {
         else platform.device.dial(mobile);
       },
       () => {
+        this.ordering = false;
         this.popupVisible = false;
       },
     );
