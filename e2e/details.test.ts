@@ -141,7 +141,7 @@ describe('find-car detail', () => {
     { status: 3, shows: '已过期' },
     { status: 4, shows: '已停止' },
     { status: 9, shows: '寻车不存在或已删除~' },
-  ])('status $status shows "$shows"', async ({ status, shows }) => {
+  ])('status $status shows $shows', async ({ status, shows }) => {
     const page = await launch('certified');
     const cards = await showTab(page, 2);
     // the request behind the first card takes the status before it is opened
