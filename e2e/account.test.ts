@@ -110,6 +110,22 @@ describe('signing in', () => {
     await shot(page, 'account-mine-signed-in-end');
   });
 
+  it('a dealer not yet certified sees the certification prompt instead of the super-dealer panel', async () => {
+    const page = await h.newPage();
+    await h.openApp(page);
+    await h.signIn(page, 'uncertified');
+    await page.reload();
+    await h.openApp(page);
+    await openMine(page);
+    const mine = page.locator(MINE);
+    const prompt = mine.getByText('完善认证信息，激活更多权益');
+    await prompt.waitFor();
+    await expect(mine.getByText('超级车商', { exact: true }).count()).resolves.toBe(0);
+    await shot(page, 'account-mine-uncertified');
+    await prompt.click();
+    await page.locator('[data-window="/html/mine/authenticate"]').getByText('认证信息', { exact: true }).first().waitFor();
+  });
+
   it('a WeChat sign-in with a new identity binds a phone', async () => {
     const page = await h.newPage();
     await openLogin(page);
