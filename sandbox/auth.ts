@@ -3,6 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import type { SandboxContext } from '#sandbox/context';
 import { ApiError } from '#sandbox/http';
 
+export const FROZEN_MESSAGE = '您的账号已被冻结，请联系客服';
+
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
 export interface UserRow {
@@ -43,8 +45,21 @@ export function currentUser(ctx: SandboxContext, req: FastifyRequest): UserRow |
 export function requireUser(ctx: SandboxContext, req: FastifyRequest): UserRow {
   const user = currentUser(ctx, req);
   if (!user) throw new ApiError(401, '登录已失效，请重新登录', 401);
-  if (user.frozen) throw new ApiError(402, '您的账号已被冻结，请联系客服');
+  if (user.frozen) throw new ApiError(402, FROZEN_MESSAGE);
   return user;
+}
+
+/**
+ * Refuses every service call made with the token of a frozen account, signed-in or not: the
+ * client then signs the account out, whichever screen asked.
+ */
+export function refuseFrozen(ctx: SandboxContext, req: FastifyRequest): void {
+  const header = req.headers.authorization;
+  if (!header) return;
+  const frozen = ctx.db.prepare(
+    'SELECT u.frozen FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
+  ).pluck().get(hashToken(header), ctx.clock.now());
+  if (frozen) throw new ApiError(402, FROZEN_MESSAGE);
 }
 
 export const isSuper = (ctx: SandboxContext, user: { super_expires_at: number }) => user.super_expires_at > ctx.clock.now();

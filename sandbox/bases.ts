@@ -20,7 +20,8 @@ type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
  */
 export class Api {
   private seen = new Set<string>();
-  constructor(private app: FastifyInstance) {}
+  /** `guard` runs before every handler and may refuse the call by throwing `ApiError`. */
+  constructor(private app: FastifyInstance, private guard: (req: FastifyRequest) => void = () => {}) {}
 
   route(method: Method, kinds: BaseKind | BaseKind[], path: string, handler: Handler): void {
     for (const kind of Array.isArray(kinds) ? kinds : [kinds]) {
@@ -33,6 +34,7 @@ export class Api {
           method,
           url,
           handler: async (req, reply) => {
+            this.guard(req);
             const result = await handler(req, reply);
             if (reply.sent) return reply;
             return sendEnvelope(reply, 200, isEnvelope(result) ? result : ok(result ?? null));

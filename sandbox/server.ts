@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { openDb } from '#sandbox/db/index';
 import { seedAll } from '#sandbox/db/seed/index';
 import { Api } from '#sandbox/bases';
+import { refuseFrozen } from '#sandbox/auth';
 import { ApiError, parseForm, sendEnvelope } from '#sandbox/http';
 import { EventBus, systemClock, type Clock, type SandboxContext, type SandboxSettings } from '#sandbox/context';
 import { routeFamilies } from '#sandbox/routes/index';
@@ -82,7 +83,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
     }
     const status = (err as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
-      return sendEnvelope(reply, status, { code: status, message: '请求格式不正确', data: null });
+      return sendEnvelope(reply, status, { code: status, message: status === 413 ? '请求内容过大' : '请求格式不正确', data: null });
     }
     app.log.error(err);
     return sendEnvelope(reply, 500, { code: 500, message: '服务器开小差了，请稍后再试', data: null });
@@ -93,7 +94,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
     done(null, payload);
   });
 
-  const api = new Api(app);
+  const api = new Api(app, (req) => refuseFrozen(ctx, req));
   for (const family of routeFamilies) await family(api, ctx, app);
 
   if (settings.staticDir && fs.existsSync(path.join(settings.staticDir, 'index.html'))) {

@@ -157,6 +157,20 @@ describe('sessions', () => {
   it('answers a frozen account with code 402 on calls that need a user', async () => {
     expect((await profile(t.tokenFor('frozen'))).body).toMatchObject({ code: 402, message: '您的账号已被冻结，请联系客服' });
   });
+
+  it.each([
+    ['the market list', 'GET', `${MAIN}api/CarSource/paging`],
+    ['the find-car list', 'GET', `${MAIN}api/FindCar/paging`],
+    ['the catalogue', 'GET', `${MAIN}api/BasicData/brands`],
+    ['a dealer\'s shop record', 'GET', `${MAIN}api/Users/info/1`],
+    ['the areas of the common base', 'GET', '/api/common/area/getRegionList'],
+    ['a code request', 'POST', `${MAIN}api/Common/sendsmscode`],
+  ] as const)('answers a frozen account with code 402 on %s too, which answers others', async (_name, method, url) => {
+    const call = (token: string) =>
+      t.call(method, url, { token, form: method === 'POST' ? form({ phoneNo: freshNumber(), bussinessType: 5 }) : undefined });
+    expect((await call(t.tokenFor('frozen'))).body.code).toBe(402);
+    expect((await call(t.tokenFor('uncertified'))).body.code).toBe(200);
+  });
 });
 
 describe('WeChat and QQ', () => {
