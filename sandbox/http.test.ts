@@ -31,4 +31,24 @@ describe('bad form and query text', () => {
     const res = await t.call(method, url, init);
     expect(res.body).toMatchObject({ code: 400, message });
   });
+
+  it('answers a body over the size limit with a clear message', async () => {
+    const res = await t.call('POST', '/api/car-dealer/api/Users/password/login', { form: `mobile=${'1'.repeat(13 * 1024 * 1024)}` });
+    expect(res.status).toBe(413);
+    expect(res.body).toMatchObject({ code: 413, message: '请求内容过大' });
+  });
+});
+
+describe('page numbers', () => {
+  let t: Awaited<ReturnType<typeof testSandbox>>;
+  beforeAll(async () => { t = await testSandbox({ seedSize: 5 }); });
+  afterAll(async () => { await t.close(); });
+
+  it.each([
+    'api/CarSource/paging', 'api/FindCar/paging', 'api/CarSource/myvalid', 'api/FindCar/myexpired', 'api/Users/point/logs',
+  ])('refuses a page number past any list on %s with a clear message', async (path) => {
+    const res = await t.call('GET', `/api/car-dealer/${path}`, { token: t.tokenFor('certified'), query: 'pageSize=20&pageNumber=1e300' });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ code: 400, message: '页码不能大于100000' });
+  });
 });

@@ -45,7 +45,8 @@ export const read = {
     return [String(v)];
   },
   page(p: Record<string, any>): { pageNumber: number; pageSize: number; offset: number } {
-    const pageNumber = read.int(p, 'pageNumber', '页码', { min: 1, fallback: 1 });
+    // Bounded so that the offset stays an integer SQLite can take.
+    const pageNumber = read.int(p, 'pageNumber', '页码', { min: 1, max: 100_000, fallback: 1 });
     const pageSize = read.int(p, 'pageSize', '每页条数', { min: 1, max: 100, fallback: 20 });
     return { pageNumber, pageSize, offset: (pageNumber - 1) * pageSize };
   },
