@@ -20,14 +20,32 @@ function demoPassword(): string {
   return made;
 }
 
+/** A whole-number setting, or undefined when unset; anything else stops the start with a clear message. */
+function wholeNumber(name: string, min: number, max: number): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    console.error(`${name} must be a whole number from ${min} to ${max}; it is "${raw}".`);
+    process.exit(1);
+  }
+  return n;
+}
+
+const settings = {
+  seed: wholeNumber('SEED', 0, 2 ** 32 - 1),
+  seedSize: wholeNumber('SEED_SIZE', 0, 1_000_000),
+  port: wholeNumber('PORT', 0, 65535) ?? 8080,
+};
+
 const sandbox = await createSandbox({
   dataDir,
-  seed: env.SEED ? Number(env.SEED) : undefined,
-  seedSize: env.SEED_SIZE ? Number(env.SEED_SIZE) : undefined,
+  seed: settings.seed,
+  seedSize: settings.seedSize,
   devices: env.SANDBOX_DEVICES !== 'off',
   demoPassword: demoPassword(),
   staticDir: env.STATIC_DIR ?? path.join(root, 'dist'),
-  port: Number(env.PORT ?? 8080),
+  port: settings.port,
   host: env.HOST ?? '127.0.0.1',
   logger: env.LOG === '1',
 });
