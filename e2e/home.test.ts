@@ -68,6 +68,35 @@ describe('home content', () => {
     await page.locator(`${win('/html/carSource/detail')} .detail__title`).waitFor();
   });
 
+  it('a recommendation list asks a failed page again only when its line is tapped', async () => {
+    const page = await launch();
+    const asked: string[] = [];
+    let failNext = true;
+    await page.route('**/api/CarSource/recommend?recommendType=1**', async (route) => {
+      const n = new URL(route.request().url()).searchParams.get('pageNumber')!;
+      asked.push(n);
+      if (n === '2' && failNext) {
+        failNext = false;
+        await route.abort();
+      } else await route.continue();
+    });
+    await page.locator(`${HOME} .home__group`, { hasText: '特惠专场' }).getByText('更多').click();
+    const discount = page.locator(win('/html/index-sub/list-discount'));
+    await discount.locator('.car-card').first().waitFor();
+    // the pull-up is enabled 600 ms after the first page
+    await page.waitForTimeout(700);
+    await discount.locator('.win__page').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    const error = discount.locator('.van-list__error-text');
+    await error.waitFor();
+    await page.waitForTimeout(1500);
+    expect(asked).toEqual(['1', '2']);
+    await discount.locator('.win__page').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await screenshot(page, 'home-list-failed-page');
+    await error.click();
+    await discount.locator('.car-card').nth(20).waitFor();
+    expect(asked).toEqual(['1', '2', '2']);
+  });
+
   it('a web-page banner opens the web content page on its address', async () => {
     // the web banner first, pointing at a page the sandbox serves
     const target = `${h.url}/manifest.webmanifest`;
