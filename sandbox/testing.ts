@@ -19,10 +19,10 @@ export const DEMO_PASSWORD = 'test-pass-42';
 export type DemoRole = 'certified' | 'uncertified' | 'reviewing' | 'rejected' | 'super' | 'frozen';
 
 /** An in-process sandbox on a fresh temporary database, driven by `inject`. */
-export async function testSandbox(opts: { seedSize?: number; clock?: TestClock } = {}) {
+export async function testSandbox(opts: { seedSize?: number; clock?: TestClock; devices?: boolean } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-test-'));
   const clock = opts.clock ?? new TestClock();
-  const { app, ctx } = await buildSandbox({ dataDir, clock, seedSize: opts.seedSize ?? 120, demoPassword: DEMO_PASSWORD, devices: true });
+  const { app, ctx } = await buildSandbox({ dataDir, clock, seedSize: opts.seedSize ?? 120, demoPassword: DEMO_PASSWORD, devices: opts.devices ?? true });
   const call = async (
     method: 'GET' | 'POST' | 'PATCH' | 'PUT',
     url: string,

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox } from '#sandbox/testing';
+import { inbox } from '#sandbox/devices/sms';
 
 let t: Awaited<ReturnType<typeof testSandbox>>;
 beforeAll(async () => { t = await testSandbox({ seedSize: 20 }); });
@@ -81,5 +82,29 @@ describe('reset', () => {
     const fresh = await t.call('GET', '/api/car-dealer-correct/api/Users/profile', { token: t.tokenFor('uncertified') });
     expect(fresh.body.data.nickName).toBe('李明');
     expect((await t.call('GET', '/oss/bolunji/seed/avatars/avatar-01.jpg')).status).toBe(200);
+  });
+});
+
+describe('devices switched off', () => {
+  let off: Awaited<ReturnType<typeof testSandbox>>;
+  beforeAll(async () => { off = await testSandbox({ seedSize: 5, devices: false }); });
+  afterAll(async () => { await off.close(); });
+
+  it.each([
+    ['GET', '/__sandbox/sms/latest?phone=13700000001'],
+    ['GET', '/__sandbox/accounts'],
+    ['POST', '/__sandbox/oauth/authorize'],
+    ['POST', '/__sandbox/pay/complete'],
+    ['POST', '/__sandbox/push'],
+    ['POST', '/__sandbox/review'],
+    ['POST', '/__sandbox/reset'],
+  ] as const)('offers no %s %s', async (method, url) => {
+    expect((await off.call(method, url, { form: '' })).status).toBe(404);
+  });
+
+  it('still sends SMS codes, keeping none for an inbox', async () => {
+    const res = await off.call('POST', '/api/car-dealer/api/Common/sendsmscode', { form: 'phoneNo=13700000001&bussinessType=5' });
+    expect(res.body).toMatchObject({ code: 200, data: { validtimelen: 60 } });
+    expect(inbox(off.ctx).size).toBe(0);
   });
 });
