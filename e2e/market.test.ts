@@ -33,6 +33,12 @@ async function openTab(page: Page, name: '车源' | '寻车' | '我的', win: st
 const nextPage = (page: Page, path: string) =>
   page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path)).then(async (r) => (await r.json()).data as { list: Record<string, unknown>[]; totalPage: number });
 
+/** A screenshot once the tab and group carets have finished turning. */
+const settledShot = async (page: Page, name: string) => {
+  await page.waitForTimeout(200);
+  await screenshot(page, name);
+};
+
 const tabLabels = (page: Page, win: string) => page.locator(`${win} .market__tab`).allTextContents();
 
 /** Scrolls the list to its end until the no-more marker shows; returns the number of items. */
@@ -60,7 +66,7 @@ async function filterBySeriesAndSize(page: Page, sent: { query: URLSearchParams 
   await page.locator(`${win} .brand-index__tile`).nth(1).click();
   await page.locator(`${win} .brand-panel__group`).first().click();
   await page.locator(`${win} .brand-panel__row`).first().waitFor();
-  if (o.shots) await screenshot(page, `${o.shots}-popup-series`);
+  if (o.shots) await settledShot(page, `${o.shots}-popup-series`);
   const series = (await page.locator(`${win} .brand-panel__row`).first().textContent())!.trim();
   const reply = nextPage(page, o.path);
   await page.locator(`${win} .brand-panel__row`).first().click();
@@ -73,7 +79,7 @@ async function filterBySeriesAndSize(page: Page, sent: { query: URLSearchParams 
 
   await page.locator(`${win} .market__tab`).nth(3).click();
   await page.locator(`${win} .size-panel__row`).nth(1).waitFor();
-  if (o.shots) await screenshot(page, `${o.shots}-popup-size`);
+  if (o.shots) await settledShot(page, `${o.shots}-popup-size`);
   const size = (await page.locator(`${win} .size-panel__row`).nth(1).textContent())!.trim();
   const sized = nextPage(page, o.path);
   await page.locator(`${win} .size-panel__row`).nth(1).click();
@@ -108,7 +114,7 @@ describe('car source market', () => {
     await page.locator(`${CAR} .market__tab`).nth(0).click();
     await page.locator(`${CAR} .area-panel__region`).nth(1).click();
     await page.locator(`${CAR} .area-panel__child`).nth(1).waitFor();
-    await screenshot(page, 'market-popup-area');
+    await settledShot(page, 'market-popup-area');
     const province = (await page.locator(`${CAR} .area-panel__child`).nth(1).textContent())!.trim();
     const reply = nextPage(page, 'api/CarSource/paging');
     await page.locator(`${CAR} .area-panel__child`).nth(1).click();
@@ -133,7 +139,7 @@ describe('car source market', () => {
   it('sorts by price from high to low', async () => {
     await page.locator(`${CAR} .market__tab`).nth(1).click();
     await page.locator(`${CAR} .price-panel`).waitFor();
-    await screenshot(page, 'market-popup-price');
+    await settledShot(page, 'market-popup-price');
     const reply = nextPage(page, 'api/CarSource/paging');
     await page.locator(`${CAR} .price-panel__row`).filter({ hasText: '从高到低' }).click();
     const data = await reply;
@@ -301,6 +307,28 @@ describe('find-car market', () => {
     expect((await tabLabels(page, FIND))[0]).toBe(region);
     await page.waitForTimeout(300);
     await screenshot(page, 'market-find-car-filtered');
+  });
+});
+
+describe('short screen', () => {
+  it('keeps every entry of the brand panel\'s index bar inside the panel', async () => {
+    const page = await h.newPage({ width: 320, height: 460 });
+    await h.openApp(page);
+    await tap(page, 0.2 * 320 + 1, 440);
+    await page.locator(`${CAR} .car-card`).first().waitFor();
+    await page.locator(`${CAR} .market__tab`).nth(2).click();
+    await page.locator(`${CAR} .brand-index__tile`).nth(1).waitFor();
+    const panel = (await page.locator(`${CAR} .brand-panel`).boundingBox())!;
+    const entries = await page.locator(`${CAR} .van-index-bar__index`).evaluateAll((els) => els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { text: el.textContent, top: r.top, bottom: r.bottom };
+    }));
+    expect(entries).toHaveLength(28);
+    for (const e of entries) {
+      expect(e.top, e.text!).toBeGreaterThanOrEqual(panel.y);
+      expect(e.bottom, e.text!).toBeLessThanOrEqual(panel.y + panel.height);
+    }
+    await settledShot(page, 'market-popup-brand-short');
   });
 });
 
