@@ -188,10 +188,14 @@ describe('price tab', () => {
     { row: 0, label: '价格', highlighted: false, sorts: null },
     { row: 1, label: '从高到低', highlighted: true, sorts: 'sorts[sales_price]=2' },
     { row: 2, label: '从低到高', highlighted: true, sorts: 'sorts[sales_price]=1' },
-  ])('row $row sorts $sorts and empties the bounds', async ({ row, label, highlighted, sorts }) => {
+  ])('row $row sorts $sorts and empties the bounds of an applied range', async ({ row, label, highlighted, sorts }) => {
     const { p, model } = await priced();
     model.priceLower = '5';
     model.priceUpper = '9';
+    model.attrPrice();
+    await settle();
+    expect(lastQuery(p, 'carSource')).toContain('minSalesPrice=5&maxSalesPrice=9&');
+    model.showPopu(1);
     model.choosePriceSort(row);
     expect(model.tabs[1]).toEqual({ label, highlighted });
     expect([model.priceLower, model.priceUpper, model.priceRow]).toEqual(['', '', row]);
