@@ -138,6 +138,10 @@ export class FakeDevice implements Device {
   statusBarInset() { return this.inset; }
   windowWidth() { return this.width; }
   windowHeight() { return this.height; }
+  private resizeCallbacks = new Set<() => void>();
+  onResize(cb: () => void) { this.resizeCallbacks.add(cb); return () => { this.resizeCallbacks.delete(cb); }; }
+  /** The window takes a new size, as when a keyboard opens. */
+  resize(width: number, height: number) { this.width = width; this.height = height; for (const cb of [...this.resizeCallbacks]) cb(); }
   whenReady(cb: () => void) { if (this.ready) cb(); else this.readyCallbacks.push(cb); }
   isReady() { return this.ready; }
   becomeReady() { this.ready = true; for (const cb of this.readyCallbacks.splice(0)) cb(); }

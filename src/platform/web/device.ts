@@ -51,6 +51,10 @@ export function createDevice(opts: WebDeviceOptions) {
     statusBarInset: () => (inset ??= measureTopInset()),
     windowWidth: () => opts.frame()?.clientWidth ?? window.innerWidth,
     windowHeight: () => opts.frame()?.clientHeight ?? window.innerHeight,
+    onResize(cb: () => void) {
+      window.addEventListener('resize', cb);
+      return () => window.removeEventListener('resize', cb);
+    },
     whenReady(cb: () => void) { if (ready) cb(); else waiting.push(cb); },
     isReady: () => ready,
     quit() {
