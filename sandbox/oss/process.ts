@@ -36,8 +36,10 @@ export const resizeKey = (r: Resize) => `resize,m_${r.mode},w_${r.w ?? 0},h_${r.
  */
 export async function applyResize(input: Buffer, r: Resize): Promise<Buffer | null> {
   const meta = await sharp(input).metadata();
-  const W = meta.width ?? 0;
-  const H = meta.height ?? 0;
+  // A photo taken sideways carries an EXIF orientation of 5 to 8: upright, its sides are swapped.
+  const sideways = (meta.orientation ?? 1) >= 5;
+  const W = (sideways ? meta.height : meta.width) ?? 0;
+  const H = (sideways ? meta.width : meta.height) ?? 0;
   if (!W || !H) throw new ProcessError('The picture cannot be read.');
   const w = r.w ?? Math.round((W * (r.h as number)) / H);
   const h = r.h ?? Math.round((H * (r.w as number)) / W);

@@ -162,6 +162,18 @@ describe('GET with image processing', () => {
     expect(await dims(process)).toEqual(size);
   });
 
+  it.each([
+    ['image/resize,m_mfit,h_100,w_100', [100, 133]],
+    ['image/resize,m_lfit,h_300,w_300', [225, 300]],
+  ])('%s of a photo stored sideways (EXIF orientation 6) keeps it upright: %j', async (process, size) => {
+    const c = await credential();
+    const sideways = objectName(c, `sideways-${process.length}.jpeg`);
+    const photo = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#33cc66' } })
+      .withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    expect((await signedPut(c, sideways, photo)).status).toBe(200);
+    expect(await dims(process, sideways)).toEqual(size);
+  });
+
   it('draws a seeded picture on its first read and resizes it', async () => {
     const address = seedPicture(t.ctx, 'seed/test/car.jpg', { hue: 120, label: '测试' });
     expect(address).toBe('/oss/bolunji/seed/test/car.jpg');
