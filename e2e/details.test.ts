@@ -83,9 +83,18 @@ describe('car source detail', () => {
     await expect(preview.locator('.preview__counter').textContent()).resolves.toMatch(/^2\/\d+$/);
     await page.waitForTimeout(400);
     await screenshot(page, 'details-preview');
+    // a swipe moves to another picture and the counter follows
+    const area = (await preview.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = area.y + area.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: area.x + area.width * 0.8, y }] });
+    for (const f of [0.7, 0.55, 0.4, 0.25]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: area.x + area.width * f, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForFunction((sel) => !document.querySelector(sel)?.textContent?.startsWith('2/'), `${win('/html/carSource/preview-image')} .preview__counter`);
     await preview.locator('.preview__download').click();
     await page.getByText('保存图片到相册成功').waitFor();
-    const shown = (await page.locator('.van-image-preview__image img').nth(1).boundingBox())!;
+    const boxes = await Promise.all((await page.locator('.van-image-preview__image img').all()).map((img) => img.boundingBox()));
+    const shown = boxes.find((b) => b && b.x >= 0 && b.x < area.width / 2)!;
     // off centre: the toast stands in the middle
     await page.touchscreen.tap(shown.x + shown.width / 2, shown.y + shown.height * 0.2);
     await preview.waitFor({ state: 'detached' });
