@@ -11,14 +11,17 @@ function byCid(ctx: SandboxContext): Map<string, Set<Listener>> {
   let m = streams.get(ctx);
   if (!m) {
     streams.set(ctx, (m = new Map()));
-    // Other families address users; a user's phone is the push identity it registered last.
+    // Other families address users; the message goes to every phone the user registered.
     ctx.bus.on('push', (e: { userId: number } & PushMessage) => {
-      const cid = ctx.db.prepare('SELECT push_target FROM users WHERE id = ?').pluck().get(e.userId) as string | undefined;
-      if (cid) deliver(ctx, cid, { title: e.title, content: e.content, payload: e.payload });
+      for (const cid of phonesOf(ctx, e.userId)) deliver(ctx, cid, { title: e.title, content: e.content, payload: e.payload });
     });
   }
   return m;
 }
+
+/** Push identities of the phones a user registered, oldest first. */
+export const phonesOf = (ctx: SandboxContext, userId: number) =>
+  ctx.db.prepare('SELECT target_id FROM push_devices WHERE user_id = ? ORDER BY registered_at, target_id').pluck().all(userId) as string[];
 
 /** Listens for the notifications of one push identity; returns the function that stops listening. */
 export function listen(ctx: SandboxContext, cid: string, fn: Listener): () => void {

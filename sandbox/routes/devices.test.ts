@@ -2,6 +2,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox } from '#sandbox/testing';
 import { inbox } from '#sandbox/devices/sms';
+import { listen } from '#sandbox/devices/push';
 
 let t: Awaited<ReturnType<typeof testSandbox>>;
 beforeAll(async () => { t = await testSandbox({ seedSize: 20 }); });
@@ -63,6 +64,19 @@ describe('push stream', () => {
       { title: '新的意向订单', content: '有人想买您的车', payload: { redirectUrl: { html: 'mine/order-sell', extras: {}, txt: '卖车意向订单' } } },
       { title: '审核结果', content: '已通过', payload: null },
     ]);
+  });
+
+  it('reaches every phone a user signed in on', async () => {
+    const token = t.tokenFor('super');
+    const got: string[] = [];
+    for (const cid of ['phone-a', 'phone-b']) {
+      await t.call('POST', '/api/car-dealer-correct/api/Users/redcor', { token, form: `os=android&targetId=${cid}` });
+    }
+    const stops = ['phone-a', 'phone-b'].map((cid) => listen(t.ctx, cid, (m) => got.push(`${cid}:${m.title}`)));
+    const res = await t.call('POST', '/__sandbox/push', { json: { userId: t.userIdOf('super'), title: '新的意向订单' } });
+    stops.forEach((stop) => stop());
+    expect(res.body).toEqual({ targets: ['phone-a', 'phone-b'], delivered: 2 });
+    expect(got.sort()).toEqual(['phone-a:新的意向订单', 'phone-b:新的意向订单']);
   });
 
   it('refuses a push for a user without a registered phone', async () => {

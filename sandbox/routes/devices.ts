@@ -8,7 +8,7 @@ import { read } from '#sandbox/validate';
 import { seedAll } from '#sandbox/db/seed/index';
 import { inbox } from '#sandbox/devices/sms';
 import { clearGrants, randomId, recordGrant, type ThirdType } from '#sandbox/devices/oauth';
-import { deliver, listen, startPush } from '#sandbox/devices/push';
+import { deliver, listen, phonesOf, startPush } from '#sandbox/devices/push';
 import { clearCredentials } from '#sandbox/oss/credentials';
 import { storeDir } from '#sandbox/oss/store';
 import { hideMobile } from '#sandbox/routes/profile';
@@ -142,15 +142,16 @@ const routes: RouteFamily = async (_api, ctx, app) => {
     const title = read.text(p, 'title', '标题', { required: true, max: 100 });
     const content = read.text(p, 'content', '内容', { max: 500 });
     const payload = p.payload ?? null;
-    let cid = read.text(p, 'cid', '推送标识', { max: 200 });
+    const cid = read.text(p, 'cid', '推送标识', { max: 200 });
+    let targets = [cid];
     if (!cid) {
       const userId = read.int(p, 'userId', '用户', { required: true, min: 1 });
-      const target = ctx.db.prepare('SELECT push_target FROM users WHERE id = ?').pluck().get(userId) as string | undefined;
-      if (target === undefined) throw new ApiError(404, '用户不存在', 404);
-      if (!target) throw new ApiError(400, '该用户还没有登记推送设备');
-      cid = target;
+      if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw new ApiError(404, '用户不存在', 404);
+      targets = phonesOf(ctx, userId);
+      if (!targets.length) throw new ApiError(400, '该用户还没有登记推送设备');
     }
-    return { cid, delivered: deliver(ctx, cid, { title, content, payload }) };
+    const delivered = targets.reduce((n, target) => n + deliver(ctx, target, { title, content, payload }), 0);
+    return { targets, delivered };
   });
 
   app.post('/__sandbox/review', async (req) => {

@@ -153,12 +153,17 @@ describe('enterprise certification', () => {
 });
 
 describe('push identity', () => {
-  it('stores the phone for the user and takes it from whoever had it before', async () => {
+  it('keeps every phone of a user, each phone with whoever registered it last', async () => {
     const send = (role: 'certified' | 'super', o: Record<string, string>) => t.call('POST', `${NEWER}api/Users/redcor`, { token: t.tokenFor(role), form: form(o) });
     expect((await send('certified', { os: 'android', targetId: 'cid-1' })).body).toEqual({ code: 200, message: '操作成功', data: null });
+    expect((await send('certified', { os: 'ios', targetId: 'token-2' })).body.code).toBe(200);
     expect((await send('super', { os: 'android', targetId: 'cid-1' })).body.code).toBe(200);
-    const rows = t.ctx.db.prepare('SELECT demo_role, push_os, push_target FROM users WHERE push_target <> \'\'').all();
-    expect(rows).toEqual([{ demo_role: 'super', push_os: 'android', push_target: 'cid-1' }]);
+    const rows = t.ctx.db.prepare(`SELECT u.demo_role, d.os, d.target_id FROM push_devices d JOIN users u ON u.id = d.user_id
+      ORDER BY d.target_id`).all();
+    expect(rows).toEqual([
+      { demo_role: 'super', os: 'android', target_id: 'cid-1' },
+      { demo_role: 'certified', os: 'ios', target_id: 'token-2' },
+    ]);
     expect((await send('super', { os: 'symbian', targetId: 'x' })).body.message).toBe('系统只能是android或ios');
   });
 });

@@ -211,11 +211,10 @@ const routes: RouteFamily = async (api, ctx, app) => {
     const os = read.text(p, 'os', '系统', { required: true, max: 10 }).toLowerCase();
     if (os !== 'android' && os !== 'ios') throw new ApiError(400, '系统只能是android或ios');
     const targetId = read.text(p, 'targetId', '推送标识', { required: true, max: 200 });
-    ctx.db.transaction(() => {
-      // A phone belongs to whoever signed in on it last.
-      ctx.db.prepare("UPDATE users SET push_target = '', push_os = '' WHERE push_target = ? AND id <> ?").run(targetId, u.id);
-      ctx.db.prepare('UPDATE users SET push_os = ?, push_target = ? WHERE id = ?').run(os, targetId, u.id);
-    })();
+    // A phone belongs to whoever signed in on it last; a dealer's other phones stay registered.
+    ctx.db.prepare(`INSERT INTO push_devices (target_id, user_id, os, registered_at) VALUES (?, ?, ?, ?)
+      ON CONFLICT (target_id) DO UPDATE SET user_id = excluded.user_id, os = excluded.os, registered_at = excluded.registered_at`)
+      .run(targetId, u.id, os, ctx.clock.now());
     return null;
   });
 };
