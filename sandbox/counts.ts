@@ -1,5 +1,9 @@
 import type { SandboxContext } from '#sandbox/context';
 
+/** The company name others may see: only a certified one, never one still under review or rejected. */
+export const certifiedName = (u: { enterprise_name: string; enterprise_audit_status: number }) =>
+  (u.enterprise_audit_status === 2 ? u.enterprise_name : '');
+
 /** Listing and follower counts of a dealer, as profiles and listing owners show them. */
 export interface UserCounts {
   sellingCarCount: number;

@@ -3,7 +3,7 @@ import type { SandboxContext } from '#sandbox/context';
 import { currentUser, isSuper, type UserRow } from '#sandbox/auth';
 import { ApiError } from '#sandbox/http';
 import { read } from '#sandbox/validate';
-import { userCounts } from '#sandbox/counts';
+import { certifiedName, userCounts } from '#sandbox/counts';
 import { trySpendPoints } from '#sandbox/points';
 
 /** The platform's calendar: days and clock times are those of China (UTC+8). */
@@ -132,7 +132,7 @@ export function listingOwner(ctx: SandboxContext, ownerId: number, viewerUser: U
     userId: ownerId,
     avatar: u?.avatar ?? '',
     nickName: u?.nickname ?? '',
-    enterpriseName: u?.enterprise_name ?? '',
+    enterpriseName: u ? certifiedName(u) : '',
     // Phone numbers go only to signed-in dealers, who are the only ones who can call.
     mobile: viewerUser ? (u?.mobile ?? '') : '',
     isSuperCarDealer: u ? isSuper(ctx, u) : false,

@@ -5,6 +5,7 @@ import { envelope } from '#sandbox/bases';
 import { ApiError, params } from '#sandbox/http';
 import { read, paged } from '#sandbox/validate';
 import { formatTime } from '#sandbox/points';
+import { certifiedName } from '#sandbox/counts';
 import { expireFindCars } from '#sandbox/listings/findcarQuery';
 import { dayKey, priceNumber, readId } from '#sandbox/listings/shared';
 
@@ -14,12 +15,14 @@ interface OrderRow {
   model_name: string; default_image: string; close_reason: string; created_at: number; updated_at: number;
 }
 
-interface OtherRow { id: number; avatar: string; nickname: string; enterprise_name: string; mobile: string | null; super_expires_at: number }
+interface OtherRow {
+  id: number; avatar: string; nickname: string; enterprise_name: string; enterprise_audit_status: number; mobile: string | null; super_expires_at: number;
+}
 
 /** One order as the lists show it; "the other dealer" is the side that is not the caller. */
 function orderItem(ctx: SandboxContext, r: OrderRow, callerId: number) {
   const otherId = r.buyer_user_id === callerId ? r.seller_user_id : r.buyer_user_id;
-  const other = ctx.db.prepare('SELECT id, avatar, nickname, enterprise_name, mobile, super_expires_at FROM users WHERE id = ?')
+  const other = ctx.db.prepare('SELECT id, avatar, nickname, enterprise_name, enterprise_audit_status, mobile, super_expires_at FROM users WHERE id = ?')
     .get(otherId) as OtherRow | undefined;
   return {
     orderId: r.id,
@@ -41,7 +44,7 @@ function orderItem(ctx: SandboxContext, r: OrderRow, callerId: number) {
     modelName: r.model_name,
     avatar: other?.avatar ?? '',
     nickName: other?.nickname ?? '',
-    enterpriseName: other?.enterprise_name ?? '',
+    enterpriseName: other ? certifiedName(other) : '',
   };
 }
 
@@ -198,7 +201,7 @@ const routes: RouteFamily = async (api, ctx) => {
       AND pushed = 0 AND status != 8 ORDER BY id DESC LIMIT 1`).get(user.id, type, uid) as OrderRow | undefined;
     if (!row) throw new ApiError(400, '没有需要通知的意向订单');
     ctx.db.prepare('UPDATE orders SET pushed = 1 WHERE id = ?').run(row.id);
-    const who = user.nickname || String(user.enterprise_name ?? '') || '有车商';
+    const who = user.nickname || certifiedName(user as UserRow & { enterprise_name: string }) || '有车商';
     ctx.bus.emit('push', {
       userId: uid,
       title: '新的意向订单',

@@ -126,6 +126,22 @@ describe('follows and fans', () => {
     expect(page.data.list.map((c: { userId: number }) => c.userId)).toEqual([member.id, plain.id, lapsed.id]);
   });
 
+  it('shows others a dealer\'s company only once it is certified', async () => {
+    const shop = dealer(sb.ctx);
+    const pending = dealer(sb.ctx, { status: 1 });
+    await post(MAIN, 'api/Users/follow', pending.token, { beFollowedUserId: shop.id });
+    const find = await post(MAIN, 'api/FindCar/publish', pending.token, findCarForm());
+    const car = await post(MAIN, 'api/CarSource/publish', shop.token, carSourceForm());
+    await post(MAIN, 'api/Orders/create', pending.token, { orderType: 1, carId: car.data.carSourceId, orderQty: 1 });
+    const names = [
+      (await get('api/Users/fans', shop.token)).data.list[0].enterpriseName,
+      (await get('api/Users/sell/order', shop.token)).data.list[0].enterpriseName,
+      (await sb.call('GET', `${MAIN}api/FindCar/${find.data.findCarId}`, { token: shop.token })).body.data.user.enterpriseName,
+    ];
+    expect(names).toEqual(['', '', '']);
+    expect((await get('api/Users/followed', pending.token)).data.list[0].enterpriseName).toMatch(/^测试车行\d+有限公司$/);
+  });
+
   it('asks for a sign-in on the personal lists', async () => {
     expect((await sb.call('GET', `${MAIN}api/Users/fans`)).status).toBe(401);
   });

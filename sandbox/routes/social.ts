@@ -1,6 +1,7 @@
 import type { RouteFamily } from '#sandbox/routes/types';
 import type { SandboxContext } from '#sandbox/context';
 import { isSuper, requireUser } from '#sandbox/auth';
+import { certifiedName } from '#sandbox/counts';
 import { envelope } from '#sandbox/bases';
 import { ApiError, params } from '#sandbox/http';
 import { read, paged } from '#sandbox/validate';
@@ -17,7 +18,7 @@ const dealerCard = (ctx: SandboxContext, r: CardRow) => ({
   avatar: r.avatar,
   nickName: r.nickname,
   isSuperCarDealer: isSuper(ctx, r),
-  enterpriseName: r.enterprise_name,
+  enterpriseName: certifiedName(r),
   isEnterpirseAudited: r.enterprise_audit_status === 2,
 });
 
