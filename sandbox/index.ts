@@ -52,8 +52,12 @@ const sandbox = await createSandbox({
 
 console.log(`铂轮集 sandbox listening on ${sandbox.url}`);
 console.log(`Open ${sandbox.url}/ in a phone-sized browser window.`);
+const demos = sandbox.ctx.db.prepare("SELECT demo_role, mobile FROM users WHERE demo_role <> '' ORDER BY id").all() as { demo_role: string; mobile: string }[];
+const passwordFrom = env.DEMO_PASSWORD ? 'DEMO_PASSWORD' : path.join(dataDir, 'demo-password.txt');
+console.log(`Sign in by password with a demo account (the password is in ${passwordFrom}):`);
+console.log(`  ${demos.map((d) => `${d.demo_role} ${d.mobile}`).join(', ')}`);
 if (env.SANDBOX_DEVICES !== 'off') {
-  console.log(`Demo accounts: ${sandbox.url}/__sandbox/accounts (their password is in ${path.join(dataDir, 'demo-password.txt')} unless DEMO_PASSWORD is set); SMS codes: ${sandbox.url}/__sandbox/sms/latest?phone=…`);
+  console.log(`Or with any number and an SMS code: ${sandbox.url}/__sandbox/sms/latest?phone=… shows the last code sent; ${sandbox.url}/__sandbox/accounts lists the demo accounts.`);
 }
 const stop = () => { void sandbox.close().then(() => process.exit(0)); };
 process.on('SIGINT', stop);
