@@ -9,8 +9,8 @@ export class ProcessError extends Error {}
 const MAX_SIDE = 4096;
 
 /** Reads "image/resize,m_fill,h_400,w_600"; other image actions are not offered by this store. */
-export function parseProcess(spec: string): Resize {
-  const [kind, ...actions] = spec.split('/');
+export function parseProcess(text: string): Resize {
+  const [kind, ...actions] = text.split('/');
   if (kind !== 'image' || actions.length !== 1) throw new ProcessError('The image process parameter is invalid.');
   const [name, ...opts] = actions[0].split(',');
   if (name !== 'resize') throw new ProcessError(`The image operation ${name.slice(0, 20)} is not supported.`);
