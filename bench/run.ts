@@ -13,6 +13,7 @@ import { createSandbox } from '#sandbox/server';
 import { launchChromium, ANDROID_UA } from '../e2e/harness';
 import { precompress } from '../vite.config';
 import { benchMarketAppend } from './market-append';
+import { benchMarketTaps } from './market-taps';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -168,6 +169,15 @@ async function main() {
       r(`cold start → tab bar + home drawn, ×${ratio.toFixed(2)} bare`, app.cold, floor.cold, profile.name === 'mid-tier' ? 'p75 ≤ 1000 ms, ≤ 1.3 × bare' : '');
       r('warm start', app.warm, floor.warm, profile.name === 'mid-tier' ? 'p75 ≤ 500 ms' : '');
       if (app.tap.length) r('tap → first frame of a new window, 4× CPU', app.tap, null, 'p75 ≤ 100 ms');
+    }
+    {
+      // Market list taps at 4× CPU, no network wait, on an app that has settled.
+      const { context, page, cdp } = await freshContext(browser);
+      await page.goto(`${sandbox.url}/`);
+      await page.waitForFunction(() => performance.getEntriesByType('mark').filter((m) => m.name.startsWith('window-drawn:')).length >= 4, null, { timeout: 60_000 });
+      await throttle(cdp, null, 4);
+      for (const row of await benchMarketTaps(page)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
+      await context.close();
     }
     // The append figure has no CPU slowdown in its budget: measured on an unthrottled phone viewport.
     const { context, page } = await freshContext(browser);

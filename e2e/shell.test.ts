@@ -9,7 +9,7 @@ const TAB_Y = H - 20;
 const visible = (page: Page, id: string) =>
   page.evaluate((wid) => {
     const el = document.querySelector<HTMLElement>(`[data-window="${wid}"]`);
-    return !!el && getComputedStyle(el).display !== 'none';
+    return !!el && getComputedStyle(el).display !== 'none' && getComputedStyle(el).visibility !== 'hidden';
   }, id);
 const isOpen = (page: Page, id: string) => page.evaluate((wid) => !!document.querySelector(`[data-window="${wid}"]`), id);
 const tabColor = (page: Page, name: string) => page.locator(`[data-name="${name}"]`).evaluate((el) => getComputedStyle(el).color);
