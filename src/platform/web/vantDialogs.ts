@@ -16,7 +16,13 @@ export function mountHost(): void {
   createApp(DialogHost).mount(host);
 }
 
-export const toast = (message: string) => { showToast({ message, wordBreak: 'break-word', duration: 2000 }); };
+let shown: ToastWrapperInstance | null = null;
+/** A new message replaces the one still on screen instead of piling on it. */
+export function toast(message: string): void {
+  shown?.close();
+  const mine = showToast({ message, wordBreak: 'break-word', duration: 2000, onClose: () => { if (shown === mine) shown = null; } });
+  shown = mine;
+}
 
 let loading: ToastWrapperInstance | null = null;
 /** Brings the one waiting indicator in line with the wanted state. */
