@@ -79,8 +79,25 @@ function shellWorker(): Plugin {
   };
 }
 
+/**
+ * The icon font of the component library is inlined as woff2 with a remote woff behind it. Every
+ * browser we run in takes the woff2, so the remote copy only costs a blocked request and a console
+ * error offline (and a third-party fetch online): drop it.
+ */
+export function localIconFont(): Plugin {
+  return {
+    name: 'local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
+      const stripped = code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, '');
+      return stripped === code ? null : { code: stripped, map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), eagerCompile(), shellWorker(), precompress()],
+  plugins: [localIconFont(), vue(), eagerCompile(), shellWorker(), precompress()],
   resolve: {
     alias: {
       '~': fileURLToPath(new URL('./src', import.meta.url)),
