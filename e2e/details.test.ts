@@ -18,17 +18,6 @@ async function tapTab(page: Page, index: number) {
   await page.touchscreen.tap(x, box.y + box.height / 2);
 }
 
-/** Opens the app on a page, signed in as a demo account when a role is given. */
-async function launch(role?: 'certified') {
-  const page = await h.newPage();
-  await h.openApp(page);
-  if (role) {
-    await h.signIn(page, role);
-    await page.reload();
-    await h.openApp(page);
-  }
-  return page;
-}
 
 /** Shows a market tab and waits for its first cards. */
 async function showTab(page: Page, index: 1 | 2) {
@@ -48,7 +37,7 @@ async function back(page: Page, id: string) {
 
 describe('car source detail', () => {
   it('opens from the car source tab, swipes, previews, collects and takes an intent order', async () => {
-    const page = await launch('certified');
+    const page = await h.launch('certified');
     const me = userIdOf(h.sandbox.ctx, 'certified');
     const cards = await showTab(page, 1);
     const detail = page.locator(DETAIL);
@@ -132,7 +121,7 @@ describe('car source detail', () => {
   });
 
   it('a signed-out dealer tapping "我有意向" gets the login window and the detail closes behind it', async () => {
-    const page = await launch();
+    const page = await h.launch();
     const cards = await showTab(page, 1);
     await cards.first().click();
     const detail = page.locator(DETAIL);
@@ -151,7 +140,7 @@ describe('find-car detail', () => {
     { status: 4, shows: '已停止' },
     { status: 9, shows: '寻车不存在或已删除~' },
   ])('status $status shows $shows', async ({ status, shows }) => {
-    const page = await launch('certified');
+    const page = await h.launch('certified');
     const cards = await showTab(page, 2);
     // the request behind the first card takes the status before it is opened
     const reply = page.waitForResponse((r) => /api\/FindCar\/\d+$/.test(r.url()));

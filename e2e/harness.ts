@@ -72,6 +72,17 @@ export async function startApp(opts: { seedSize?: number } = {}) {
       if (!res.ok || !body.code) throw new Error(`no SMS for ${phone}`);
       return body.code;
     },
+    /** A fresh page with the app open, signed in as a demo account when a role is given. */
+    async launch(role?: DemoRole): Promise<Page> {
+      const page = await this.newPage();
+      await this.openApp(page);
+      if (role) {
+        await this.signIn(page, role);
+        await page.reload();
+        await this.openApp(page);
+      }
+      return page;
+    },
     /** Signs a seeded demo account in by storing its token, as a sign-in would (reload to take effect at start). */
     async signIn(page: Page, role: DemoRole): Promise<string> {
       const token = issueToken(sandbox.ctx, userIdOf(sandbox.ctx, role));
@@ -91,6 +102,24 @@ export type AppHarness = Awaited<ReturnType<typeof startApp>>;
 
 /** A touch tap at page coordinates. */
 export const tap = (page: Page, x: number, y: number) => page.touchscreen.tap(x, y);
+
+/**
+ * Lets the first ask for page 2 of the list whose requests match `pattern` fail as a dropped
+ * connection; every other ask goes through. Returns the page numbers asked, in order.
+ */
+export async function failSecondPageOnce(page: Page, pattern: string): Promise<string[]> {
+  const asked: string[] = [];
+  let failNext = true;
+  await page.route(pattern, async (route) => {
+    const n = new URL(route.request().url()).searchParams.get('pageNumber')!;
+    asked.push(n);
+    if (n === '2' && failNext) {
+      failNext = false;
+      await route.abort();
+    } else await route.continue();
+  });
+  return asked;
+}
 
 /** Saves a screenshot under test-results/ (kept with the test output) and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, startApp, type AppHarness } from './harness';
+import { failSecondPageOnce, screenshot, startApp, type AppHarness } from './harness';
 
 let h: AppHarness;
 beforeAll(async () => { h = await startApp(); });
@@ -9,16 +9,6 @@ afterAll(async () => { await h?.close(); });
 const win = (id: string) => `[data-window="${id}"]`;
 const HOME = win('index');
 
-async function launch(role?: 'certified') {
-  const page = await h.newPage();
-  await h.openApp(page);
-  if (role) {
-    await h.signIn(page, role);
-    await page.reload();
-    await h.openApp(page);
-  }
-  return page;
-}
 
 async function back(page: Page, id: string) {
   await page.locator(`${win(id)} .titlebar__back`).click();
@@ -29,7 +19,7 @@ const bannerCount = () => (h.sandbox.ctx.db.prepare('SELECT COUNT(*) FROM banner
 
 describe('home content', () => {
   it('shows banners, the ticker and the recommendations, and opens both lists', async () => {
-    const page = await launch();
+    const page = await h.launch();
     const home = page.locator(HOME);
     await home.locator('.loop__slide').first().waitFor();
     await home.locator('.home__pick').first().waitFor();
@@ -69,17 +59,8 @@ describe('home content', () => {
   });
 
   it('a recommendation list asks a failed page again only when its line is tapped', async () => {
-    const page = await launch();
-    const asked: string[] = [];
-    let failNext = true;
-    await page.route('**/api/CarSource/recommend?recommendType=1**', async (route) => {
-      const n = new URL(route.request().url()).searchParams.get('pageNumber')!;
-      asked.push(n);
-      if (n === '2' && failNext) {
-        failNext = false;
-        await route.abort();
-      } else await route.continue();
-    });
+    const page = await h.launch();
+    const asked = await failSecondPageOnce(page, '**/api/CarSource/recommend?recommendType=1**');
     await page.locator(`${HOME} .home__group`, { hasText: '特惠专场' }).getByText('更多').click();
     const discount = page.locator(win('/html/index-sub/list-discount'));
     await discount.locator('.car-card').first().waitFor();
@@ -103,7 +84,7 @@ describe('home content', () => {
     const row = h.sandbox.ctx.db.prepare("SELECT id, sort, parameter FROM banners WHERE parameter LIKE '%\"t\":2%'").get() as { id: number; sort: number; parameter: string };
     h.sandbox.ctx.db.prepare('UPDATE banners SET sort = -1, parameter = ? WHERE id = ?').run(JSON.stringify({ t: 2, u: target }), row.id);
     try {
-      const page = await launch();
+      const page = await h.launch();
       const slide = page.locator(`${HOME} .loop__slide:not(.loop__slide--copy)`).first();
       await slide.waitFor();
       const box = (await page.locator(`${HOME} .home__banners`).boundingBox())!;
@@ -120,7 +101,7 @@ describe('home content', () => {
   });
 
   it('a pull-down reloads the content and its indicator ends', async () => {
-    const page = await launch();
+    const page = await h.launch();
     await page.locator(`${HOME} .home__pick`).first().waitFor();
     let banners = 0;
     page.on('request', (r) => { if (r.url().includes('api/BasicData/banners')) banners++; });
@@ -136,7 +117,7 @@ describe('home content', () => {
   });
 
   it('the search box switches to the car source tab', async () => {
-    const page = await launch();
+    const page = await h.launch();
     await page.locator(`${HOME} .home__search-box`).click();
     await page.locator(`${win('carSource/list')} .car-card`).first().waitFor();
     expect(await page.locator(win('carSource/list')).isVisible()).toBe(true);
@@ -145,7 +126,7 @@ describe('home content', () => {
 
 describe('service pages', () => {
   it('a signed-in dealer asks for a callback with the number of the profile', async () => {
-    const page = await launch('certified');
+    const page = await h.launch('certified');
     await page.locator(`${HOME} .home__tile`, { hasText: '车辆融资' }).click();
     const financing = page.locator(win('/html/index-sub/nav-car-financing'));
     await financing.getByText('将车辆质押以申请融资').waitFor();
@@ -176,7 +157,7 @@ describe('service pages', () => {
   });
 
   it('a signed-out visitor types a number into the prompt', async () => {
-    const page = await launch();
+    const page = await h.launch();
     await page.locator(`${HOME} .home__tile`, { hasText: '垫资代采' }).click();
     const helpBuy = page.locator(win('/html/index-sub/nav-help-buy'));
     expect(await helpBuy.locator('.titlebar__title').textContent()).toBe('垫资代采');

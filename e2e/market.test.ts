@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { screenshot, startApp, tap, type AppHarness } from './harness';
+import { failSecondPageOnce, screenshot, startApp, tap, type AppHarness } from './harness';
 
 const CAR = '[data-window="carSource/list"]';
 const FIND = '[data-window="findCar/list"]';
@@ -232,16 +232,7 @@ describe('find-car market', () => {
   });
 
   it('asks a failed page again only when its line is tapped, then pages to the end', async () => {
-    const asked: string[] = [];
-    let failNext = true;
-    await page.route('**/api/FindCar/paging**', async (route) => {
-      const n = new URL(route.request().url()).searchParams.get('pageNumber')!;
-      asked.push(n);
-      if (n === '2' && failNext) {
-        failNext = false;
-        await route.abort();
-      } else await route.continue();
-    });
+    const asked = await failSecondPageOnce(page, '**/api/FindCar/paging**');
     const list = page.locator(`${FIND} .market__list`);
     await list.evaluate((el) => { el.scrollTop = el.scrollHeight; });
     const error = page.locator(`${FIND} .van-list__error-text`);
