@@ -84,12 +84,12 @@ function shellWorker(): Plugin {
  * browser we run in takes the woff2, so the remote copy only costs a blocked request and a console
  * error offline (and a third-party fetch online): drop it.
  */
-export function localIconFont(): Plugin {
+function localIconFont(): Plugin {
   return {
     name: 'local-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      if (!/[\\/]vant[\\/].*icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
+      if (!/[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
       const stripped = code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, '');
       return stripped === code ? null : { code: stripped, map: null };
     },

@@ -18,7 +18,6 @@ async function tapTab(page: Page, index: number) {
   await page.touchscreen.tap(x, box.y + box.height / 2);
 }
 
-
 /** Shows a market tab and waits for its first cards. */
 async function showTab(page: Page, index: 1 | 2) {
   await tapTab(page, index);

@@ -9,7 +9,6 @@ afterAll(async () => { await h?.close(); });
 const win = (id: string) => `[data-window="${id}"]`;
 const HOME = win('index');
 
-
 async function back(page: Page, id: string) {
   await page.locator(`${win(id)} .titlebar__back`).click();
   await page.locator(win(id)).waitFor({ state: 'detached' });
