@@ -20,6 +20,8 @@ export interface SandboxSettings {
   demoPassword: string;
   /** Directory of the built client to serve, when present. */
   staticDir?: string;
+  /** Region id the object store signs version 4 requests with ("cn-hangzhou" by default). */
+  ossRegion: string;
   /** Public origin of this sandbox (for object addresses), filled in once listening. */
   origin: string;
   logSecrets?: false;

@@ -32,6 +32,17 @@ function wholeNumber(name: string, min: number, max: number): number | undefined
   return n;
 }
 
+/** A region id such as cn-hangzhou, or undefined when unset. */
+function regionId(name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  if (!/^[a-z0-9]+(-[a-z0-9]+)*$/.test(raw)) {
+    console.error(`${name} must be a region id such as cn-hangzhou; it is "${raw}".`);
+    process.exit(1);
+  }
+  return raw;
+}
+
 const settings = {
   seed: wholeNumber('SEED', 0, 2 ** 32 - 1),
   seedSize: wholeNumber('SEED_SIZE', 0, 1_000_000),
@@ -45,6 +56,7 @@ const sandbox = await createSandbox({
   devices: env.SANDBOX_DEVICES !== 'off',
   demoPassword: demoPassword(),
   staticDir: env.STATIC_DIR ?? path.join(root, 'dist'),
+  ossRegion: regionId('OSS_REGION'),
   port: settings.port,
   host: env.HOST ?? '127.0.0.1',
   logger: env.LOG === '1',

@@ -18,6 +18,8 @@ export interface SandboxOptions {
   devices?: boolean;
   demoPassword?: string;
   staticDir?: string;
+  /** Region id of the object store's version 4 signatures; "cn-hangzhou" by default. */
+  ossRegion?: string;
   port?: number;
   host?: string;
   logger?: boolean;
@@ -52,6 +54,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
     devices: opts.devices ?? true,
     demoPassword: opts.demoPassword ?? '',
     staticDir: opts.staticDir,
+    ossRegion: opts.ossRegion ?? 'cn-hangzhou',
     origin: '',
   };
   const db = openDb(opts.dataDir === ':memory:' ? ':memory:' : path.join(opts.dataDir, 'sandbox.sqlite'));

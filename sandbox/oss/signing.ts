@@ -45,10 +45,21 @@ export function stringToSign(input: SignInput): string {
 
 export const signV1 = (secret: string, toSign: string) => crypto.createHmac('sha1', secret).update(toSign, 'utf8').digest('base64');
 
-/** "OSS <id>:<signature>" → its parts, or null for any other form. */
-export function parseAuthorization(header: string | undefined): { accessKeyId: string; signature: string } | null {
-  const m = /^OSS ([^:\s]+):(\S+)$/.exec(header?.trim() ?? '');
-  return m ? { accessKeyId: m[1], signature: m[2] } : null;
+export type Authorization =
+  | { version: 1; accessKeyId: string; signature: string }
+  | { version: 4; accessKeyId: string; day: string; region: string; product: string; terminator: string; additionalHeaders: string[]; signature: string };
+
+const V4 = /^OSS4-HMAC-SHA256\s+Credential=([^/,\s]+)\/(\d{8})\/([^/,\s]+)\/([^/,\s]+)\/([^/,\s]+)\s*,\s*(?:AdditionalHeaders=([^,\s]*)\s*,\s*)?Signature=([0-9a-f]+)$/;
+
+/** "OSS <id>:<signature>" (version 1) or "OSS4-HMAC-SHA256 Credential=…" (version 4) → its parts; null for any other form. */
+export function parseAuthorization(header: string | undefined): Authorization | null {
+  const text = header?.trim() ?? '';
+  const v1 = /^OSS ([^:\s]+):(\S+)$/.exec(text);
+  if (v1) return { version: 1, accessKeyId: v1[1], signature: v1[2] };
+  const v4 = V4.exec(text);
+  if (!v4) return null;
+  const [, accessKeyId, day, region, product, terminator, additional, signature] = v4;
+  return { version: 4, accessKeyId, day, region, product, terminator, additionalHeaders: additional ? additional.split(';') : [], signature };
 }
 
 export function signaturesEqual(a: string, b: string): boolean {

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
 import sharp from 'sharp';
 import { testSandbox } from '#sandbox/testing';
 import { signV1, stringToSign } from '#sandbox/oss/signing';
+import { canonicalRequestV4, signV4, stringToSignV4 } from '#sandbox/oss/signingV4';
 import { seedPicture } from '#sandbox/oss/pictures';
 import { isValidKey } from '#sandbox/oss/store';
 
@@ -25,17 +27,57 @@ async function credential(secret = false): Promise<Cred> {
   return res.body.data;
 }
 
-/** A PUT signed as the client's object store port signs it. */
-function signedPut(c: Cred, key: string, body: Buffer, opts: { type?: string; secret?: string; token?: string; date?: number; tamper?: boolean } = {}) {
+type Version = 1 | 4;
+
+interface PutOptions {
+  version?: Version;
+  type?: string;
+  secret?: string;
+  token?: string;
+  date?: number;
+  tamper?: boolean;
+  /** Version 4: the region and day of the credential scope, further signed headers, the payload hash. */
+  region?: string;
+  scopeDay?: string;
+  signed?: Record<string, string>;
+  additional?: string[];
+  payload?: string;
+  /** Headers set or replaced once the request is signed; a query added once signed. */
+  after?: Record<string, string>;
+  query?: string;
+}
+
+const basicIso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/[-:]/g, '');
+
+/** A PUT signed with version 4 (as the client signs it) or version 1. */
+function signedPut(c: Cred, key: string, body: Buffer, opts: PutOptions = {}) {
+  const at = opts.date ?? t.clock.now();
+  const secret = opts.secret ?? c.accessKeySecret;
   const headers: Record<string, string> = {
     'content-type': opts.type ?? 'image/jpeg',
-    'x-oss-date': new Date(opts.date ?? t.clock.now()).toUTCString(),
     'x-oss-security-token': opts.token ?? c.securityToken,
+    ...opts.signed,
   };
-  const sig = signV1(opts.secret ?? c.accessKeySecret, stringToSign({ verb: 'PUT', contentType: headers['content-type'], headers, bucket: c.bucketName, key }));
-  headers.authorization = `OSS ${c.accessKeyId}:${opts.tamper ? sig.replace(/^./, (ch) => (ch === 'A' ? 'B' : 'A')) : sig}`;
-  return t.call('PUT', `${c.endpoint}/${c.bucketName}/${key}`, { headers, body });
+  let auth: string;
+  if ((opts.version ?? 4) === 4) {
+    const time = basicIso(at);
+    const region = opts.region ?? 'cn-hangzhou';
+    headers['x-oss-date'] = time;
+    if (opts.payload !== '') headers['x-oss-content-sha256'] = opts.payload ?? 'UNSIGNED-PAYLOAD';
+    const additional = opts.additional ?? [];
+    const canonical = canonicalRequestV4({ verb: 'PUT', bucket: c.bucketName, key, headers, query: [], additionalHeaders: additional });
+    const sig = signV4(secret, time.slice(0, 8), region, stringToSignV4(time, region, canonical));
+    const extra = additional.length ? `,AdditionalHeaders=${additional.join(';')}` : '';
+    auth = `OSS4-HMAC-SHA256 Credential=${c.accessKeyId}/${opts.scopeDay ?? time.slice(0, 8)}/${region}/oss/aliyun_v4_request${extra},Signature=`;
+    auth += opts.tamper ? sig.replace(/^./, (ch) => (ch === 'a' ? 'b' : 'a')) : sig;
+  } else {
+    headers['x-oss-date'] = new Date(at).toUTCString();
+    const sig = signV1(secret, stringToSign({ verb: 'PUT', contentType: headers['content-type'], headers, bucket: c.bucketName, key }));
+    auth = `OSS ${c.accessKeyId}:${opts.tamper ? sig.replace(/^./, (ch) => (ch === 'A' ? 'B' : 'A')) : sig}`;
+  }
+  return t.call('PUT', `${c.endpoint}/${c.bucketName}/${key}`, { headers: { ...headers, ...opts.after, authorization: auth }, body, query: opts.query });
 }
+const VERSIONS: Version[] = [4, 1];
 const objectName = (c: Cred, name: string) => `${c.path}/${c.url}/${name}`;
 
 describe('upload credentials', () => {
@@ -49,10 +91,10 @@ describe('upload credentials', () => {
 });
 
 describe('signed PUT', () => {
-  it('stores a picture whose address is the path it was put to', async () => {
+  it.each(VERSIONS)('stores a picture signed with version %i, whose address is the path it was put to', async (version) => {
     const c = await credential();
-    const key = objectName(c, '1766455200000.jpeg');
-    const res = await signedPut(c, key, jpeg);
+    const key = objectName(c, `1766455200000-v${version}.jpeg`);
+    const res = await signedPut(c, key, jpeg, { version });
     expect(res.status).toBe(200);
     expect(res.headers.etag).toMatch(/^"[0-9A-F]{32}"$/);
     const got = await t.call('GET', `/oss/bolunji/${key}`);
@@ -61,18 +103,69 @@ describe('signed PUT', () => {
     expect((await t.call('GET', `/oss/bolunji/${key}`, { headers: { 'if-none-match': String(got.headers.etag) } })).status).toBe(304);
   });
 
-  it.each([
+  it.each(VERSIONS.flatMap((version) => [[version, -14], [version, 14]]))('accepts version %i with the clock %i minutes off', async (version, minutes) => {
+    const c = await credential();
+    expect((await signedPut(c, objectName(c, 'near.jpeg'), jpeg, { version, date: t.clock.now() + minutes * 60_000 })).status).toBe(200);
+  });
+
+  it.each(VERSIONS.flatMap((version) => ([
     ['a tampered signature', { tamper: true }, 403, 'SignatureDoesNotMatch'],
     ['another secret', { secret: 'not-the-secret' }, 403, 'SignatureDoesNotMatch'],
+    ['a content type changed once signed', { after: { 'content-type': 'image/png' }, type: 'image/jpeg' }, 403, 'SignatureDoesNotMatch'],
+    ['a security token changed once signed', { after: { 'x-oss-security-token': 'x' } }, 403, 'InvalidSecurityToken'],
     ['a wrong security token', { token: 'wrong-token' }, 403, 'InvalidSecurityToken'],
-    ['a date 16 minutes off', { date: Date.UTC(2026, 11, 23, 2, 16, 0) }, 403, 'RequestTimeTooSkewed'],
+    ['a date 16 minutes behind', { date: Date.UTC(2026, 11, 23, 1, 44, 0) }, 403, 'RequestTimeTooSkewed'],
+    ['a date 16 minutes ahead', { date: Date.UTC(2026, 11, 23, 2, 16, 0) }, 403, 'RequestTimeTooSkewed'],
     ['a content type the bytes are not', { type: 'image/png' }, 400, 'InvalidArgument'],
-  ])('refuses %s', async (_name, opts, status, code) => {
+  ] as const).map(([name, opts, status, code]) => [version, name, opts, status, code] as const)))('version %i: refuses %s', async (version, _name, opts, status, code) => {
     const c = await credential();
-    const res = await signedPut(c, objectName(c, 'x.jpeg'), jpeg, opts);
+    const key = objectName(c, 'x.jpeg');
+    const res = await signedPut(c, key, jpeg, { ...opts, version });
     expect(res.status).toBe(status);
     expect(res.headers['content-type']).toBe('application/xml');
     expect(String(res.body)).toContain(`<Code>${code}</Code>`);
+    expect((await t.call('GET', `/oss/bolunji/${key}`)).status).toBe(404);
+  });
+
+  it.each([
+    ['another region in the scope', { region: 'cn-shanghai' }, 403, 'AccessDenied'],
+    ['a scope day that is not the request day', { scopeDay: '20261222' }, 403, 'AccessDenied'],
+    ['no x-oss-content-sha256', { payload: '' }, 403, 'AccessDenied'],
+    ['an x-oss-content-sha256 that is not the content\'s', { payload: 'ab'.repeat(32) }, 400, 'InvalidDigest'],
+    ['an additional header named but not sent', { additional: ['x-dealer'] }, 403, 'AccessDenied'],
+    ['an additional header changed once signed', { signed: { 'x-dealer': 'a' }, additional: ['x-dealer'], after: { 'x-dealer': 'b' } }, 403, 'SignatureDoesNotMatch'],
+    ['an x-oss header added once signed', { after: { 'x-oss-meta-owner': 'someone' } }, 403, 'SignatureDoesNotMatch'],
+    ['a query added once signed', { query: 'acl' }, 403, 'SignatureDoesNotMatch'],
+  ])('version 4: refuses %s', async (_name, opts, status, code) => {
+    const c = await credential();
+    const res = await signedPut(c, objectName(c, 'v4.jpeg'), jpeg, { ...opts, version: 4 });
+    expect(res.status).toBe(status);
+    expect(String(res.body)).toContain(`<Code>${code}</Code>`);
+  });
+
+  it('version 4: tells the canonical request it computed when the signature does not match', async () => {
+    const c = await credential();
+    const res = await signedPut(c, objectName(c, 'v4.jpeg'), jpeg, { version: 4, tamper: true });
+    expect(String(res.body)).toContain(`<CanonicalRequest>PUT\n/bolunji/${objectName(c, 'v4.jpeg')}\n\ncontent-type:image/jpeg\n`);
+  });
+
+  it.each([
+    ['a payload hash of the content', (body: Buffer) => ({ payload: crypto.createHash('sha256').update(body).digest('hex') })],
+    ['an additional header signed', () => ({ signed: { 'x-dealer': 'a' }, additional: ['x-dealer'] })],
+  ])('version 4: accepts %s', async (_name, opts) => {
+    const c = await credential();
+    expect((await signedPut(c, objectName(c, 'v4ok.jpeg'), jpeg, { ...opts(jpeg), version: 4 })).status).toBe(200);
+  });
+
+  it('version 4: signs with the region the store is set to', async () => {
+    const c = await credential();
+    t.ctx.settings.ossRegion = 'cn-shenzhen';
+    try {
+      expect((await signedPut(c, objectName(c, 'sz.jpeg'), jpeg, { version: 4, region: 'cn-shenzhen' })).status).toBe(200);
+      expect((await signedPut(c, objectName(c, 'hz.jpeg'), jpeg, { version: 4 })).status).toBe(403);
+    } finally {
+      t.ctx.settings.ossRegion = 'cn-hangzhou';
+    }
   });
 
   it('refuses credentials after their 15 minutes', async () => {

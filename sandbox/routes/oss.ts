@@ -4,14 +4,11 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteFamily } from '#sandbox/routes/types';
 import type { SandboxContext } from '#sandbox/context';
-import { findCredential } from '#sandbox/oss/credentials';
-import { parseAuthorization, signaturesEqual, signV1, stringToSign } from '#sandbox/oss/signing';
+import { verifySignature, type SignedRequest } from '#sandbox/oss/verify';
+import { UNSIGNED_PAYLOAD } from '#sandbox/oss/signingV4';
 import { applyResize, outputType, parseProcess, ProcessError, resizeKey } from '#sandbox/oss/process';
 import { materialize } from '#sandbox/oss/pictures';
 import { BUCKET, findObject, isValidKey, MAX_OBJECT_BYTES, objectFile, putObject, sniffPicture, variantFile } from '#sandbox/oss/store';
-
-/** Requests more than this far from the store's clock are refused. */
-export const MAX_SKEW_MS = 15 * 60 * 1000;
 
 const xmlEscape = (s: string) => s.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -33,38 +30,25 @@ function target(req: FastifyRequest): { bucket: string; key: string } {
   return { bucket: p.bucket, key: p['*'] ?? '' };
 }
 
+/** What the signature checks read of a request. */
+const signed = (req: FastifyRequest, verb: string, bucket: string, key: string): SignedRequest => ({
+  verb, bucket, key, headers: req.headers, url: req.url, query: req.query as Record<string, unknown>,
+});
+
 async function put(ctx: SandboxContext, req: FastifyRequest, reply: FastifyReply) {
   const { bucket, key } = target(req);
   if (bucket !== BUCKET) return ossError(reply, 404, 'NoSuchBucket', 'The specified bucket does not exist.', { BucketName: bucket });
   if (!isValidKey(key)) return ossError(reply, 400, 'InvalidObjectName', 'The specified object name is not valid.');
-  const auth = parseAuthorization(header(req, 'authorization'));
-  if (!auth) return ossError(reply, 403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
-  const token = header(req, 'x-oss-security-token');
-  const cred = findCredential(ctx, auth.accessKeyId, token);
-  if (!cred.ok) return ossError(reply, 403, cred.code, cred.message, { OSSAccessKeyId: auth.accessKeyId });
-  const dateText = header(req, 'x-oss-date') ?? header(req, 'date');
-  const date = dateText ? Date.parse(dateText) : NaN;
-  if (Number.isNaN(date)) return ossError(reply, 403, 'AccessDenied', 'OSS authentication requires a valid Date.');
-  if (Math.abs(ctx.clock.now() - date) > MAX_SKEW_MS) {
-    return ossError(reply, 403, 'RequestTimeTooSkewed', 'The difference between the request time and the current time is too large.', { RequestTime: dateText ?? '' });
-  }
-  const toSign = stringToSign({
-    verb: 'PUT',
-    contentMd5: header(req, 'content-md5'),
-    contentType: header(req, 'content-type'),
-    date: header(req, 'date'),
-    headers: req.headers as Record<string, string | undefined>,
-    bucket,
-    key,
-    query: req.query as Record<string, string>,
-  });
-  if (!signaturesEqual(signV1(cred.secret, toSign), auth.signature)) {
-    return ossError(reply, 403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.', { StringToSign: toSign, OSSAccessKeyId: auth.accessKeyId });
-  }
-  if (!key.startsWith(cred.prefix)) return ossError(reply, 403, 'AccessDenied', 'You are not authorized to do this action. The credentials do not cover this object.');
+  const verdict = verifySignature(ctx, signed(req, 'PUT', bucket, key));
+  if (!verdict.ok) return ossError(reply, verdict.status, verdict.code, verdict.message, verdict.extra);
+  if (!key.startsWith(verdict.prefix)) return ossError(reply, 403, 'AccessDenied', 'You are not authorized to do this action. The credentials do not cover this object.');
   const body = req.body;
   if (!Buffer.isBuffer(body) || body.length === 0) return ossError(reply, 400, 'InvalidArgument', 'The object content is empty or not a picture.');
   if (body.length > MAX_OBJECT_BYTES) return ossError(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+  const payloadHash = header(req, 'x-oss-content-sha256');
+  if (verdict.version === 4 && payloadHash !== UNSIGNED_PAYLOAD && crypto.createHash('sha256').update(body).digest('hex') !== payloadHash) {
+    return ossError(reply, 400, 'InvalidDigest', 'The x-oss-content-sha256 you specified does not match the content.');
+  }
   const md5 = header(req, 'content-md5');
   if (md5 && crypto.createHash('md5').update(body).digest('base64') !== md5) {
     return ossError(reply, 400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
@@ -74,7 +58,7 @@ async function put(ctx: SandboxContext, req: FastifyRequest, reply: FastifyReply
   if (!kind || (declared && declared !== kind && !(declared === 'image/jpg' && kind === 'image/jpeg'))) {
     return ossError(reply, 400, 'InvalidArgument', 'Only JPEG, PNG, WebP and GIF pictures are accepted, with their own content type.');
   }
-  const row = putObject(ctx, bucket, key, body, kind, cred.userId);
+  const row = putObject(ctx, bucket, key, body, kind, verdict.userId);
   // The object's public address is the path it was put to; the real store answers with no body.
   return reply.code(200).header('etag', `"${row.etag}"`).header('x-oss-request-id', crypto.randomBytes(12).toString('hex').toUpperCase()).send('');
 }

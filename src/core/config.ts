@@ -39,6 +39,8 @@ export const config = {
   hotline: env.VITE_HOTLINE ?? '400-886-1618',
   /** Store link shared with other dealers. */
   storeLink: env.VITE_STORE_LINK ?? 'https://www.ostrev.com/app/download',
+  /** Region that signs object store uploads when the endpoint names none (the sandbox's). */
+  ossRegion: env.VITE_OSS_REGION ?? 'cn-hangzhou',
   company: env.VITE_COMPANY ?? '上海奥斯特威信息科技有限公司',
   companyPhone: env.VITE_COMPANY_PHONE ?? '021-6088-1618',
   version: '1.5.0',

@@ -12,6 +12,7 @@ import { createWebShare } from '~/platform/web/simulators/share';
 import { createPayment } from '~/platform/web/payment';
 import { createWebPush } from '~/platform/web/simulators/push';
 import { webContent } from '~/platform/web/webContent';
+import { config } from '~/core/config';
 
 export const QUIT_MESSAGE = '请关闭浏览器页面以退出铂轮集';
 
@@ -30,7 +31,7 @@ export function createWebPlatform(frame: () => HTMLElement | null) {
     http,
     device,
     media,
-    objectStore: createObjectStore(http),
+    objectStore: createObjectStore(http, { fallbackRegion: config.ossRegion }),
     oauth: createWebOAuth(),
     share: createWebShare(),
     payment: createPayment(),

@@ -1,26 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResult } from '~/platform/types';
 import { createObjectStore } from '~/platform/web/objectStore';
-import { signV1, stringToSign } from '#sandbox/oss/signing';
+import { authorization } from '~/platform/web/ossSign';
 
 const cred = { accessKeyId: 'STS.abc', accessKeySecret: 'secret', securityToken: 'token-1', endpoint: '/oss', bucketName: 'bolunji' };
+const at = () => new Date('2026-12-23T02:00:00Z');
 
-function recorder(result: HttpResult) {
+function recorder(result: HttpResult = { kind: 'response', status: 200, bodyText: '' }) {
   const sent: HttpRequest[] = [];
   return { sent, http: { request: async (r: HttpRequest) => { sent.push(r); return result; } } };
 }
 
 describe('object store put', () => {
-  it('sends a PUT the store\'s own verifier accepts, and answers the public address', async () => {
-    const { sent, http } = recorder({ kind: 'response', status: 200, bodyText: '' });
-    const store = createObjectStore(http, () => new Date('2026-12-23T02:00:00Z'));
-    const result = await store.put(cred, 'dealer/u1/20261223/velmora1.jpeg', new Blob([new Uint8Array([1])]), 'image/jpeg');
-    expect(result).toEqual({ url: '/oss/bolunji/dealer/u1/20261223/velmora1.jpeg', name: 'dealer/u1/20261223/velmora1.jpeg' });
-    const req = sent[0];
-    expect([req.method, req.url, req.headers['x-oss-security-token'], req.headers['x-oss-date']]).toEqual(['PUT', result.url, 'token-1', 'Wed, 23 Dec 2026 02:00:00 GMT']);
-    const lower = Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k.toLowerCase(), v]));
-    const expected = signV1('secret', stringToSign({ verb: 'PUT', contentType: 'image/jpeg', headers: lower, bucket: 'bolunji', key: result.name }));
-    expect(req.headers.Authorization).toBe(`OSS STS.abc:${expected}`);
+  it('sends a version 4 PUT with the request time, an unsigned payload and the security token, and answers the public address', async () => {
+    const { sent, http } = recorder();
+    const result = await createObjectStore(http, { now: at }).put(cred, 'dealer/u1/20261223/1.jpeg', new Blob([new Uint8Array([1])]), 'image/jpeg');
+    expect(result).toEqual({ url: '/oss/bolunji/dealer/u1/20261223/1.jpeg', name: 'dealer/u1/20261223/1.jpeg' });
+    const { Authorization, ...headers } = sent[0].headers;
+    expect([sent[0].method, sent[0].url]).toEqual(['PUT', result.url]);
+    expect(headers).toEqual({ 'Content-Type': 'image/jpeg', 'x-oss-date': '20261223T020000Z', 'x-oss-content-sha256': 'UNSIGNED-PAYLOAD', 'x-oss-security-token': 'token-1' });
+    expect(Authorization).toBe(await authorization(
+      { accessKeyId: 'STS.abc', secret: 'secret', region: 'cn-hangzhou', time: '20261223T020000Z' },
+      { verb: 'PUT', bucket: 'bolunji', key: result.name, headers },
+    ));
+  });
+
+  it.each([
+    ['the sandbox endpoint, with the set region', '/oss', 'cn-beijing', '/oss/bolunji/k.jpeg', 'cn-beijing'],
+    ['a real endpoint, with its own region', 'https://oss-cn-shenzhen.aliyuncs.com', 'cn-beijing', 'https://bolunji.oss-cn-shenzhen.aliyuncs.com/k.jpeg', 'cn-shenzhen'],
+  ])('puts to %s', async (_name, endpoint, fallbackRegion, url, region) => {
+    const { sent, http } = recorder();
+    await createObjectStore(http, { now: at, fallbackRegion }).put({ ...cred, endpoint }, 'k.jpeg', new Blob([]), 'image/jpeg');
+    expect(sent[0].url).toBe(url);
+    expect(sent[0].headers.Authorization).toContain(`Credential=STS.abc/20261223/${region}/oss/aliyun_v4_request,Signature=`);
   });
 
   it.each([

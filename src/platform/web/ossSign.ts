@@ -1,77 +1,95 @@
 /**
- * Header signature (version 1, HMAC-SHA1) of object store requests, computed with WebCrypto so the
- * same code runs in browsers and in Node.
+ * Header signature of object store requests, version 4 (OSS4-HMAC-SHA256), computed with Web Crypto
+ * so the same code runs in browsers and in Node.
  */
 
-/** Sub-resources that are part of the signed resource. */
-const SUB_RESOURCES = new Set([
-  'acl', 'uploads', 'location', 'cors', 'logging', 'website', 'referer', 'lifecycle', 'delete', 'append',
-  'tagging', 'objectMeta', 'uploadId', 'partNumber', 'security-token', 'position', 'img', 'style', 'styleName',
-  'replication', 'replicationProgress', 'replicationLocation', 'cname', 'bucketInfo', 'comp', 'qos', 'live',
-  'status', 'vod', 'startTime', 'endTime', 'symlink', 'x-oss-process', 'response-content-type',
-  'response-content-language', 'response-expires', 'response-cache-control', 'response-content-disposition',
-  'response-content-encoding', 'restore', 'callback', 'callback-var', 'versionId', 'versions', 'versioning',
-]);
+export const ALGORITHM = 'OSS4-HMAC-SHA256';
+export const UNSIGNED_PAYLOAD = 'UNSIGNED-PAYLOAD';
 
 export interface SignRequest {
   verb: string;
-  contentMd5?: string;
-  contentType?: string;
-  /** The Date line; an `x-oss-date` header takes its place. */
-  date?: string;
-  headers: Record<string, string>;
   bucket: string;
   key: string;
-  subResources?: Record<string, string | undefined>;
+  /** Request headers, any case: every x-oss-* header, content-type and content-md5 are signed. */
+  headers: Record<string, string>;
+  /** Query parameters; one with an empty value is signed by its bare name. */
+  query?: Record<string, string>;
+  /** Names of further headers to sign, any case. */
+  additionalHeaders?: string[];
 }
 
-const byName = ([a]: [string, unknown], [b]: [string, unknown]) => (a < b ? -1 : a > b ? 1 : 0);
-
-export function stringToSign(r: SignRequest): string {
-  const oss = Object.entries(r.headers)
-    .map(([k, v]) => [k.toLowerCase(), String(v).trim()] as [string, string])
-    .filter(([k]) => k.startsWith('x-oss-'))
-    .sort(byName);
-  const date = oss.find(([k]) => k === 'x-oss-date')?.[1] ?? r.date ?? '';
-  let resource = `/${r.bucket}/${r.key}`;
-  const subs = Object.entries(r.subResources ?? {})
-    .filter(([k]) => SUB_RESOURCES.has(k))
-    .sort(byName)
-    .map(([k, v]) => (v === undefined || v === '' ? k : `${k}=${v}`));
-  if (subs.length) resource += `?${subs.join('&')}`;
-  return `${r.verb.toUpperCase()}\n${r.contentMd5 ?? ''}\n${r.contentType ?? ''}\n${date}\n${oss.map(([k, v]) => `${k}:${v}\n`).join('')}${resource}`;
+export interface SigningKey {
+  accessKeyId: string;
+  secret: string;
+  /** Region id such as "cn-hangzhou". */
+  region: string;
+  /** Request time in the basic ISO form, "20231216T162057Z" (the x-oss-date header). */
+  time: string;
 }
 
-function toBase64(bytes: ArrayBuffer): string {
-  let bin = '';
-  for (const b of new Uint8Array(bytes)) bin += String.fromCharCode(b);
-  return btoa(bin);
+/** Percent-encoding of everything but the unreserved characters A–Z a–z 0–9 - _ . ~ */
+export const uriEncode = (s: string) =>
+  encodeURIComponent(s).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+
+const ascending = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** "2023-12-16T16:20:57.123Z" → "20231216T162057Z". */
+export const basicIsoTime = (d: Date) => d.toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/[-:]/g, '');
+
+/** Lower-cased, de-duplicated, sorted names of the additional headers (those signed anyway left out). */
+export function additionalHeaderNames(names: string[] = []): string[] {
+  const lower = names.map((n) => n.toLowerCase()).filter((n) => n !== 'content-type' && n !== 'content-md5' && !n.startsWith('x-oss-'));
+  return [...new Set(lower)].sort(ascending);
 }
 
-/** Base64(HMAC-SHA1(secret, text)). */
-export async function hmacSha1Base64(secret: string, text: string): Promise<string> {
-  const enc = new TextEncoder();
-  const key = await crypto.subtle.importKey('raw', enc.encode(secret), { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']);
-  return toBase64(await crypto.subtle.sign('HMAC', key, enc.encode(text)));
+export function canonicalRequest(r: SignRequest): string {
+  const headers = new Map(Object.entries(r.headers).map(([k, v]) => [k.toLowerCase(), String(v).trim()]));
+  const additional = additionalHeaderNames(r.additionalHeaders);
+  const signed = new Set(additional);
+  for (const name of headers.keys()) if (name === 'content-type' || name === 'content-md5' || name.startsWith('x-oss-')) signed.add(name);
+  const canonicalHeaders = [...signed].sort(ascending).map((n) => `${n}:${headers.get(n) ?? ''}\n`).join('');
+  const query = Object.entries(r.query ?? {})
+    .map(([k, v]) => [uriEncode(k), v === '' ? '' : uriEncode(v)] as const)
+    .sort(([a], [b]) => ascending(a, b))
+    .map(([k, v]) => (v === '' ? k : `${k}=${v}`))
+    .join('&');
+  return [
+    r.verb.toUpperCase(),
+    uriEncode(`/${r.bucket}/${r.key}`).replace(/%2F/g, '/'),
+    query,
+    canonicalHeaders,
+    additional.join(';'),
+    headers.get('x-oss-content-sha256') ?? UNSIGNED_PAYLOAD,
+  ].join('\n');
 }
 
-/** The `Authorization` header value: "OSS <id>:<signature>". */
-export async function authorization(accessKeyId: string, secret: string, toSign: string): Promise<string> {
-  return `OSS ${accessKeyId}:${await hmacSha1Base64(secret, toSign)}`;
+const text = new TextEncoder();
+
+const hex = (bytes: ArrayBuffer) => [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
+
+async function hmac(key: ArrayBuffer | Uint8Array, data: string): Promise<ArrayBuffer> {
+  const k = await crypto.subtle.importKey('raw', key as BufferSource, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  return crypto.subtle.sign('HMAC', k, text.encode(data));
 }
 
-const encodeKey = (key: string) => key.split('/').map(encodeURIComponent).join('/');
+export const credentialScope = (day: string, region: string) => `${day}/${region}/oss/aliyun_v4_request`;
 
-/**
- * Address of an object: path style (`<endpoint>/<bucket>/<key>`) for an endpoint that is a path
- * or a local emulator, virtual-host style (`https://<bucket>.<endpoint host>/<key>`) for the real store.
- */
-export function objectUrl(endpoint: string, bucket: string, key: string): string {
-  const trimmed = endpoint.replace(/\/+$/, '');
-  if (trimmed.startsWith('/') || trimmed === '') return `${trimmed}/${bucket}/${encodeKey(key)}`;
-  const withScheme = /^https?:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`;
-  const u = new URL(withScheme);
-  const local = u.hostname === 'localhost' || /^\d+\.\d+\.\d+\.\d+$/.test(u.hostname) || u.pathname.length > 1;
-  if (local) return `${withScheme}/${bucket}/${encodeKey(key)}`;
-  return `${u.protocol}//${bucket}.${u.host}/${encodeKey(key)}`;
+export async function stringToSign(time: string, region: string, canonical: string): Promise<string> {
+  const digest = hex(await crypto.subtle.digest('SHA-256', text.encode(canonical)));
+  return `${ALGORITHM}\n${time}\n${credentialScope(time.slice(0, 8), region)}\n${digest}`;
+}
+
+/** Hex signature of a string to sign, with the key derived from the secret, the day and the region. */
+export async function signature(secret: string, time: string, region: string, toSign: string): Promise<string> {
+  let key = await hmac(text.encode(`aliyun_v4${secret}`), time.slice(0, 8));
+  for (const part of [region, 'oss', 'aliyun_v4_request']) key = await hmac(key, part);
+  return hex(await hmac(key, toSign));
+}
+
+/** The `Authorization` header value of a request. */
+export async function authorization(k: SigningKey, r: SignRequest): Promise<string> {
+  const sig = await signature(k.secret, k.time, k.region, await stringToSign(k.time, k.region, canonicalRequest(r)));
+  const additional = additionalHeaderNames(r.additionalHeaders);
+  const extra = additional.length ? `,AdditionalHeaders=${additional.join(';')}` : '';
+  return `${ALGORITHM} Credential=${k.accessKeyId}/${credentialScope(k.time.slice(0, 8), k.region)}${extra},Signature=${sig}`;
 }
