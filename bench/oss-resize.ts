@@ -84,6 +84,10 @@ async function main() {
     const after = rssMb(info.pid);
     console.log(`parallel resize burst: 2 × ${BURST} odd-sized variants of 4 photos of 4000 × 3000 and a 12000 × 6000 PNG panorama`);
     console.log(`  answers: ${[...statuses].map(([s, n]) => `${n} × HTTP ${s}`).join(', ')} in ${(burstMs / 1000).toFixed(1)} s`);
+    const variants = path.join(dataDir, 'oss', 'variants');
+    const files = fs.existsSync(variants) ? fs.readdirSync(variants, { recursive: true }).map((n) => path.join(variants, String(n))).filter((f) => fs.statSync(f).isFile()) : [];
+    const bytes = files.reduce((sum, f) => sum + fs.statSync(f).size, 0);
+    console.log(`  resized variants kept on disk: ${files.length} files, ${(bytes / 1024 / 1024).toFixed(1)} MB`);
     console.log(`  sandbox RSS: before ${before.toFixed(0)} MB, peak ${peak.toFixed(0)} MB, 10 s after ${after.toFixed(0)} MB`);
   } finally {
     child.removeAllListeners('exit');

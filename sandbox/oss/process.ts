@@ -8,6 +8,27 @@ export class ProcessError extends Error {}
 
 const MAX_SIDE = 4096;
 
+/**
+ * Largest picture the store takes, in pixels (80 MP): any phone photo and a 12000 × 6000 panorama
+ * fit; a picture that decodes to gigabytes (16000 × 16000 in a small PNG) does not.
+ */
+export const MAX_PICTURE_PIXELS = 80_000_000;
+
+// libvips keeps recent operations and their pixels cached; the store caches finished variants itself.
+sharp.cache(false);
+
+export interface PictureSize { width: number; height: number; pixels: number }
+
+/** Width and height of a picture (its first frame) from its header, without decoding it. */
+export async function pictureSize(input: Buffer | string): Promise<PictureSize> {
+  const meta = await sharp(input, { limitInputPixels: false }).metadata();
+  if (!meta.width || !meta.height) throw new ProcessError('The picture cannot be read.');
+  return { width: meta.width, height: meta.height, pixels: meta.width * meta.height };
+}
+
+export const tooManyPixels = (s: PictureSize) =>
+  `The picture is ${s.width} × ${s.height} pixels (${(s.pixels / 1e6).toFixed(1)} MP); at most ${MAX_PICTURE_PIXELS / 1e6} MP are accepted.`;
+
 /** Reads "image/resize,m_fill,h_400,w_600"; other image actions are not offered by this store. */
 export function parseProcess(text: string): Resize {
   const [kind, ...actions] = text.split('/');
@@ -34,8 +55,10 @@ export const resizeKey = (r: Resize) => `resize,m_${r.mode},w_${r.w ?? 0},h_${r.
  * cropping, fill covers it and crops the centre, pad fits inside and pads, fixed forces the size.
  * As on the real store, a picture is not enlarged unless limit_0 is given: it is returned as it is.
  */
-export async function applyResize(input: Buffer, r: Resize): Promise<Buffer | null> {
-  const meta = await sharp(input).metadata();
+export async function applyResize(input: Buffer | string, r: Resize): Promise<Buffer | null> {
+  const meta = await sharp(input, { limitInputPixels: false }).metadata();
+  // Pictures stored before the bound existed are not decoded either.
+  if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_PICTURE_PIXELS) throw new ProcessError('The picture has too many pixels to be processed.');
   // A photo taken sideways carries an EXIF orientation of 5 to 8: upright, its sides are swapped.
   const sideways = (meta.orientation ?? 1) >= 5;
   const W = (sideways ? meta.height : meta.width) ?? 0;
@@ -48,7 +71,7 @@ export async function applyResize(input: Buffer, r: Resize): Promise<Buffer | nu
   // lfit and mfit keep the proportions; their box side is rounded here so sizes are predictable.
   const [tw, th] = r.mode === 'lfit' || r.mode === 'mfit' ? [Math.max(1, Math.round(W * scale)), Math.max(1, Math.round(H * scale))] : [w, h];
   const fit = ({ lfit: 'fill', mfit: 'fill', fill: 'cover', pad: 'contain', fixed: 'fill' } as const)[r.mode];
-  const img = sharp(input, { animated: false }).rotate().resize({ width: tw, height: th, fit, position: 'centre', background: '#ffffff' });
+  const img = sharp(input, { animated: false, limitInputPixels: MAX_PICTURE_PIXELS }).rotate().resize({ width: tw, height: th, fit, position: 'centre', background: '#ffffff' });
   const format = meta.format === 'png' || meta.format === 'webp' ? meta.format : 'jpeg';
   return format === 'png' ? img.png().toBuffer() : format === 'webp' ? img.webp().toBuffer() : img.jpeg({ quality: 85 }).toBuffer();
 }

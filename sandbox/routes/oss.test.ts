@@ -2,83 +2,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import crypto from 'node:crypto';
 import sharp from 'sharp';
 import { testSandbox } from '#sandbox/testing';
-import { signV1, stringToSign } from '#sandbox/oss/signing';
-import { canonicalRequestV4, signV4, stringToSignV4 } from '#sandbox/oss/signingV4';
+import { ossTestClient, VERSIONS } from '#sandbox/oss/testing';
 import { seedPicture } from '#sandbox/oss/pictures';
 import { isValidKey } from '#sandbox/oss/store';
 
+type Client = ReturnType<typeof ossTestClient>;
+
 let t: Awaited<ReturnType<typeof testSandbox>>;
-let token: string;
 let jpeg: Buffer;
 let png: Buffer;
+let credential: Client['credential'];
+let signedPut: Client['signedPut'];
+let objectName: Client['objectName'];
 beforeAll(async () => {
   t = await testSandbox({ seedSize: 20 });
-  token = t.tokenFor('certified');
+  ({ credential, signedPut, objectName } = ossTestClient(t, t.tokenFor('certified')));
   jpeg = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#3366cc' } }).jpeg().toBuffer();
   png = await sharp({ create: { width: 400, height: 200, channels: 4, background: '#cc3366' } }).png().toBuffer();
 });
 afterAll(async () => { await t.close(); });
-
-interface Cred { accessKeyId: string; accessKeySecret: string; securityToken: string; endpoint: string; bucketName: string; path: string; url: string }
-
-async function credential(secret = false): Promise<Cred> {
-  const res = await t.call('GET', `/api/car-dealer/api/Common/get/ossUpload/${secret ? 'SecretSTS' : 'STS'}`, { token });
-  expect(res.body.code).toBe(200);
-  return res.body.data;
-}
-
-type Version = 1 | 4;
-
-interface PutOptions {
-  version?: Version;
-  type?: string;
-  secret?: string;
-  token?: string;
-  date?: number;
-  tamper?: boolean;
-  /** Version 4: the region and day of the credential scope, further signed headers, the payload hash. */
-  region?: string;
-  scopeDay?: string;
-  signed?: Record<string, string>;
-  additional?: string[];
-  payload?: string;
-  /** Headers set or replaced once the request is signed; a query added once signed. */
-  after?: Record<string, string>;
-  query?: string;
-}
-
-const basicIso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/[-:]/g, '');
-
-/** A PUT signed with version 4 (as the client signs it) or version 1. */
-function signedPut(c: Cred, key: string, body: Buffer, opts: PutOptions = {}) {
-  const at = opts.date ?? t.clock.now();
-  const secret = opts.secret ?? c.accessKeySecret;
-  const headers: Record<string, string> = {
-    'content-type': opts.type ?? 'image/jpeg',
-    'x-oss-security-token': opts.token ?? c.securityToken,
-    ...opts.signed,
-  };
-  let auth: string;
-  if ((opts.version ?? 4) === 4) {
-    const time = basicIso(at);
-    const region = opts.region ?? 'cn-hangzhou';
-    headers['x-oss-date'] = time;
-    if (opts.payload !== '') headers['x-oss-content-sha256'] = opts.payload ?? 'UNSIGNED-PAYLOAD';
-    const additional = opts.additional ?? [];
-    const canonical = canonicalRequestV4({ verb: 'PUT', bucket: c.bucketName, key, headers, query: [], additionalHeaders: additional });
-    const sig = signV4(secret, time.slice(0, 8), region, stringToSignV4(time, region, canonical));
-    const extra = additional.length ? `,AdditionalHeaders=${additional.join(';')}` : '';
-    auth = `OSS4-HMAC-SHA256 Credential=${c.accessKeyId}/${opts.scopeDay ?? time.slice(0, 8)}/${region}/oss/aliyun_v4_request${extra},Signature=`;
-    auth += opts.tamper ? sig.replace(/^./, (ch) => (ch === 'a' ? 'b' : 'a')) : sig;
-  } else {
-    headers['x-oss-date'] = new Date(at).toUTCString();
-    const sig = signV1(secret, stringToSign({ verb: 'PUT', contentType: headers['content-type'], headers, bucket: c.bucketName, key }));
-    auth = `OSS ${c.accessKeyId}:${opts.tamper ? sig.replace(/^./, (ch) => (ch === 'A' ? 'B' : 'A')) : sig}`;
-  }
-  return t.call('PUT', `${c.endpoint}/${c.bucketName}/${key}`, { headers: { ...headers, ...opts.after, authorization: auth }, body, query: opts.query });
-}
-const VERSIONS: Version[] = [4, 1];
-const objectName = (c: Cred, name: string) => `${c.path}/${c.url}/${name}`;
 
 describe('upload credentials', () => {
   it('hands out credentials with every field the client reads, only to a signed-in user', async () => {

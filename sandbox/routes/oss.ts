@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteFamily } from '#sandbox/routes/types';
 import type { SandboxContext } from '#sandbox/context';
 import { verifySignature, type SignedRequest } from '#sandbox/oss/verify';
 import { UNSIGNED_PAYLOAD } from '#sandbox/oss/signingV4';
-import { applyResize, outputType, parseProcess, ProcessError, resizeKey } from '#sandbox/oss/process';
+import { MAX_PICTURE_PIXELS, outputType, parseProcess, pictureSize, ProcessError, resizeKey, tooManyPixels } from '#sandbox/oss/process';
+import { variantBytes } from '#sandbox/oss/imaging';
+import { Busy } from '#sandbox/oss/imageWork';
 import { materialize } from '#sandbox/oss/pictures';
 import { BUCKET, findObject, isValidKey, MAX_OBJECT_BYTES, objectFile, putObject, sniffPicture, variantFile } from '#sandbox/oss/store';
 
@@ -58,12 +59,13 @@ async function put(ctx: SandboxContext, req: FastifyRequest, reply: FastifyReply
   if (!kind || (declared && declared !== kind && !(declared === 'image/jpg' && kind === 'image/jpeg'))) {
     return ossError(reply, 400, 'InvalidArgument', 'Only JPEG, PNG, WebP and GIF pictures are accepted, with their own content type.');
   }
+  const size = await pictureSize(body).catch(() => null);
+  if (!size) return ossError(reply, 400, 'InvalidArgument', 'The picture cannot be read.');
+  if (size.pixels > MAX_PICTURE_PIXELS) return ossError(reply, 400, 'InvalidArgument', tooManyPixels(size));
   const row = putObject(ctx, bucket, key, body, kind, verdict.userId);
   // The object's public address is the path it was put to; the real store answers with no body.
   return reply.code(200).header('etag', `"${row.etag}"`).header('x-oss-request-id', crypto.randomBytes(12).toString('hex').toUpperCase()).send('');
 }
-
-const inFlight = new Map<string, Promise<Buffer | null>>();
 
 async function get(ctx: SandboxContext, req: FastifyRequest, reply: FastifyReply) {
   const { bucket, key } = target(req);
@@ -76,7 +78,8 @@ async function get(ctx: SandboxContext, req: FastifyRequest, reply: FastifyReply
     row = await materialize(ctx, row);
   }
   const process = (req.query as Record<string, unknown>)['x-oss-process'];
-  let file = objectFile(ctx, bucket, key);
+  const file = objectFile(ctx, bucket, key);
+  let body: Buffer | null = null;
   let type = row.content_type;
   let etag = row.etag;
   if (process !== undefined) {
@@ -86,28 +89,15 @@ async function get(ctx: SandboxContext, req: FastifyRequest, reply: FastifyReply
       return ossError(reply, 400, 'InvalidArgument', e instanceof ProcessError ? e.message : 'The image process parameter is invalid.');
     }
     const name = resizeKey(resize);
-    const variant = variantFile(ctx, bucket, key, name, row.etag);
-    let made = fs.existsSync(variant);
-    if (!made) {
-      let job = inFlight.get(variant);
-      if (!job) {
-        job = applyResize(fs.readFileSync(file), resize).then((out) => {
-          if (out) {
-            fs.mkdirSync(path.dirname(variant), { recursive: true });
-            const tmp = `${variant}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-            fs.writeFileSync(tmp, out);
-            fs.renameSync(tmp, variant);
-          }
-          return out;
-        }).finally(() => inFlight.delete(variant));
-        inFlight.set(variant, job);
-      }
-      try { made = (await job) !== null; } catch {
-        return ossError(reply, 400, 'InvalidArgument', 'The picture cannot be processed.');
-      }
+    let bytes: Buffer | null;
+    try {
+      bytes = await variantBytes(ctx, file, variantFile(ctx, bucket, key, name, row.etag), resize);
+    } catch (e) {
+      if (e instanceof Busy) return ossError(reply.header('retry-after', '1'), 503, 'SlowDown', 'Too many pictures are being processed; please reduce your request rate.');
+      return ossError(reply, 400, 'InvalidArgument', e instanceof ProcessError ? e.message : 'The picture cannot be processed.');
     }
-    if (made) {
-      file = variant;
+    if (bytes) {
+      body = bytes;
       type = outputType(row.content_type);
       etag = crypto.createHash('md5').update(`${row.etag}\n${name}`).digest('hex').toUpperCase();
     }
@@ -115,7 +105,7 @@ async function get(ctx: SandboxContext, req: FastifyRequest, reply: FastifyReply
   const tag = `"${etag}"`;
   reply.header('etag', tag).header('last-modified', new Date(row.created_at).toUTCString()).header('cache-control', 'public, max-age=86400').header('content-type', type);
   if (header(req, 'if-none-match') === tag) return reply.code(304).send();
-  return reply.code(200).send(fs.readFileSync(file));
+  return reply.code(200).send(body ?? fs.readFileSync(file));
 }
 
 const routes: RouteFamily = async (_api, ctx, app) => {
