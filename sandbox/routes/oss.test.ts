@@ -14,9 +14,10 @@ let png: Buffer;
 let credential: Client['credential'];
 let signedPut: Client['signedPut'];
 let objectName: Client['objectName'];
+let signed: Client['signed'];
 beforeAll(async () => {
   t = await testSandbox({ seedSize: 20 });
-  ({ credential, signedPut, objectName } = ossTestClient(t, t.tokenFor('certified')));
+  ({ credential, signedPut, objectName, signed } = ossTestClient(t, t.tokenFor('certified')));
   jpeg = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#3366cc' } }).jpeg().toBuffer();
   png = await sharp({ create: { width: 400, height: 200, channels: 4, background: '#cc3366' } }).png().toBuffer();
 });
@@ -231,5 +232,53 @@ describe('GET with image processing', () => {
   it('answers an unknown object and bucket as the store does', async () => {
     expect(String((await t.call('GET', '/oss/bolunji/no/such.jpg')).body)).toContain('<Code>NoSuchKey</Code>');
     expect(String((await t.call('GET', '/oss/other-bucket/a.jpg')).body)).toContain('<Code>NoSuchBucket</Code>');
+  });
+});
+
+describe('private objects', () => {
+  let secret: Awaited<ReturnType<Client['credential']>>;
+  let key: string;
+  let other: Client;
+  beforeAll(async () => {
+    secret = await credential(true);
+    key = `${secret.path}/licence.jpeg`;
+    expect((await signedPut(secret, key, jpeg)).status).toBe(200);
+    other = ossTestClient(t, t.tokenFor('super'));
+  });
+  const signedGet = (c: typeof secret, k: string, opts = {}) => signed('GET', c, k, undefined, opts);
+
+  it.each(VERSIONS)('are served to a GET signed with version %i by a credential for their folder, kept out of shared caches', async (version) => {
+    const res = await signedGet(await credential(true), key, { version });
+    expect([res.status, res.headers['cache-control'], res.headers['content-type']]).toEqual([200, 'private, no-store', 'image/jpeg']);
+  });
+
+  it.each([
+    ['unsigned', () => t.call('GET', `/oss/bolunji/${key}`), 'AccessDenied'],
+    ['unsigned, resized', () => t.call('GET', `/oss/bolunji/${key}`, { query: 'x-oss-process=image/resize,m_fill,h_100,w_100' }), 'AccessDenied'],
+    ['unsigned, for an object that does not exist', () => t.call('GET', `/oss/bolunji/${secret.path}/none.jpeg`), 'AccessDenied'],
+    ['with a tampered signature', () => signedGet(secret, key, { tamper: true }), 'SignatureDoesNotMatch'],
+    ['with the owner\'s ordinary upload credential', async () => signedGet(await credential(), key), 'AccessDenied'],
+    ['with another dealer\'s private credential', async () => signedGet(await other.credential(true), key), 'AccessDenied'],
+  ])('are refused %s', async (_name, request, code) => {
+    const res = await request();
+    expect(res.status).toBe(403);
+    expect(String(res.body)).toContain(`<Code>${code}</Code>`);
+  });
+
+  it('are refused to an unsigned HEAD', async () => {
+    expect((await t.app.inject({ method: 'HEAD', url: `/oss/bolunji/${key}` })).statusCode).toBe(403);
+  });
+});
+
+describe('what the store serves', () => {
+  it.each([
+    ['a picture', async () => t.call('GET', `/oss/bolunji/${seedPicture(t.ctx, 'seed/test/sniff.jpg', { hue: 10, label: 'x' }).slice('/oss/bolunji/'.length)}`), 200],
+    ['a resized picture', async () => t.call('GET', '/oss/bolunji/seed/test/sniff.jpg', { query: 'x-oss-process=image/resize,m_fill,h_10,w_10' }), 200],
+    ['an error', async () => t.call('GET', '/oss/bolunji/no/such.jpg'), 404],
+    ['a stored upload', async () => { const c = await credential(); return signedPut(c, objectName(c, 'sniff.jpeg'), jpeg); }, 200],
+    ['a refused upload', async () => { const c = await credential(); return signedPut(c, objectName(c, 'sniff.jpeg'), Buffer.from('<script>')); }, 400],
+  ])('%s carries X-Content-Type-Options: nosniff', async (_name, request, status) => {
+    const res = await request();
+    expect([res.status, res.headers['x-content-type-options']]).toEqual([status, 'nosniff']);
   });
 });

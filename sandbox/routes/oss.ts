@@ -11,6 +11,9 @@ import { Busy } from '#sandbox/oss/imageWork';
 import { materialize } from '#sandbox/oss/pictures';
 import { BUCKET, findObject, isValidKey, MAX_OBJECT_BYTES, objectFile, putObject, sniffPicture, variantFile } from '#sandbox/oss/store';
 
+/** Folder of the objects put with the secret credential. */
+const PRIVATE_PREFIX = 'private/';
+
 const xmlEscape = (s: string) => s.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** An error answer as the store gives it: an XML document with its code and a request id. */
@@ -71,6 +74,13 @@ async function get(ctx: SandboxContext, req: FastifyRequest, reply: FastifyReply
   const { bucket, key } = target(req);
   if (bucket !== BUCKET) return ossError(reply, 404, 'NoSuchBucket', 'The specified bucket does not exist.', { BucketName: bucket });
   if (!isValidKey(key)) return ossError(reply, 400, 'InvalidObjectName', 'The specified object name is not valid.');
+  // Private objects (licences and the like) are read only with a signature of a credential for their folder.
+  const isPrivate = key.startsWith(PRIVATE_PREFIX);
+  if (isPrivate) {
+    const verdict = verifySignature(ctx, signed(req, req.method, bucket, key));
+    if (!verdict.ok) return ossError(reply, verdict.status, verdict.code, verdict.message, verdict.extra);
+    if (!key.startsWith(verdict.prefix)) return ossError(reply, 403, 'AccessDenied', 'You are not authorized to do this action. The credentials do not cover this object.');
+  }
   let row = findObject(ctx, bucket, key);
   if (!row) return ossError(reply, 404, 'NoSuchKey', 'The specified key does not exist.', { Key: key });
   if (row.recipe || !fs.existsSync(objectFile(ctx, bucket, key))) {
@@ -103,13 +113,20 @@ async function get(ctx: SandboxContext, req: FastifyRequest, reply: FastifyReply
     }
   }
   const tag = `"${etag}"`;
-  reply.header('etag', tag).header('last-modified', new Date(row.created_at).toUTCString()).header('cache-control', 'public, max-age=86400').header('content-type', type);
+  reply.header('etag', tag).header('last-modified', new Date(row.created_at).toUTCString()).header('cache-control', isPrivate ? 'private, no-store' : 'public, max-age=86400').header('content-type', type);
   if (header(req, 'if-none-match') === tag) return reply.code(304).send();
   return reply.code(200).send(body ?? fs.readFileSync(file));
 }
 
+/** Browsers take what the store serves for what its content type says, never for what it looks like. */
+const noSniff = (_req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+  reply.header('x-content-type-options', 'nosniff');
+  done();
+};
+
 const routes: RouteFamily = async (_api, ctx, app) => {
   app.route({
+    onRequest: noSniff,
     method: 'PUT',
     url: '/oss/:bucket/*',
     bodyLimit: MAX_OBJECT_BYTES,
@@ -120,6 +137,6 @@ const routes: RouteFamily = async (_api, ctx, app) => {
     },
     handler: (req, reply) => put(ctx, req, reply),
   });
-  app.get('/oss/:bucket/*', (req, reply) => get(ctx, req, reply));
+  app.get('/oss/:bucket/*', { onRequest: noSniff }, (req, reply) => get(ctx, req, reply));
 };
 export default routes;
