@@ -44,7 +44,10 @@ const CSP = [
 ].join('; ');
 
 /** Builds the Fastify app with every service family; does not listen. */
-export async function buildSandbox(opts: SandboxOptions): Promise<{ app: FastifyInstance; ctx: SandboxContext }> {
+/** A registered route: its method(s) and address pattern. */
+export interface RouteEntry { method: string; url: string }
+
+export async function buildSandbox(opts: SandboxOptions): Promise<{ app: FastifyInstance; ctx: SandboxContext; routes: RouteEntry[] }> {
   const settings: SandboxSettings = {
     dataDir: opts.dataDir,
     seed: opts.seed ?? 20261223,
@@ -94,6 +97,10 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
     done(null, payload);
   });
 
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of Array.isArray(r.method) ? r.method : [r.method]) routes.push({ method, url: r.url });
+  });
   const api = new Api(app, (req) => refuseFrozen(ctx, req));
   for (const family of routeFamilies) await family(api, ctx, app);
 
@@ -109,13 +116,29 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
     });
   }
   app.setNotFoundHandler((_req, reply) => sendEnvelope(reply, 404, { code: 404, message: '请求的接口不存在', data: null }));
-  return { app, ctx };
+  return { app, ctx, routes };
+}
+
+/** Whether an address to listen on is reachable from this machine only. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * The development devices (SMS inbox, reset, review, pay) answer anyone without a token, so they
+ * are on by default only on a loopback address; `setting` "on" or "off" decides explicitly.
+ */
+export function devicesWanted(host: string, setting: string | undefined): boolean {
+  if (setting === 'on') return true;
+  if (setting === 'off') return false;
+  return isLoopback(host);
 }
 
 /** Builds and starts a sandbox; port 0 picks a free port. */
 export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
-  const { app, ctx } = await buildSandbox(opts);
-  const address = await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+  const host = opts.host ?? '127.0.0.1';
+  const { app, ctx } = await buildSandbox({ ...opts, devices: opts.devices ?? isLoopback(host) });
+  const address = await app.listen({ port: opts.port ?? 0, host });
   const url = address.replace('[::1]', 'localhost');
   ctx.settings.origin = url;
   return {

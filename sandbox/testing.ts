@@ -22,11 +22,11 @@ export type DemoRole = 'certified' | 'uncertified' | 'reviewing' | 'rejected' | 
 export async function testSandbox(opts: { seedSize?: number; clock?: TestClock; devices?: boolean } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-test-'));
   const clock = opts.clock ?? new TestClock();
-  const { app, ctx } = await buildSandbox({ dataDir, clock, seedSize: opts.seedSize ?? 120, demoPassword: DEMO_PASSWORD, devices: opts.devices ?? true });
+  const { app, ctx, routes } = await buildSandbox({ dataDir, clock, seedSize: opts.seedSize ?? 120, demoPassword: DEMO_PASSWORD, devices: opts.devices ?? true });
   const call = async (
     method: 'GET' | 'POST' | 'PATCH' | 'PUT',
     url: string,
-    init: { token?: string; form?: string; json?: unknown; patch?: unknown; query?: string; body?: Buffer | string; headers?: Record<string, string> } = {},
+    init: { token?: string; form?: string; json?: unknown; patch?: unknown; query?: string; body?: Buffer | string; headers?: Record<string, string>; ip?: string } = {},
   ) => {
     const headers: Record<string, string> = { authorization: init.token ?? '', ...init.headers };
     let payload: string | Buffer | undefined;
@@ -34,7 +34,7 @@ export async function testSandbox(opts: { seedSize?: number; clock?: TestClock; 
     if (init.json !== undefined) { headers['content-type'] = 'application/json'; payload = typeof init.json === 'string' ? init.json : JSON.stringify(init.json); }
     if (init.patch !== undefined) { headers['content-type'] = 'application/json-patch+json'; payload = JSON.stringify(init.patch); }
     if (init.body !== undefined) payload = init.body;
-    const res: LightMyRequestResponse = await app.inject({ method, url: init.query ? `${url}?${init.query}` : url, headers, payload });
+    const res: LightMyRequestResponse = await app.inject({ method, url: init.query ? `${url}?${init.query}` : url, headers, payload, remoteAddress: init.ip });
     let body: any = null;
     try { body = res.json(); } catch { body = res.body; }
     return { status: res.statusCode, body, headers: res.headers };
@@ -42,6 +42,8 @@ export async function testSandbox(opts: { seedSize?: number; clock?: TestClock; 
   return {
     app,
     ctx,
+    /** Every route the sandbox registered, as Fastify saw it. */
+    routes,
     clock,
     call,
     /** A token for a seeded demo account, issued directly. */
