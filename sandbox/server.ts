@@ -6,7 +6,7 @@ import { openDb } from '#sandbox/db/index';
 import { seedAll } from '#sandbox/db/seed/index';
 import { Api } from '#sandbox/bases';
 import { refuseFrozen } from '#sandbox/auth';
-import { ApiError, parseForm, sendEnvelope } from '#sandbox/http';
+import { ApiError, fromJson, parseForm, sendEnvelope } from '#sandbox/http';
 import { EventBus, systemClock, type Clock, type SandboxContext, type SandboxSettings } from '#sandbox/context';
 import { routeFamilies } from '#sandbox/routes/index';
 
@@ -74,7 +74,9 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
   const parseJson = (_req: unknown, body: string | Buffer, done: (e: Error | null, v?: unknown) => void) => {
     const text = body.toString();
     if (!text) return done(null, {});
-    try { done(null, JSON.parse(text)); } catch { done(new ApiError(400, '请求内容不是有效的JSON'), undefined); }
+    let value: unknown;
+    try { value = JSON.parse(text); } catch { return done(new ApiError(400, '请求内容不是有效的JSON'), undefined); }
+    try { done(null, fromJson(value)); } catch (e) { done(e as Error, undefined); }
   };
   app.addContentTypeParser(['application/json', 'application/json-patch+json'], { parseAs: 'string' }, parseJson);
   // Object store uploads and anything else arrive as raw bytes.

@@ -101,7 +101,12 @@ describe('profile update (JSON Patch)', () => {
     ['a city id that is not a number', [{ op: 'replace', path: '/cityId', value: 'abc' }], '城市格式不正确'],
     ['thirteen brands', [{ op: 'replace', path: '/CarBrands', value: Array.from({ length: 13 }, (_, i) => ({ id: i + 1, name: `b${i}` })) }], '最多添加十二个品牌'],
     ['a record instead of a list', { op: 'replace', path: '/nickname', value: 'x' }, '修改内容应为JSON Patch操作列表'],
-  ])('refuses %s and changes nothing', async (_name, ops, message) => {
+    ...['constructor', '__proto__', 'toString', 'hasOwnProperty', '/constructor'].map((path) =>
+      [`the built-in name ${path} as path`, [{ op: 'replace', path, value: 'x' }], `不允许修改的字段：${path}`] as const),
+    ['a value naming a prototype key', [{ op: 'replace', path: '/CarBrands', value: [JSON.parse('{"__proto__":{"id":1}}')] }], '请求参数名称不合法'],
+    ['a brand list holding null', [{ op: 'replace', path: '/CarBrands', value: [null] }], '主营品牌格式不正确'],
+    ['a nickname given as a record', [{ op: 'replace', path: '/nickname', value: { a: 1 } }], '昵称格式不正确'],
+  ] as const)('refuses %s and changes nothing', async (_name, ops, message) => {
     const token = t.tokenFor('rejected');
     const before = await profile(token);
     const body = Array.isArray(ops) ? [{ op: 'replace', path: '/nickname', value: '先改的' }, ...ops] : ops;
