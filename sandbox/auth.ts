@@ -62,6 +62,19 @@ export function refuseFrozen(ctx: SandboxContext, req: FastifyRequest): void {
   if (frozen) throw new ApiError(402, FROZEN_MESSAGE);
 }
 
+/** "138****0001": a mobile number as a visitor may see it. */
+export const hideMobile = (mobile: string | null) => (mobile && mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile ?? '');
+
+/**
+ * A dealer's mobile number as the caller may see it. The whole number goes only to a signed-in
+ * dealer; a visitor gets it masked where it stands in for a name, and not at all where it is there
+ * to be dialled.
+ */
+export function mobileSeenBy(viewer: UserRow | null, mobile: string | null, forVisitor: 'masked' | 'none'): string {
+  if (viewer) return mobile ?? '';
+  return forVisitor === 'masked' ? hideMobile(mobile) : '';
+}
+
 export const isSuper = (ctx: SandboxContext, user: { super_expires_at: number }) => user.super_expires_at > ctx.clock.now();
 
 /** Password hashing for demo and user passwords (scrypt with a random salt). */

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { SandboxContext } from '#sandbox/context';
-import { currentUser, isSuper, type UserRow } from '#sandbox/auth';
+import { currentUser, isSuper, mobileSeenBy, type UserRow } from '#sandbox/auth';
 import { ApiError } from '#sandbox/http';
 import { read } from '#sandbox/validate';
 import { certifiedName, userCounts } from '#sandbox/counts';
@@ -135,8 +135,8 @@ export function listingOwner(ctx: SandboxContext, ownerId: number, viewerUser: U
     avatar: u?.avatar ?? '',
     nickName: u?.nickname ?? '',
     enterpriseName: u ? certifiedName(u) : '',
-    // Phone numbers go only to signed-in dealers, who are the only ones who can call.
-    mobile: viewerUser ? (u?.mobile ?? '') : '',
+    // Only signed-in dealers can call, so a visitor gets no number to dial.
+    mobile: mobileSeenBy(viewerUser, u?.mobile ?? null, 'none'),
     isSuperCarDealer: u ? isSuper(ctx, u) : false,
     isFollowedCarSource: kind === 1 && collected,
     isFollowedFindCar: kind === 2 && collected,

@@ -4,7 +4,7 @@ import type { SandboxContext } from '#sandbox/context';
 import { BASES, envelope } from '#sandbox/bases';
 import { ApiError, params, sendEnvelope } from '#sandbox/http';
 import { read } from '#sandbox/validate';
-import { currentUser, isSuper, requireUser, type UserRow } from '#sandbox/auth';
+import { currentUser, hideMobile, isSuper, mobileSeenBy, requireUser, type UserRow } from '#sandbox/auth';
 import { addedCounts, userCounts } from '#sandbox/counts';
 import { safePictureUrl } from '#sandbox/routes/accounts';
 
@@ -13,7 +13,7 @@ export function chinaTime(ms: number): string {
   return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-export const hideMobile = (mobile: string | null) => (mobile && mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile ?? '');
+export { hideMobile } from '#sandbox/auth';
 
 const audited = (u: UserRow) => u.enterprise_audit_status === 2;
 
@@ -167,7 +167,7 @@ const routes: RouteFamily = async (api, ctx, app) => {
       bgImgUrl: u.bg_img_url,
       avatar: u.avatar,
       nickName: u.nickname,
-      mobile: u.mobile ?? '',
+      mobile: mobileSeenBy(viewer, u.mobile, 'masked'),
       isSuperCarDealer: isSuper(ctx, u),
       isFollowed: viewer ? isFollowing(ctx, viewer.id, u.id) : false,
       enterpriseName: audited(u) ? u.enterprise_name : '',
