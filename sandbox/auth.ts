@@ -84,10 +84,18 @@ export function hashPassword(password: string): string {
   return `${salt.toString('hex')}:${hash.toString('hex')}`;
 }
 
+/** Stands in for the hash of an account without a password; no password matches it. */
+const DECOY = { salt: crypto.randomBytes(16), hash: crypto.randomBytes(32) };
+
+/**
+ * Whether a password matches a stored hash. An account without a usable hash (or no account at
+ * all) costs the same hash work as one with, so the time taken does not tell them apart.
+ */
 export function checkPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false;
-  const [saltHex, hashHex] = stored.split(':');
-  if (!saltHex || !hashHex) return false;
-  const hash = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), 32);
-  return crypto.timingSafeEqual(hash, Buffer.from(hashHex, 'hex'));
+  const [saltHex = '', hashHex = ''] = (stored ?? '').split(':');
+  const usable = /^[0-9a-f]{32}$/.test(saltHex) && /^[0-9a-f]{64}$/.test(hashHex);
+  const salt = usable ? Buffer.from(saltHex, 'hex') : DECOY.salt;
+  const expected = usable ? Buffer.from(hashHex, 'hex') : DECOY.hash;
+  const hash = crypto.scryptSync(password, salt, 32);
+  return crypto.timingSafeEqual(hash, expected) && usable;
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createSandbox, devicesWanted, isLoopback } from '#sandbox/server';
+import { DEFAULT_LIMITS, type LimitSettings, type RateLimit } from '#sandbox/limits';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -45,7 +46,16 @@ const settings = {
   port: wholeNumber('PORT', 0, 65535) ?? 8080,
 };
 
+/** A limit whose count comes from a setting, its window from the default. */
+const limitFrom = (name: string, fallback: RateLimit): RateLimit => ({ ...fallback, count: wholeNumber(name, 1, 1_000_000) ?? fallback.count });
+const limits: LimitSettings = {
+  smsPerClient: limitFrom('SMS_PER_CLIENT', DEFAULT_LIMITS.smsPerClient),
+  smsOverall: limitFrom('SMS_PER_MINUTE', DEFAULT_LIMITS.smsOverall),
+  signInFailuresPerClient: limitFrom('SIGNIN_FAILURES_PER_CLIENT', DEFAULT_LIMITS.signInFailuresPerClient),
+};
+
 const sandbox = await createSandbox({
+  limits,
   dataDir,
   seed: settings.seed,
   seedSize: settings.seedSize,

@@ -9,6 +9,7 @@ import { refuseFrozen } from '#sandbox/auth';
 import { ApiError, fromJson, parseForm, sendEnvelope } from '#sandbox/http';
 import { EventBus, systemClock, type Clock, type SandboxContext, type SandboxSettings } from '#sandbox/context';
 import { routeFamilies } from '#sandbox/routes/index';
+import { DEFAULT_LIMITS, type LimitSettings } from '#sandbox/limits';
 
 export interface SandboxOptions {
   dataDir: string;
@@ -21,6 +22,8 @@ export interface SandboxOptions {
   port?: number;
   host?: string;
   logger?: boolean;
+  /** Rate limits that replace the defaults, one by one. */
+  limits?: Partial<LimitSettings>;
 }
 
 export interface Sandbox {
@@ -55,6 +58,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
     devices: opts.devices ?? true,
     demoPassword: opts.demoPassword ?? '',
     staticDir: opts.staticDir,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
     origin: '',
   };
   const db = openDb(opts.dataDir === ':memory:' ? ':memory:' : path.join(opts.dataDir, 'sandbox.sqlite'));
