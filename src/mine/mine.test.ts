@@ -5,7 +5,7 @@ import { profile } from '~/platform/testing/builders';
 import { openScreen } from '~/platform/testing/screen';
 import { config } from '~/core/config';
 import { LOGIN_WINDOW_ID } from '~/core/windows';
-import { MineModel, storeLink, type UserProfile } from '~/mine/mine';
+import { MineModel, PROFILE_FAILED, PROFILE_LOADING, storeLink, type UserProfile } from '~/mine/mine';
 
 const PROFILE = '/api/car-dealer-correct/api/Users/profile';
 const COUNTS = '/api/car-dealer/api/Users/business/added/count';
@@ -96,6 +96,55 @@ describe('init', () => {
     m.init();
     await vi.advanceTimersByTimeAsync(0);
     expect([m.isLogin, m.user.nickName, m.count]).toEqual([true, '宏达车行', counts]);
+  });
+
+  it.each([
+    ['a dropped connection', () => FakeHttp.failure('offline'), 0],
+    ['HTTP 500', () => FakeHttp.status(500, envelope(null, 500, '服务器开小差')), 0],
+    ['a refusal', () => envelope(null, 500, '服务器开小差'), 0],
+    ['a reply that never comes', () => FakeHttp.deferred().responder, 30_000],
+  ])('with a token whose first profile load meets %s says so, keeps the entries signed out, and a pull-down retries', async (_name, failing, wait) => {
+    p.store.setItem('token', 'tok');
+    p.http.once('api/Users/profile', failing());
+    p.http.on('api/Users/business/added/count', envelope(counts));
+    const m = mineScreen();
+    await vi.advanceTimersByTimeAsync(0);
+    if (wait) expect(m.profileNotice).toBe(PROFILE_LOADING);
+    await vi.advanceTimersByTimeAsync(wait);
+    expect([m.isLogin, m.profileNotice]).toEqual([false, PROFILE_FAILED]);
+    m.toSet();
+    expect(p.windows.find(LOGIN_WINDOW_ID)).not.toBeNull();
+
+    p.http.on('api/Users/profile', envelope(dealer()));
+    m.retryProfile();
+    expect(m.profileNotice).toBe(PROFILE_LOADING);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.isLogin, m.profileNotice, m.displayName]).toEqual([true, null, '宏达车行']);
+  });
+
+  it('says nothing of a failure after a forced sign-out or without a token', async () => {
+    p.store.setItem('token', 'tok');
+    p.http.on('api/Users/profile', envelope(null, 402, '您的账号已被冻结'));
+    const m = mineScreen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.isLogin, m.profileNotice, p.store.getItem('token')]).toEqual([false, null, null]);
+  });
+
+  it('tells the failure of the latest of two loads only', async () => {
+    p.store.setItem('token', 'tok');
+    const first = FakeHttp.deferred();
+    const second = FakeHttp.deferred();
+    p.http.once('api/Users/profile', first.responder);
+    p.http.on('api/Users/profile', second.responder);
+    const m = mineScreen();
+    m.init();
+    await vi.advanceTimersByTimeAsync(0);
+    first.resolve(envelope(null, 500, '服务器开小差'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.profileNotice).toBe(PROFILE_LOADING);
+    second.resolve(envelope(null, 500, '服务器开小差'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.profileNotice).toBe(PROFILE_FAILED);
   });
 
   it('reloads when another window asks, the later reply winning', async () => {

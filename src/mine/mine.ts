@@ -30,6 +30,12 @@ export const SHARE_LIST_FAILED = '获取分享服务列表失败';
 export const SHARE_INVALID = '无效的分享服务！';
 export const SHARE_AUTH_FAILED = '认证授权失败';
 export const SHARE_SCENES = ['WXSceneSession', 'WXSceneTimeline'] as const;
+/** Header line while a stored token's profile has not been shown yet: on its way, or failed. */
+export const PROFILE_LOADING = '加载中...';
+export const PROFILE_FAILED = '加载失败，下拉重试';
+
+/** Where the profile of the stored token stands until it is shown. */
+export type ProfileState = 'none' | 'loading' | 'failed';
 
 /** The store link with the application id in `pkgname`. */
 export function storeLink(link = config.storeLink, appId = config.appId): string {
@@ -50,6 +56,9 @@ export class MineModel implements MineModelApi {
   refreshing = false;
   /** The token `user` and `count` were loaded under. */
   private shownToken: string | null = null;
+  profileState: ProfileState = 'none';
+  /** Number of the latest profile request: only its outcome decides `profileState`. */
+  private profileAsk = 0;
 
   private readonly ctx: ScreenContext;
 
@@ -74,14 +83,21 @@ export class MineModel implements MineModelApi {
       this.count = {};
       this.shownToken = token;
     }
+    this.profileState = 'none';
     if (token) {
       // A reply that comes back after a switch of dealer is not the current dealer's.
       const current = () => app.getItem('token') === token;
+      const ask = ++this.profileAsk;
+      this.profileState = 'loading';
       newApp.get<UserProfile>('api/Users/profile', null, (res) => {
         if (!current()) return;
+        if (ask === this.profileAsk) this.profileState = 'none';
         this.isLogin = true;
         this.user = res.data ?? {};
         if (this.user.userId != null) app.setItem('userId', String(this.user.userId));
+      }, () => {
+        // A forced sign-out clears the token: that page is the signed-out one, with nothing to retry.
+        if (ask === this.profileAsk) this.profileState = current() ? 'failed' : 'none';
       });
       app.get<AddedCounts>('api/Users/business/added/count', null, (res) => {
         if (!current()) return;
@@ -99,6 +115,23 @@ export class MineModel implements MineModelApi {
   pulldownRefresh(): void {
     this.refreshing = true;
     this.init();
+  }
+
+  /**
+   * What the header says in place of "登录/注册" while a dealer is signed in but their profile is
+   * not shown: that it is on its way, or that it failed and a pull-down retries. The entries still
+   * act as signed out until the profile arrives.
+   */
+  get profileNotice(): string | null {
+    if (this.isLogin) return null;
+    if (this.profileState === 'loading') return PROFILE_LOADING;
+    if (this.profileState === 'failed') return PROFILE_FAILED;
+    return null;
+  }
+
+  /** A tap on the failure line retries as a pull-down would. */
+  retryProfile(): void {
+    if (this.profileState === 'failed') this.pulldownRefresh();
   }
 
   get avatarUrl(): string {
