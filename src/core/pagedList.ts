@@ -12,6 +12,11 @@ export const NO_MORE_TEXT = '没有更多了';
 export const REQUEST_DELAY_MS = 150;
 /** The pull-up becomes available this long after a first page that reports more pages. */
 export const PULLUP_ENABLE_DELAY_MS = 600;
+/** A first page or a record still on its way after this long shows the loading state. */
+export const SLOW_LOAD_MS = 400;
+/** The block of a first page that failed, and its button; a pull-down retries as well. */
+export const FIRST_PAGE_FAILED_TEXT = '加载失败，下拉或点击重新加载';
+export const RETRY_BUTTON_TEXT = '重新加载';
 
 /**
  * The one call a paged screen differs by: request page `pageNumber` and answer through
@@ -49,9 +54,14 @@ export class PagedListController<T> {
   pullupFailed = false;
   /** Whether the empty-state block is shown. */
   empty = false;
+  /** The first page failed with nothing shown: the block says so and offers a retry. */
+  failed = false;
+  /** The first page is on its way longer than a moment with nothing shown: the view shows its loading state. */
+  waiting = false;
 
   private tips: TipsBlock | null = null;
   private enableTimer: ReturnType<typeof setTimeout> | null = null;
+  private slowTimer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by every pull-down, so replies to older requests are dropped. */
   private generation = 0;
 
@@ -67,10 +77,12 @@ export class PagedListController<T> {
     this.clearTips();
     this.loading = false;
     this.pullupFailed = false;
+    this.watchSlow(generation);
     setTimeout(() => {
       if (generation !== this.generation) return;
       this.request(1, (data) => {
         if (generation !== this.generation) return;
+        this.stopWaiting();
         const list = listOf(data);
         this.items = shallowReactive([]);
         this.refreshing = false;
@@ -87,7 +99,10 @@ export class PagedListController<T> {
         this.totalPage = totalOf(data);
       }, () => {
         if (generation !== this.generation) return;
+        this.stopWaiting();
         this.refreshing = false;
+        // With items shown they stay as they were; with none, a bare screen would say nothing.
+        if (this.items.length === 0) this.showTips(true);
       });
     }, REQUEST_DELAY_MS);
   }
@@ -203,16 +218,35 @@ export class PagedListController<T> {
     }, PULLUP_ENABLE_DELAY_MS);
   }
 
-  private showTips(): void {
+  private watchSlow(generation: number): void {
+    this.stopWaiting();
+    this.slowTimer = setTimeout(() => {
+      this.slowTimer = null;
+      if (generation === this.generation && this.items.length === 0) this.waiting = true;
+    }, SLOW_LOAD_MS);
+  }
+
+  private stopWaiting(): void {
+    if (this.slowTimer !== null) clearTimeout(this.slowTimer);
+    this.slowTimer = null;
+    this.waiting = false;
+  }
+
+  /** The empty-state block, or with `failed` the block of a failed first page with its retry. */
+  private showTips(failed = false): void {
     this.clearTips();
-    this.tips = this.app.createTips(this.options.emptyPicture, this.options.emptyText ?? EMPTY_TEXT);
-    this.empty = true;
+    this.tips = failed
+      ? this.app.createTips(this.options.emptyPicture, FIRST_PAGE_FAILED_TEXT, RETRY_BUTTON_TEXT, () => this.reload())
+      : this.app.createTips(this.options.emptyPicture, this.options.emptyText ?? EMPTY_TEXT);
+    this.empty = !failed;
+    this.failed = failed;
   }
 
   private clearTips(): void {
     this.app.removeTips(this.tips);
     this.tips = null;
     this.empty = false;
+    this.failed = false;
   }
 }
 

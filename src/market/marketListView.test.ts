@@ -9,6 +9,7 @@ import Search from '~/market/Search.vue';
 
 // Node cannot load the component style sheets; the views are tested for what they draw.
 vi.mock('vant/es/list/style', () => ({}));
+vi.mock('vant/es/loading/style', () => ({}));
 vi.mock('vant/es/pull-refresh/style', () => ({}));
 vi.mock('vant/es/index-bar/style', () => ({}));
 vi.mock('vant/es/index-anchor/style', () => ({}));

@@ -134,8 +134,9 @@ describe('init', () => {
     p.store.setItem('token', 'tok');
     const first = FakeHttp.deferred();
     const second = FakeHttp.deferred();
-    p.http.once('api/Users/profile', first.responder);
+    // The latest route answers first.
     p.http.on('api/Users/profile', second.responder);
+    p.http.once('api/Users/profile', first.responder);
     const m = mineScreen();
     m.init();
     await vi.advanceTimersByTimeAsync(0);

@@ -4,13 +4,14 @@ import { h, reactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { envelope, fakePlatform } from '~/platform/testing/fake';
 import { openScreen } from '~/platform/testing/screen';
-import { EMPTY_TEXT, LOADING_TEXT, NO_MORE_TEXT, PagedListController, RETRY_TEXT } from '~/core/pagedList';
+import { EMPTY_TEXT, FIRST_PAGE_FAILED_TEXT, LOADING_TEXT, NO_MORE_TEXT, PagedListController, RETRY_BUTTON_TEXT, RETRY_TEXT } from '~/core/pagedList';
 import { TwoTabPagedList } from '~/core/twoTabList';
 import PagedList from '~/ui/PagedList.vue';
 import TwoTabPagedListView from '~/ui/TwoTabPagedList.vue';
 
 // Node cannot load the component style sheets; the views are tested for what they draw.
 vi.mock('vant/es/list/style', () => ({}));
+vi.mock('vant/es/loading/style', () => ({}));
 vi.mock('vant/es/pull-refresh/style', () => ({}));
 vi.mock('vant/es/tab/style', () => ({}));
 vi.mock('vant/es/tabs/style', () => ({}));
@@ -55,7 +56,7 @@ function mountList(replies: Partial<Record<number, Reply | Reply[]>>) {
 }
 
 const linesOf = (wrapper: ReturnType<typeof mountList>['wrapper']) =>
-  wrapper.findAll('.van-list__loading, .van-list__error-text, .van-list__finished-text, .tips__text').map((e) => e.text());
+  wrapper.findAll('.van-list__loading, .van-list__error-text, .van-list__finished-text, .tips__text, .loading-state').map((e) => e.text());
 
 // The test document shows the whole list: the bottom is always in view, so the list asks for the
 // next page by itself as soon as its pull-up is switched on and after every page that comes back.
@@ -66,6 +67,8 @@ describe('paged list view', () => {
     { case: 'a failed next page: the retry line', replies: { 1: page(['a'], 2), 2: 'fail' as const }, rows: ['a'], lines: [RETRY_TEXT] },
     { case: 'the last page reached', replies: { 1: page(['a'], 2), 2: page(['b'], 2) }, rows: ['a', 'b'], lines: [NO_MORE_TEXT] },
     { case: 'an empty first page: the block only', replies: { 1: page([], 0) }, rows: [], lines: [EMPTY_TEXT] },
+    { case: 'a failed first page: the failure block', replies: { 1: 'fail' as const }, rows: [], lines: [FIRST_PAGE_FAILED_TEXT] },
+    { case: 'a first page still on its way: the loading state', replies: { 1: 'hang' as const }, rows: [], lines: [LOADING_TEXT] },
   ])('$case', async ({ replies, rows, lines }) => {
     const { list, wrapper } = mountList(replies);
     list.reload();
@@ -73,6 +76,19 @@ describe('paged list view', () => {
     await settle();
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(rows);
     expect(linesOf(wrapper)).toEqual(lines);
+  });
+
+  it('loads a failed first page again when the block\'s button is tapped', async () => {
+    const { list, wrapper, asked } = mountList({ 1: ['fail', page(['a'], 1)] });
+    list.reload();
+    await settle();
+    const button = wrapper.find('.tips__button');
+    expect(button.text()).toBe(RETRY_BUTTON_TEXT);
+    await button.trigger('click');
+    await settle();
+    expect(asked()).toEqual([1, 1]);
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['a']);
+    expect(wrapper.find('.tips').exists()).toBe(false);
   });
 
   it('asks a failed page again only when its line is tapped', async () => {
