@@ -1,6 +1,9 @@
 import { shallowReactive } from 'vue';
 import type { TipsBlock } from '~/platform/types';
 import type { App, PagedList } from '~/core/types';
+import { SlowLoad } from '~/core/slowLoad';
+
+export { SLOW_LOAD_MS } from '~/core/slowLoad';
 
 /** Text of the empty-state block every list shows when its first page is empty. */
 export const EMPTY_TEXT = '暂无数据，空空如也...';
@@ -12,8 +15,6 @@ export const NO_MORE_TEXT = '没有更多了';
 export const REQUEST_DELAY_MS = 150;
 /** The pull-up becomes available this long after a first page that reports more pages. */
 export const PULLUP_ENABLE_DELAY_MS = 600;
-/** A first page or a record still on its way after this long shows the loading state. */
-export const SLOW_LOAD_MS = 400;
 /** The block of a first page that failed, and its button; a pull-down retries as well. */
 export const FIRST_PAGE_FAILED_TEXT = '加载失败，下拉或点击重新加载';
 export const RETRY_BUTTON_TEXT = '重新加载';
@@ -56,12 +57,11 @@ export class PagedListController<T> {
   empty = false;
   /** The first page failed with nothing shown: the block says so and offers a retry. */
   failed = false;
-  /** The first page is on its way longer than a moment with nothing shown: the view shows its loading state. */
-  waiting = false;
+  /** Watches a first page on its way with nothing shown. */
+  readonly slow = new SlowLoad();
 
   private tips: TipsBlock | null = null;
   private enableTimer: ReturnType<typeof setTimeout> | null = null;
-  private slowTimer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by every pull-down, so replies to older requests are dropped. */
   private generation = 0;
 
@@ -218,18 +218,17 @@ export class PagedListController<T> {
     }, PULLUP_ENABLE_DELAY_MS);
   }
 
+  /** The first page is on its way longer than a moment with nothing shown: the view shows its loading state. */
+  get waiting(): boolean {
+    return this.slow.waiting;
+  }
+
   private watchSlow(generation: number): void {
-    this.stopWaiting();
-    this.slowTimer = setTimeout(() => {
-      this.slowTimer = null;
-      if (generation === this.generation && this.items.length === 0) this.waiting = true;
-    }, SLOW_LOAD_MS);
+    this.slow.start(() => generation === this.generation && this.items.length === 0);
   }
 
   private stopWaiting(): void {
-    if (this.slowTimer !== null) clearTimeout(this.slowTimer);
-    this.slowTimer = null;
-    this.waiting = false;
+    this.slow.stop();
   }
 
   /** The empty-state block, or with `failed` the block of a failed first page with its retry. */

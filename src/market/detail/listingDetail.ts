@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import { readParam } from '~/core/params';
 import type { Envelope, ScreenContext } from '~/core/types';
 import { MINE_WINDOW_ID } from '~/core/windowIds';
+import { SlowLoad } from '~/core/slowLoad';
 import type { ListingOwner } from '~/market/detail/types';
 
 export type ContactWay = 'now' | 'later';
@@ -69,6 +70,12 @@ export class ListingDetail<R extends ListingRecord> {
   contact: ContactWay = 'now';
   /** An order request is on its way: a second "确定" would place a second order. */
   private ordering = false;
+  /** Watches the record on its way while nothing of it is shown. */
+  readonly slow = new SlowLoad();
+  /** The record could not be loaded and nothing is shown: the page says so and offers a retry. */
+  loadFailed = false;
+  /** Number of the latest load: only its outcome decides `slow` and `loadFailed`. */
+  private loadAsk = 0;
 
   protected readonly ctx: ScreenContext;
 
@@ -107,7 +114,11 @@ export class ListingDetail<R extends ListingRecord> {
 
   load(): void {
     if (this.id === null) return;
+    const ask = ++this.loadAsk;
+    this.loadFailed = false;
+    this.slow.start(() => ask === this.loadAsk && this.record === null);
     this.ctx.app.get(`api/${this.kind.resource}/${this.id}`, null, (res: Envelope) => {
+      if (ask === this.loadAsk) this.slow.stop();
       const data = (res.data ?? {}) as Record<string, unknown>;
       const record = data[this.kind.recordKey];
       this.record = record && typeof record === 'object' ? (record as R) : null;
@@ -115,6 +126,11 @@ export class ListingDetail<R extends ListingRecord> {
       const stored = this.ctx.app.getItem('userId');
       this.isOwner = stored !== null && this.record?.userId !== undefined && String(this.record.userId) === stored;
       this.onRecord();
+    }, () => {
+      if (ask !== this.loadAsk) return;
+      this.slow.stop();
+      // A record already shown stays; a page with nothing would say nothing.
+      this.loadFailed = this.record === null;
     });
   }
 
