@@ -80,7 +80,7 @@ describe('a market list whose first page fails', () => {
   it('shows its loading state while the first page is slow to come', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => { release = r; });
-    const page = await openWith((p) => p.route(PAGING, async (route) => { await held; await route.continue(); }));
+    const page = await openWith(async (p) => { await p.route(PAGING, async (route) => { await held; await route.continue(); }); });
     await tapTab(page, 1, 'carSource/list');
     await page.locator(`${CAR} .loading-state`).getByText(LOADING_TEXT).waitFor();
     await screenshot(page, 'faults-list-loading');
@@ -125,7 +125,7 @@ describe('the mine page of a signed-in dealer whose profile fails', () => {
 
 describe('an SMS code request refused without text', () => {
   it('toasts the fallback instead of nothing', async () => {
-    const page = await openWith((p) => p.route('**/api/Common/sendsmscode', textless));
+    const page = await openWith(async (p) => { await p.route('**/api/Common/sendsmscode', textless); });
     await tapTab(page, 3, 'mine/mine');
     await page.locator(MINE).getByText('登录/注册').click();
     const login = page.locator(LOGIN);
