@@ -152,16 +152,17 @@ describe('init', () => {
     const m = await signedIn();
     const first = FakeHttp.deferred();
     const second = FakeHttp.deferred();
-    p.http.once('api/Users/profile', first.responder);
+    // The latest route answers first: the first request meets `first`, the second `second`.
     p.http.on('api/Users/profile', second.responder);
+    p.http.once('api/Users/profile', first.responder);
     p.windows.runOp('mine/mine', 'init');
     p.windows.runOp('mine/mine', 'init');
-    await vi.advanceTimersByTimeAsync(0);
-    first.resolve(envelope(dealer({ nickName: '一' })));
     await vi.advanceTimersByTimeAsync(0);
     second.resolve(envelope(dealer({ nickName: '二' })));
     await vi.advanceTimersByTimeAsync(0);
-    expect(m.user.nickName).toBe('二');
+    first.resolve(envelope(dealer({ nickName: '一' })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.user.nickName).toBe('一');
     expect(p.http.sent('api/Users/business/added/count')).toHaveLength(3);
   });
 
