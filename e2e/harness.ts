@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createSandbox, type Sandbox } from '#sandbox/server';
 import { issueToken } from '#sandbox/auth';
-import { DEMO_PASSWORD, userIdOf, type DemoRole } from '#sandbox/testing';
+import { DEMO_PASSWORD, ROOMY_LIMITS, userIdOf, type DemoRole } from '#sandbox/testing';
 import { STORE_PREFIX } from '~/platform/web/store';
 
 export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
@@ -38,7 +38,7 @@ export interface AppPageOptions {
 export async function startApp(opts: { seedSize?: number } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bolunji-e2e-'));
   // E2E_DIST: a build of one's own, so that journeys run side by side with another build.
-  const sandbox: Sandbox = await createSandbox({ dataDir, staticDir: path.resolve(process.env.E2E_DIST ?? 'dist'), demoPassword: DEMO_PASSWORD, port: 0, seedSize: opts.seedSize ?? 120 });
+  const sandbox: Sandbox = await createSandbox({ dataDir, staticDir: path.resolve(process.env.E2E_DIST ?? 'dist'), demoPassword: DEMO_PASSWORD, port: 0, seedSize: opts.seedSize ?? 120, limits: ROOMY_LIMITS });
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
 

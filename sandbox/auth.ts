@@ -62,6 +62,19 @@ export function refuseFrozen(ctx: SandboxContext, req: FastifyRequest): void {
   if (frozen) throw new ApiError(402, FROZEN_MESSAGE);
 }
 
+/** "138****0001": a mobile number as a visitor may see it. */
+export const hideMobile = (mobile: string | null) => (mobile && mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile ?? '');
+
+/**
+ * A dealer's mobile number as the caller may see it. The whole number goes only to a signed-in
+ * dealer; a visitor gets it masked where it stands in for a name, and not at all where it is there
+ * to be dialled.
+ */
+export function mobileSeenBy(viewer: UserRow | null, mobile: string | null, forVisitor: 'masked' | 'none'): string {
+  if (viewer) return mobile ?? '';
+  return forVisitor === 'masked' ? hideMobile(mobile) : '';
+}
+
 export const isSuper = (ctx: SandboxContext, user: { super_expires_at: number }) => user.super_expires_at > ctx.clock.now();
 
 /** Password hashing for demo and user passwords (scrypt with a random salt). */
@@ -71,10 +84,18 @@ export function hashPassword(password: string): string {
   return `${salt.toString('hex')}:${hash.toString('hex')}`;
 }
 
+/** Stands in for the hash of an account without a password; no password matches it. */
+const DECOY = { salt: crypto.randomBytes(16), hash: crypto.randomBytes(32) };
+
+/**
+ * Whether a password matches a stored hash. An account without a usable hash (or no account at
+ * all) costs the same hash work as one with, so the time taken does not tell them apart.
+ */
 export function checkPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false;
-  const [saltHex, hashHex] = stored.split(':');
-  if (!saltHex || !hashHex) return false;
-  const hash = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), 32);
-  return crypto.timingSafeEqual(hash, Buffer.from(hashHex, 'hex'));
+  const [saltHex = '', hashHex = ''] = (stored ?? '').split(':');
+  const usable = /^[0-9a-f]{32}$/.test(saltHex) && /^[0-9a-f]{64}$/.test(hashHex);
+  const salt = usable ? Buffer.from(saltHex, 'hex') : DECOY.salt;
+  const expected = usable ? Buffer.from(hashHex, 'hex') : DECOY.hash;
+  const hash = crypto.scryptSync(password, salt, 32);
+  return crypto.timingSafeEqual(hash, expected) && usable;
 }

@@ -1,4 +1,5 @@
 import type { Db } from '#sandbox/db/index';
+import type { LimitSettings } from '#sandbox/limits';
 
 /** Time source of the sandbox; tests pass a fixed or steerable clock. */
 export interface Clock {
@@ -22,6 +23,8 @@ export interface SandboxSettings {
   staticDir?: string;
   /** Region id the object store signs version 4 requests with ("cn-hangzhou" by default). */
   ossRegion: string;
+  /** Rate limits of SMS sends and failed sign-ins. */
+  limits: LimitSettings;
   /** Public origin of this sandbox (for object addresses), filled in once listening. */
   origin: string;
   logSecrets?: false;

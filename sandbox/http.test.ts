@@ -27,6 +27,12 @@ describe('bad form and query text', () => {
     ['a query naming a prototype key', 'GET', '/__sandbox/sms/latest', { query: '__proto__[x]=1' }, '请求参数名称不合法'],
     ['a form with a broken escape', 'POST', '/api/car-dealer/api/Common/sendsmscode', { form: 'phoneNo=%ZZ' }, '请求参数编码有误'],
     ['a form naming a prototype key', 'POST', '/api/car-dealer/api/Common/sendsmscode', { form: 'constructor[prototype][x]=1' }, '请求参数名称不合法'],
+    ['a scalar sent as a bracketed record', 'GET', '/api/car-dealer/api/CarSource/paging', { query: 'pageSize%5Ba%5D=1' }, '每页条数格式不正确'],
+    ['a scalar sent as a list', 'GET', '/api/car-dealer/api/CarSource/paging', { query: 'seriesId[]=1&seriesId[]=2' }, '车系格式不正确'],
+    ['the sort as the text null', 'GET', '/api/car-dealer/api/FindCar/paging', { query: 'sorts=null' }, '排序参数格式不正确'],
+    ['a sort value that is a record', 'GET', '/api/car-dealer/api/CarSource/paging', { query: 'sorts[sales_price][a]=2' }, '排序参数格式不正确'],
+    ['a JSON body naming a prototype key', 'POST', '/api/car-dealer/api/Common/sendsmscode', { json: JSON.parse('{"phoneNo":"13700000001","__proto__":{"x":1}}') }, '请求参数名称不合法'],
+    ['a JSON body nested too deep', 'POST', '/api/car-dealer/api/Common/sendsmscode', { json: '['.repeat(40) + ']'.repeat(40) }, '请求内容层级过深'],
   ] as const)('answers %s with a clear message', async (_name, method, url, init, message) => {
     const res = await t.call(method, url, init);
     expect(res.body).toMatchObject({ code: 400, message });

@@ -25,7 +25,55 @@ export const refuse = (message: string, code = 400): never => {
   throw new ApiError(code, message);
 };
 
+/** A parameter value as a request carries it: text, a list, a nested record, or a JSON scalar. */
+export type ParamValue = string | number | boolean | null | ParamValue[] | ParamRecord;
+export type ParamRecord = { [key: string]: ParamValue };
+
 type Nested = { [key: string]: string | string[] | Nested };
+
+const NAME = Symbol('parameter name');
+
+/**
+ * Prototype of every record read from a request: it has no built-in members (`constructor`,
+ * `toString`, `__proto__` are simply absent), and turning a record into text or a number, as code
+ * expecting a scalar would, is a clear refusal naming the parameter instead of a server fault.
+ */
+const RECORD_PROTO = Object.create(null, {
+  [Symbol.toPrimitive]: {
+    value(this: { [NAME]?: string }) {
+      const name = this[NAME];
+      throw new ApiError(400, name ? `参数${name}格式不正确` : '请求参数格式不正确');
+    },
+  },
+});
+
+function newRecord<T extends object>(name?: string): T {
+  const r = Object.create(RECORD_PROTO);
+  if (name) Object.defineProperty(r, NAME, { value: name });
+  return r;
+}
+
+/** Names that would reach object internals if used as keys. */
+const FORBIDDEN = new Set(['__proto__', 'prototype', 'constructor']);
+
+/** Largest nesting a JSON body may have; the service's documents are two or three levels deep. */
+const MAX_JSON_DEPTH = 16;
+
+/**
+ * A parsed JSON body in the same shape as a parsed form: records with the request prototype,
+ * lists kept as lists, prototype keys refused.
+ */
+export function fromJson(value: unknown, name = '', depth = 0): ParamValue {
+  if (value === null || typeof value !== 'object') return value as ParamValue;
+  if (depth > MAX_JSON_DEPTH) throw new ApiError(400, '请求内容层级过深');
+  if (Array.isArray(value)) return value.map((v) => fromJson(v, name, depth + 1));
+  const out = newRecord<ParamRecord>(name);
+  for (const [k, v] of Object.entries(value)) {
+    if (FORBIDDEN.has(k)) throw new ApiError(400, '请求参数名称不合法');
+    out[k] = fromJson(v, name ? `${name}.${k}` : k, depth + 1);
+  }
+  return out;
+}
 
 /**
  * Parses form and query text with bracketed keys: `a[b]=1` → { a: { b: '1' } },
@@ -39,7 +87,7 @@ export function parseForm(text: string): Nested {
     if (!(e instanceof ApiError)) throw e;
     // A throw inside the router's query parser would leave the request unanswered, so the
     // refusal travels with the result and `params` raises it in the handler.
-    const out: Nested = Object.create(null);
+    const out: Nested = newRecord();
     Object.defineProperty(out, INVALID, { value: e });
     return out;
   }
@@ -48,7 +96,7 @@ export function parseForm(text: string): Nested {
 const INVALID = Symbol('invalid form');
 
 function parseFormStrict(text: string): Nested {
-  const out: Nested = Object.create(null);
+  const out: Nested = newRecord();
   if (!text) return out;
   for (const part of text.split('&')) {
     if (!part) continue;
@@ -75,8 +123,6 @@ function parseFormStrict(text: string): Nested {
   return out;
 }
 
-const FORBIDDEN = new Set(['__proto__', 'prototype', 'constructor']);
-
 function assign(target: Nested, path: string[], value: string): void {
   if (path.some((p) => FORBIDDEN.has(p))) throw new ApiError(400, '请求参数名称不合法');
   let node: Nested = target;
@@ -91,7 +137,7 @@ function assign(target: Nested, path: string[], value: string): void {
     }
     let child = node[seg];
     if (typeof child !== 'object' || child === null || Array.isArray(child)) {
-      child = Object.create(null) as Nested;
+      child = newRecord<Nested>(path[0]);
       node[seg] = child;
     }
     node = child;

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createSandbox } from '#sandbox/server';
+import { createSandbox, devicesWanted, isLoopback } from '#sandbox/server';
+import { DEFAULT_LIMITS, type LimitSettings, type RateLimit } from '#sandbox/limits';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -43,22 +44,38 @@ function regionId(name: string): string | undefined {
   return raw;
 }
 
+const host = env.HOST ?? '127.0.0.1';
+const devicesSetting = env.SANDBOX_DEVICES?.trim() || undefined;
+if (devicesSetting !== undefined && devicesSetting !== 'on' && devicesSetting !== 'off') {
+  console.error(`SANDBOX_DEVICES must be "on" or "off"; it is "${env.SANDBOX_DEVICES}".`);
+  process.exit(1);
+}
+
 const settings = {
   seed: wholeNumber('SEED', 0, 2 ** 32 - 1),
   seedSize: wholeNumber('SEED_SIZE', 0, 1_000_000),
   port: wholeNumber('PORT', 0, 65535) ?? 8080,
 };
 
+/** A limit whose count comes from a setting, its window from the default. */
+const limitFrom = (name: string, fallback: RateLimit): RateLimit => ({ ...fallback, count: wholeNumber(name, 1, 1_000_000) ?? fallback.count });
+const limits: LimitSettings = {
+  smsPerClient: limitFrom('SMS_PER_CLIENT', DEFAULT_LIMITS.smsPerClient),
+  smsOverall: limitFrom('SMS_PER_MINUTE', DEFAULT_LIMITS.smsOverall),
+  signInFailuresPerClient: limitFrom('SIGNIN_FAILURES_PER_CLIENT', DEFAULT_LIMITS.signInFailuresPerClient),
+};
+
 const sandbox = await createSandbox({
+  limits,
   dataDir,
   seed: settings.seed,
   seedSize: settings.seedSize,
-  devices: env.SANDBOX_DEVICES !== 'off',
+  devices: devicesWanted(host, devicesSetting),
   demoPassword: demoPassword(),
   staticDir: env.STATIC_DIR ?? path.join(root, 'dist'),
   ossRegion: regionId('OSS_REGION'),
   port: settings.port,
-  host: env.HOST ?? '127.0.0.1',
+  host,
   logger: env.LOG === '1',
 });
 
@@ -68,8 +85,13 @@ const demos = sandbox.ctx.db.prepare("SELECT demo_role, mobile FROM users WHERE 
 const passwordFrom = env.DEMO_PASSWORD ? 'DEMO_PASSWORD' : path.join(dataDir, 'demo-password.txt');
 console.log(`Sign in by password with a demo account (the password is in ${passwordFrom}):`);
 console.log(`  ${demos.map((d) => `${d.demo_role} ${d.mobile}`).join(', ')}`);
-if (env.SANDBOX_DEVICES !== 'off') {
+if (sandbox.ctx.settings.devices) {
   console.log(`Or with any number and an SMS code: ${sandbox.url}/__sandbox/sms/latest?phone=… shows the last code sent; ${sandbox.url}/__sandbox/accounts lists the demo accounts.`);
+  if (!isLoopback(host)) console.log(`Warning: the development devices (SMS inbox, reset, review, pay) are on and answer anyone who can reach ${host}, because SANDBOX_DEVICES=on.`);
+} else if (devicesSetting === 'off') {
+  console.log('Development devices are off (SANDBOX_DEVICES=off): no SMS inbox, sign-in consent, pay or push simulator.');
+} else {
+  console.log(`Development devices are off because the sandbox listens on ${host}, beyond this machine; set SANDBOX_DEVICES=on to turn them on anyway.`);
 }
 const stop = () => { void sandbox.close().then(() => process.exit(0)); };
 process.on('SIGINT', stop);

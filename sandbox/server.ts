@@ -6,9 +6,10 @@ import { openDb } from '#sandbox/db/index';
 import { seedAll } from '#sandbox/db/seed/index';
 import { Api } from '#sandbox/bases';
 import { refuseFrozen } from '#sandbox/auth';
-import { ApiError, parseForm, sendEnvelope } from '#sandbox/http';
+import { ApiError, fromJson, parseForm, sendEnvelope } from '#sandbox/http';
 import { EventBus, systemClock, type Clock, type SandboxContext, type SandboxSettings } from '#sandbox/context';
 import { routeFamilies } from '#sandbox/routes/index';
+import { DEFAULT_LIMITS, type LimitSettings } from '#sandbox/limits';
 
 export interface SandboxOptions {
   dataDir: string;
@@ -23,6 +24,8 @@ export interface SandboxOptions {
   port?: number;
   host?: string;
   logger?: boolean;
+  /** Rate limits that replace the defaults, one by one. */
+  limits?: Partial<LimitSettings>;
 }
 
 export interface Sandbox {
@@ -46,7 +49,10 @@ const CSP = [
 ].join('; ');
 
 /** Builds the Fastify app with every service family; does not listen. */
-export async function buildSandbox(opts: SandboxOptions): Promise<{ app: FastifyInstance; ctx: SandboxContext }> {
+/** A registered route: its method(s) and address pattern. */
+export interface RouteEntry { method: string; url: string }
+
+export async function buildSandbox(opts: SandboxOptions): Promise<{ app: FastifyInstance; ctx: SandboxContext; routes: RouteEntry[] }> {
   const settings: SandboxSettings = {
     dataDir: opts.dataDir,
     seed: opts.seed ?? 20261223,
@@ -55,6 +61,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
     demoPassword: opts.demoPassword ?? '',
     staticDir: opts.staticDir,
     ossRegion: opts.ossRegion ?? 'cn-hangzhou',
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
     origin: '',
   };
   const db = openDb(opts.dataDir === ':memory:' ? ':memory:' : path.join(opts.dataDir, 'sandbox.sqlite'));
@@ -74,7 +81,9 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
   const parseJson = (_req: unknown, body: string | Buffer, done: (e: Error | null, v?: unknown) => void) => {
     const text = body.toString();
     if (!text) return done(null, {});
-    try { done(null, JSON.parse(text)); } catch { done(new ApiError(400, '请求内容不是有效的JSON'), undefined); }
+    let value: unknown;
+    try { value = JSON.parse(text); } catch { return done(new ApiError(400, '请求内容不是有效的JSON'), undefined); }
+    try { done(null, fromJson(value)); } catch (e) { done(e as Error, undefined); }
   };
   app.addContentTypeParser(['application/json', 'application/json-patch+json'], { parseAs: 'string' }, parseJson);
   // Object store uploads and anything else arrive as raw bytes.
@@ -97,6 +106,10 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
     done(null, payload);
   });
 
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of Array.isArray(r.method) ? r.method : [r.method]) routes.push({ method, url: r.url });
+  });
   const api = new Api(app, (req) => refuseFrozen(ctx, req));
   for (const family of routeFamilies) await family(api, ctx, app);
 
@@ -112,13 +125,29 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
     });
   }
   app.setNotFoundHandler((_req, reply) => sendEnvelope(reply, 404, { code: 404, message: '请求的接口不存在', data: null }));
-  return { app, ctx };
+  return { app, ctx, routes };
+}
+
+/** Whether an address to listen on is reachable from this machine only. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * The development devices (SMS inbox, reset, review, pay) answer anyone without a token, so they
+ * are on by default only on a loopback address; `setting` "on" or "off" decides explicitly.
+ */
+export function devicesWanted(host: string, setting: string | undefined): boolean {
+  if (setting === 'on') return true;
+  if (setting === 'off') return false;
+  return isLoopback(host);
 }
 
 /** Builds and starts a sandbox; port 0 picks a free port. */
 export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
-  const { app, ctx } = await buildSandbox(opts);
-  const address = await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+  const host = opts.host ?? '127.0.0.1';
+  const { app, ctx } = await buildSandbox({ ...opts, devices: opts.devices ?? isLoopback(host) });
+  const address = await app.listen({ port: opts.port ?? 0, host });
   const url = address.replace('[::1]', 'localhost');
   ctx.settings.origin = url;
   return {

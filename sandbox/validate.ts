@@ -1,22 +1,36 @@
 import { ApiError } from '#sandbox/http';
 
-/** Small readers for call parameters: each refuses bad input with a clear message. */
+/**
+ * The one value of a scalar parameter: undefined when absent or empty, the text (or JSON number)
+ * otherwise. A record, a list or a truth value where one value is expected is refused by name.
+ */
+function scalar(p: Record<string, any>, name: string, label: string): string | number | undefined {
+  const v: unknown = p[name];
+  if (v === undefined || v === null || v === '') return undefined;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  throw new ApiError(400, `${label}格式不正确`);
+}
+
+/**
+ * The readers every route takes its parameters through: each turns a parameter into the type the
+ * route asks for, or refuses it with a clear message, whatever shape the request gave it.
+ */
 export const read = {
   text(p: Record<string, any>, name: string, label: string, opts: { required?: boolean; max?: number } = {}): string {
-    const v = p[name];
-    if (v === undefined || v === null || v === '') {
+    const v = scalar(p, name, label);
+    if (v === undefined) {
       if (opts.required) throw new ApiError(400, `请填写${label}`);
       return '';
     }
-    if (typeof v !== 'string' && typeof v !== 'number') throw new ApiError(400, `${label}格式不正确`);
     const s = String(v).trim();
     if (opts.required && !s) throw new ApiError(400, `请填写${label}`);
     if (s.length > (opts.max ?? 500)) throw new ApiError(400, `${label}过长`);
     return s;
   },
   int(p: Record<string, any>, name: string, label: string, opts: { required?: boolean; min?: number; max?: number; fallback?: number } = {}): number {
-    const v = p[name];
-    if (v === undefined || v === null || v === '') {
+    const v = scalar(p, name, label);
+    if (v === undefined) {
       if (opts.required) throw new ApiError(400, `请填写${label}`);
       return opts.fallback ?? 0;
     }
@@ -27,8 +41,8 @@ export const read = {
     return n;
   },
   num(p: Record<string, any>, name: string, label: string, opts: { required?: boolean; min?: number; max?: number } = {}): number | null {
-    const v = p[name];
-    if (v === undefined || v === null || v === '') {
+    const v = scalar(p, name, label);
+    if (v === undefined) {
       if (opts.required) throw new ApiError(400, `请填写${label}`);
       return null;
     }
@@ -38,11 +52,21 @@ export const read = {
     if (opts.max !== undefined && n > opts.max) throw new ApiError(400, `${label}不能大于${opts.max}`);
     return n;
   },
-  list(p: Record<string, any>, name: string): string[] {
-    const v = p[name] ?? p[`${name}[]`];
+  /** A list parameter (`name[]=a&name[]=b`, a repeated name, one value or a JSON list) of texts. */
+  list(p: Record<string, any>, name: string, label = name): string[] {
+    const v: unknown = p[name] ?? p[`${name}[]`];
     if (v === undefined || v === null || v === '') return [];
-    if (Array.isArray(v)) return v.map(String);
-    return [String(v)];
+    const items = Array.isArray(v) ? v : [v];
+    return items.map((item) => {
+      if (typeof item === 'string') return item;
+      if (typeof item === 'number' && Number.isFinite(item)) return String(item);
+      throw new ApiError(400, `${label}格式不正确`);
+    });
+  },
+  /** Whether a parameter was given at all (an empty text counts as not given). */
+  given(p: Record<string, any>, name: string): boolean {
+    const v: unknown = p[name];
+    return v !== undefined && v !== null && v !== '';
   },
   page(p: Record<string, any>): { pageNumber: number; pageSize: number; offset: number } {
     // Bounded so that the offset stays an integer SQLite can take.

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { SandboxContext } from '#sandbox/context';
-import { currentUser, isSuper, type UserRow } from '#sandbox/auth';
+import { currentUser, isSuper, mobileSeenBy, type UserRow } from '#sandbox/auth';
 import { ApiError } from '#sandbox/http';
 import { read } from '#sandbox/validate';
 import { certifiedName, userCounts } from '#sandbox/counts';
@@ -93,6 +93,8 @@ export function readPriceSort(p: Record<string, any>): 'asc' | 'desc' | null {
     } catch {
       throw new ApiError(400, '排序参数格式不正确');
     }
+    // The text "null", a number or a string parse fine but are no sort.
+    if (sorts === null || typeof sorts !== 'object') throw new ApiError(400, '排序参数格式不正确');
   }
   let value: unknown;
   if (Array.isArray(sorts)) {
@@ -109,8 +111,8 @@ export function readPriceSort(p: Record<string, any>): 'asc' | 'desc' | null {
   } else {
     throw new ApiError(400, '排序参数格式不正确');
   }
-  if (String(value) === '1') return 'asc';
-  if (String(value) === '2') return 'desc';
+  if (value === 1 || value === '1') return 'asc';
+  if (value === 2 || value === '2') return 'desc';
   throw new ApiError(400, '排序参数格式不正确');
 }
 
@@ -133,8 +135,8 @@ export function listingOwner(ctx: SandboxContext, ownerId: number, viewerUser: U
     avatar: u?.avatar ?? '',
     nickName: u?.nickname ?? '',
     enterpriseName: u ? certifiedName(u) : '',
-    // Phone numbers go only to signed-in dealers, who are the only ones who can call.
-    mobile: viewerUser ? (u?.mobile ?? '') : '',
+    // Only signed-in dealers can call, so a visitor gets no number to dial.
+    mobile: mobileSeenBy(viewerUser, u?.mobile ?? null, 'none'),
     isSuperCarDealer: u ? isSuper(ctx, u) : false,
     isFollowedCarSource: kind === 1 && collected,
     isFollowedFindCar: kind === 2 && collected,
@@ -217,12 +219,11 @@ export function readTag(p: Record<string, any>): string {
 
 /** A price in 10,000 yuan: above 0, at most 9999.99, two decimals at most. */
 export function readPrice(p: Record<string, any>, name: string, label: string, required: boolean): number | null {
-  const v = p[name];
-  if (v === undefined || v === null || v === '') {
+  if (!read.given(p, name)) {
     if (required) throw new ApiError(400, `请输入${label}`);
     return null;
   }
-  const n = Number(v);
+  const n = Number(read.text(p, name, label, { max: 30 }));
   if (!Number.isFinite(n) || n <= 0 || n > 9999.99) throw new ApiError(400, `请输入靠谱${label}`);
   if (Math.abs(n * 100 - Math.round(n * 100)) > 1e-6) throw new ApiError(400, `${label}小数点后面最多二位`);
   return n;

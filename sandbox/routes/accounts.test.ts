@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, testSandbox } from '#sandbox/testing';
+import { DEMO_PASSWORD, ROOMY_LIMITS, testSandbox } from '#sandbox/testing';
 
 let t: Awaited<ReturnType<typeof testSandbox>>;
-beforeAll(async () => { t = await testSandbox({ seedSize: 20 }); });
+// Signs many numbers in from one address, beyond the per-client limits (tested in limits.test.ts).
+beforeAll(async () => { t = await testSandbox({ seedSize: 20, limits: ROOMY_LIMITS }); });
 afterAll(async () => { await t.close(); });
 
 const MAIN = '/api/car-dealer/';

@@ -7,6 +7,7 @@ import { read } from '#sandbox/validate';
 import { checkPassword, hashPassword, issueToken, requireUser, type UserRow } from '#sandbox/auth';
 import { checkCode, MOBILE, sendCode, spendCode } from '#sandbox/devices/sms';
 import { dropGrant, requireGrant, type ThirdType } from '#sandbox/devices/oauth';
+import { countSignInFailure, limitSmsSend, refuseSignInFlood } from '#sandbox/limits';
 
 /** Wrong passwords allowed per number within the window before password sign-in is paused. */
 export const PASSWORD_TRIES = 5;
@@ -87,7 +88,7 @@ const routes: RouteFamily = async (api, ctx) => {
     const p = params(req);
     const mobile = readMobile(p, 'phoneNo');
     const businessType = read.int(p, 'bussinessType', '业务类型', { min: 1, max: 99, fallback: 5 });
-    const validtimelen = sendCode(ctx, mobile, businessType);
+    const validtimelen = limitSmsSend(ctx, req.ip, () => sendCode(ctx, mobile, businessType));
     return envelope(200, '验证码已发送', { validtimelen });
   });
 
@@ -109,13 +110,16 @@ const routes: RouteFamily = async (api, ctx) => {
     const p = params(req);
     const mobile = read.text(p, 'mobile', '账号', { required: true, max: 20 });
     const password = read.text(p, 'password', '密码', { required: true, max: 64 });
+    refuseSignInFlood(ctx, req.ip);
     const now = ctx.clock.now();
     const failures = ctx.db.prepare('SELECT COUNT(*) FROM password_failures WHERE mobile = ? AND at > ?').pluck().get(mobile, now - PASSWORD_WINDOW_MS) as number;
     if (failures >= PASSWORD_TRIES) throw new ApiError(400, '密码错误次数过多，请15分钟后再试或使用验证码登录');
     const user = userByMobile(ctx, mobile);
+    const matches = checkPassword(password, (user?.password_hash as string | null | undefined) ?? null);
     // One message for an unknown number and a wrong password, so the reply does not tell which numbers exist.
-    if (!user || !checkPassword(password, user.password_hash as string | null)) {
+    if (!user || !matches) {
       ctx.db.prepare('INSERT INTO password_failures (mobile, at) VALUES (?, ?)').run(mobile, now);
+      countSignInFailure(ctx, req.ip);
       throw new ApiError(400, '账号或密码错误');
     }
     ctx.db.prepare('DELETE FROM password_failures WHERE mobile = ?').run(mobile);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox } from '#sandbox/testing';
 import { inbox } from '#sandbox/devices/sms';
 import { listen } from '#sandbox/devices/push';
+import { devicesWanted } from '#sandbox/server';
 
 let t: Awaited<ReturnType<typeof testSandbox>>;
 beforeAll(async () => { t = await testSandbox({ seedSize: 20 }); });
@@ -90,12 +91,30 @@ describe('reset', () => {
     const token = t.tokenFor('uncertified');
     await t.call('PATCH', '/api/car-dealer//api/Users/update', { token, patch: [{ op: 'replace', path: '/nickname', value: '改过的' }] });
     const count = t.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
-    expect((await t.call('POST', '/__sandbox/reset')).body).toEqual({ reset: true });
+    expect((await t.call('POST', '/__sandbox/reset', { form: 'confirm=yes' })).body).toMatchObject({ code: 400, message: '清空并重新生成数据需要参数 confirm=reset' });
+    expect((await t.call('POST', '/__sandbox/reset')).body.code).toBe(400);
+    expect(t.ctx.db.prepare("SELECT nickname FROM users WHERE demo_role = 'uncertified'").pluck().get()).toBe('改过的');
+    expect((await t.call('POST', '/__sandbox/reset', { query: 'confirm=reset' })).body).toEqual({ reset: true });
     expect(t.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(count);
     expect((await t.call('GET', '/api/car-dealer-correct/api/Users/profile', { token })).status).toBe(401);
     const fresh = await t.call('GET', '/api/car-dealer-correct/api/Users/profile', { token: t.tokenFor('uncertified') });
     expect(fresh.body.data.nickName).toBe('李明');
     expect((await t.call('GET', '/oss/bolunji/seed/avatars/avatar-01.jpg')).status).toBe(200);
+  });
+});
+
+describe('whether the devices are offered', () => {
+  it.each([
+    ['127.0.0.1', undefined, true],
+    ['localhost', undefined, true],
+    ['::1', undefined, true],
+    ['0.0.0.0', undefined, false],
+    ['192.168.1.20', undefined, false],
+    ['::', undefined, false],
+    ['0.0.0.0', 'on', true],
+    ['127.0.0.1', 'off', false],
+  ] as const)('listening on %s with SANDBOX_DEVICES %s: %s', (host, setting, on) => {
+    expect(devicesWanted(host, setting)).toBe(on);
   });
 });
 

@@ -13,6 +13,9 @@ import { clearCredentials } from '#sandbox/oss/credentials';
 import { storeDir } from '#sandbox/oss/store';
 import { hideMobile } from '#sandbox/routes/profile';
 
+/** The value of `confirm` that a reset asks for. */
+export const RESET_CONFIRMATION = 'reset';
+
 const NEW_NAMES = ['阿强', '小马哥', '车行老周', '追风少年', '星辰大海', '老李说车', '晴天', '平安是福'];
 
 const providerOf = (p: Record<string, any>): ThirdType => {
@@ -172,7 +175,11 @@ const routes: RouteFamily = async (_api, ctx, app) => {
     return { userId, enterpriseAuditStatus: status };
   });
 
-  app.post('/__sandbox/reset', async () => {
+  app.post('/__sandbox/reset', async (req) => {
+    // Wipes every dealer's data, so a stray or forged request must say what it wants.
+    if (read.text({ ...(req.query as object), ...params(req) }, 'confirm', '确认', { max: 20 }) !== RESET_CONFIRMATION) {
+      throw new ApiError(400, `清空并重新生成数据需要参数 confirm=${RESET_CONFIRMATION}`);
+    }
     resetData(ctx);
     return { reset: true };
   });

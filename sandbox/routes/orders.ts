@@ -50,9 +50,9 @@ function orderItem(ctx: SandboxContext, r: OrderRow, callerId: number) {
 
 /** `orderStatus` 8 (or `OrderStatus` "0,1"): the statuses a list asks for; open orders when absent. */
 function readStatuses(p: Record<string, any>): number[] {
-  const raw = p.orderStatus ?? p.OrderStatus;
-  if (raw === undefined || raw === null || raw === '') return [0, 1];
-  const parts = String(raw).split(',').map((s) => s.trim());
+  const raw = read.text(p, 'orderStatus', '订单状态', { max: 20 }) || read.text(p, 'OrderStatus', '订单状态', { max: 20 });
+  if (!raw) return [0, 1];
+  const parts = raw.split(',').map((s) => s.trim());
   if (parts.some((s) => !['0', '1', '8'].includes(s))) throw new ApiError(400, '订单状态不正确');
   return [...new Set(parts.map(Number))];
 }

@@ -61,6 +61,28 @@ describe('profile', () => {
   });
 });
 
+describe('a dealer\'s mobile number', () => {
+  const certified = () => t.ctx.db.prepare("SELECT id, mobile FROM users WHERE demo_role = 'certified'").get() as { id: number; mobile: string };
+  const ownListing = (table: string) => t.ctx.db.prepare(`SELECT id FROM ${table} WHERE user_id = ? AND status = 1 LIMIT 1`).pluck().get(certified().id) as number;
+  const calls = [
+    ['the shop record', () => `${MAIN}api/Users/info/${certified().id}`, (d: any) => d.mobile, 'masked'],
+    ['a car source owner', () => `${MAIN}api/CarSource/${ownListing('car_sources')}`, (d: any) => d.user.mobile, 'none'],
+    ['a find-car owner', () => `${MAIN}api/FindCar/${ownListing('find_cars')}`, (d: any) => d.user.mobile, 'none'],
+  ] as const;
+  const callers = [
+    ['a visitor', () => '', false],
+    ['a caller with a token that is no longer valid', () => 'expired-or-made-up', false],
+    ['a signed-in dealer', () => t.tokenFor('uncertified'), true],
+  ] as const;
+
+  it.each(calls.flatMap((c) => callers.map((who) => [c[0], who[0], c, who] as const)))('in %s goes whole only to a signed-in dealer (%s)', async (_c, _w, [, url, pick, forVisitor], [, token, signedIn]) => {
+    const res = await t.call('GET', url(), { token: token() });
+    const { mobile } = certified();
+    const visitorSees = forVisitor === 'masked' ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '';
+    expect(pick(res.body.data)).toBe(signedIn ? mobile : visitorSees);
+  });
+});
+
 describe('profile update (JSON Patch)', () => {
   it('applies the onboarding document at the double-slash address', async () => {
     const token = t.tokenFor('uncertified');
@@ -101,7 +123,12 @@ describe('profile update (JSON Patch)', () => {
     ['a city id that is not a number', [{ op: 'replace', path: '/cityId', value: 'abc' }], '城市格式不正确'],
     ['thirteen brands', [{ op: 'replace', path: '/CarBrands', value: Array.from({ length: 13 }, (_, i) => ({ id: i + 1, name: `b${i}` })) }], '最多添加十二个品牌'],
     ['a record instead of a list', { op: 'replace', path: '/nickname', value: 'x' }, '修改内容应为JSON Patch操作列表'],
-  ])('refuses %s and changes nothing', async (_name, ops, message) => {
+    ...['constructor', '__proto__', 'toString', 'hasOwnProperty', '/constructor'].map((path) =>
+      [`the built-in name ${path} as path`, [{ op: 'replace', path, value: 'x' }], `不允许修改的字段：${path}`] as const),
+    ['a value naming a prototype key', [{ op: 'replace', path: '/CarBrands', value: [JSON.parse('{"__proto__":{"id":1}}')] }], '请求参数名称不合法'],
+    ['a brand list holding null', [{ op: 'replace', path: '/CarBrands', value: [null] }], '主营品牌格式不正确'],
+    ['a nickname given as a record', [{ op: 'replace', path: '/nickname', value: { a: 1 } }], '昵称格式不正确'],
+  ] as const)('refuses %s and changes nothing', async (_name, ops, message) => {
     const token = t.tokenFor('rejected');
     const before = await profile(token);
     const body = Array.isArray(ops) ? [{ op: 'replace', path: '/nickname', value: '先改的' }, ...ops] : ops;

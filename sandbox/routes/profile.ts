@@ -4,7 +4,7 @@ import type { SandboxContext } from '#sandbox/context';
 import { BASES, envelope } from '#sandbox/bases';
 import { ApiError, params, sendEnvelope } from '#sandbox/http';
 import { read } from '#sandbox/validate';
-import { currentUser, isSuper, requireUser, type UserRow } from '#sandbox/auth';
+import { currentUser, hideMobile, isSuper, mobileSeenBy, requireUser, type UserRow } from '#sandbox/auth';
 import { addedCounts, userCounts } from '#sandbox/counts';
 import { safePictureUrl } from '#sandbox/routes/accounts';
 
@@ -13,7 +13,7 @@ export function chinaTime(ms: number): string {
   return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-export const hideMobile = (mobile: string | null) => (mobile && mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile ?? '');
+export { hideMobile } from '#sandbox/auth';
 
 const audited = (u: UserRow) => u.enterprise_audit_status === 2;
 
@@ -90,8 +90,12 @@ function brands(v: unknown): string {
   return JSON.stringify(out);
 }
 
-/** The profile paths a dealer may change, by lower-cased JSON Pointer; only "/bgimgurl" may be removed. */
-const PATHS: Record<string, { column: keyof Patched; value: (v: unknown) => string | number; removable?: boolean }> = {
+/**
+ * The profile paths a dealer may change, by lower-cased JSON Pointer; only "/bgimgurl" may be
+ * removed. A map, so that a path such as "constructor" finds nothing rather than a built-in.
+ */
+type PatchTarget = { column: keyof Patched; value: (v: unknown) => string | number; removable?: boolean };
+const PATHS = new Map<string, PatchTarget>(Object.entries<PatchTarget>({
   '/avatar': { column: 'avatar', value: (v) => picture(v, '头像') },
   '/nickname': { column: 'nickname', value: (v) => text(v, '昵称', 20) },
   '/bgimgurl': { column: 'bg_img_url', value: (v) => picture(v, '背景图'), removable: true },
@@ -100,7 +104,7 @@ const PATHS: Record<string, { column: keyof Patched; value: (v: unknown) => stri
   '/cityid': { column: 'city_id', value: (v) => id(v, '城市') },
   '/cityname': { column: 'city_name', value: (v) => text(v, '城市名称', 30) },
   '/carbrands': { column: 'car_brand', value: brands },
-};
+}));
 
 /** Reads a JSON Patch document into column changes; any operation it cannot apply refuses the whole. */
 export function readProfilePatch(body: unknown): Patched {
@@ -111,7 +115,7 @@ export function readProfilePatch(body: unknown): Patched {
     if (!op || typeof op !== 'object' || typeof op.op !== 'string' || typeof op.path !== 'string') {
       throw new ApiError(400, '每个修改操作都需要op和path');
     }
-    const target = PATHS[op.path.toLowerCase()];
+    const target = PATHS.get(op.path.toLowerCase());
     if (!target) throw new ApiError(400, `不允许修改的字段：${op.path.slice(0, 40)}`);
     if (op.op === 'replace') {
       if (!('value' in op)) throw new ApiError(400, `修改${op.path}缺少value`);
@@ -163,7 +167,7 @@ const routes: RouteFamily = async (api, ctx, app) => {
       bgImgUrl: u.bg_img_url,
       avatar: u.avatar,
       nickName: u.nickname,
-      mobile: u.mobile ?? '',
+      mobile: mobileSeenBy(viewer, u.mobile, 'masked'),
       isSuperCarDealer: isSuper(ctx, u),
       isFollowed: viewer ? isFollowing(ctx, viewer.id, u.id) : false,
       enterpriseName: audited(u) ? u.enterprise_name : '',

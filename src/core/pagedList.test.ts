@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
-import { openScreen } from '~/core/context';
-import { EMPTY_TEXT, PagedListController } from '~/core/pagedList';
+import { openScreen } from '~/platform/testing/screen';
+import { NETWORK_MESSAGE } from '~/core/service';
+import { EMPTY_TEXT, FIRST_PAGE_FAILED_TEXT, PagedListController, REQUEST_DELAY_MS, RETRY_BUTTON_TEXT, SLOW_LOAD_MS } from '~/core/pagedList';
 
 const PATH = 'api/Things/paging';
 
@@ -58,7 +59,7 @@ describe('paging', () => {
     await vi.advanceTimersByTimeAsync(150);
     expect([list.loading, list.pullupFailed]).toEqual([false, true]);
     expect(list.items).toEqual([1]);
-    expect(p.dialogs.toasts).toEqual(['网络不给力，请稍后再试~']);
+    expect(p.dialogs.toasts).toEqual([NETWORK_MESSAGE]);
     p.http.once(PATH, page([2], 3));
     list.pullupRefresh();
     expect(list.pullupFailed).toBe(false);
@@ -187,5 +188,95 @@ describe('empty-state block', () => {
     expect(list.items).toEqual([]);
     expect(list.empty).toBe(true);
     expect(list.refreshing).toBe(false);
+  });
+});
+
+describe('a first page that fails or takes its time', () => {
+  const tipsOf = (p: FakePlatform, id: string) => p.windows.find(id)!.tips;
+
+  it.each([
+    ['a dropped connection', FakeHttp.failure('offline')],
+    ['HTTP 500', FakeHttp.status(500, envelope(null, 500, '服务器开小差'))],
+    ['a refusal', envelope(null, 500, '服务器开小差')],
+  ])('after %s shows the failure block, whose button and a pull-down both load again', async (_name, failing) => {
+    const { p, list, ctx } = setup();
+    p.http.once(PATH, failing);
+    list.reload();
+    await vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS);
+    expect([list.failed, list.empty, list.refreshing]).toEqual([true, false, false]);
+    expect(tipsOf(p, ctx.win.id)).toEqual([expect.objectContaining({ text: FIRST_PAGE_FAILED_TEXT, buttonText: RETRY_BUTTON_TEXT })]);
+
+    p.http.once(PATH, FakeHttp.failure('offline'));
+    tipsOf(p, ctx.win.id)[0].onTap!();
+    expect([list.refreshing, tipsOf(p, ctx.win.id)]).toEqual([true, []]);
+    await vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS);
+    expect(tipsOf(p, ctx.win.id)).toHaveLength(1);
+
+    p.http.once(PATH, page([1, 2], 1));
+    list.pulldownRefresh();
+    await vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS);
+    expect([list.items, list.failed, tipsOf(p, ctx.win.id)]).toEqual([[1, 2], false, []]);
+    expect(pagesAsked(p)).toEqual(['1', '1', '1']);
+  });
+
+  it('keeps the items and shows no block when a later pull-down fails', async () => {
+    const { p, list, ctx } = setup();
+    p.http.once(PATH, page([1], 1));
+    list.reload();
+    await vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS);
+    p.http.once(PATH, FakeHttp.failure('offline'));
+    list.pulldownRefresh();
+    await vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS);
+    expect([list.items, list.failed, tipsOf(p, ctx.win.id)]).toEqual([[1], false, []]);
+  });
+
+  it('shows the loading state only once a first page is on its way longer than a moment', async () => {
+    const { p, list } = setup();
+    const reply = FakeHttp.deferred();
+    p.http.once(PATH, reply.responder);
+    list.reload();
+    await vi.advanceTimersByTimeAsync(SLOW_LOAD_MS - 1);
+    expect(list.waiting).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(list.waiting).toBe(true);
+    reply.resolve(page([1], 1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([list.waiting, list.items]).toEqual([false, [1]]);
+
+    // With items on screen the pull-down indicator is enough.
+    p.http.once(PATH, FakeHttp.deferred().responder);
+    list.pulldownRefresh();
+    await vi.advanceTimersByTimeAsync(SLOW_LOAD_MS * 2);
+    expect(list.waiting).toBe(false);
+  });
+
+  it('ends the loading state of a pull-down overtaken by a newer one only with the newer reply', async () => {
+    const { p, list } = setup();
+    const first = FakeHttp.deferred();
+    const second = FakeHttp.deferred();
+    // The latest route answers first.
+    p.http.once(PATH, second.responder);
+    p.http.once(PATH, first.responder);
+    list.reload();
+    await vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS);
+    list.reload();
+    await vi.advanceTimersByTimeAsync(SLOW_LOAD_MS);
+    first.resolve(envelope(null, 500, '服务器开小差'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([list.waiting, list.failed]).toEqual([true, false]);
+    second.resolve(page([3], 1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([list.waiting, list.items]).toEqual([false, [3]]);
+  });
+
+  it('ends with the time-out: the loading state gives way to the failure block', async () => {
+    const { p, list } = setup();
+    p.http.once(PATH, FakeHttp.deferred().responder);
+    list.reload();
+    await vi.advanceTimersByTimeAsync(SLOW_LOAD_MS);
+    expect(list.waiting).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([list.waiting, list.failed]).toEqual([false, true]);
+    expect(p.dialogs.toasts).toEqual([NETWORK_MESSAGE]);
   });
 });

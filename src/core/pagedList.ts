@@ -1,13 +1,23 @@
 import { shallowReactive } from 'vue';
 import type { TipsBlock } from '~/platform/types';
 import type { App, PagedList } from '~/core/types';
+import { SlowLoad } from '~/core/slowLoad';
+
+export { SLOW_LOAD_MS } from '~/core/slowLoad';
 
 /** Text of the empty-state block every list shows when its first page is empty. */
 export const EMPTY_TEXT = '暂无数据，空空如也...';
+/** The pull-up's line while a page is on its way, after a failed page (tap to ask again), and at the end. */
+export const LOADING_TEXT = '正在加载...';
+export const RETRY_TEXT = '加载失败，点击重新加载';
+export const NO_MORE_TEXT = '没有更多了';
 /** Requests go out this long after the gesture that asked for them. */
 export const REQUEST_DELAY_MS = 150;
 /** The pull-up becomes available this long after a first page that reports more pages. */
 export const PULLUP_ENABLE_DELAY_MS = 600;
+/** The block of a first page that failed, and its button; a pull-down retries as well. */
+export const FIRST_PAGE_FAILED_TEXT = '加载失败，下拉或点击重新加载';
+export const RETRY_BUTTON_TEXT = '重新加载';
 
 /**
  * The one call a paged screen differs by: request page `pageNumber` and answer through
@@ -35,6 +45,8 @@ export class PagedListController<T> {
   /** The last page loaded (0 before any). */
   lastPage = 0;
   totalPage = 0;
+  /** `totalCount` of the last reply that carried one (lists that count their items send it). */
+  totalCount: number | undefined = undefined;
   refreshing = false;
   loading = false;
   noMore = false;
@@ -43,6 +55,10 @@ export class PagedListController<T> {
   pullupFailed = false;
   /** Whether the empty-state block is shown. */
   empty = false;
+  /** The first page failed with nothing shown: the block says so and offers a retry. */
+  failed = false;
+  /** Watches a first page on its way with nothing shown. */
+  readonly slow = new SlowLoad();
 
   private tips: TipsBlock | null = null;
   private enableTimer: ReturnType<typeof setTimeout> | null = null;
@@ -61,13 +77,16 @@ export class PagedListController<T> {
     this.clearTips();
     this.loading = false;
     this.pullupFailed = false;
+    this.watchSlow(generation);
     setTimeout(() => {
       if (generation !== this.generation) return;
       this.request(1, (data) => {
         if (generation !== this.generation) return;
+        this.stopWaiting();
         const list = listOf(data);
         this.items = shallowReactive([]);
         this.refreshing = false;
+        this.keepCount(data);
         if (list.length === 0) {
           this.lastPage = 1;
           this.totalPage = totalOf(data);
@@ -80,7 +99,10 @@ export class PagedListController<T> {
         this.totalPage = totalOf(data);
       }, () => {
         if (generation !== this.generation) return;
+        this.stopWaiting();
         this.refreshing = false;
+        // With items shown they stay as they were; with none, a bare screen would say nothing.
+        if (this.items.length === 0) this.showTips(true);
       });
     }, REQUEST_DELAY_MS);
   }
@@ -102,6 +124,7 @@ export class PagedListController<T> {
         if (generation !== this.generation) return;
         const list = listOf(data);
         this.loading = false;
+        this.keepCount(data);
         if (list.length === 0) {
           this.disablePullup();
           return;
@@ -138,6 +161,54 @@ export class PagedListController<T> {
     this.pullupEnabled = false;
   }
 
+  /** The list component's own changes of its indicators: a pull let go, a bottom reached, a retry line tapped. */
+  indicate(change: { refreshing?: boolean; loading?: boolean; pullupFailed?: boolean }): void {
+    if (change.refreshing !== undefined) this.refreshing = change.refreshing;
+    if (change.loading !== undefined) this.loading = change.loading;
+    if (change.pullupFailed !== undefined) this.pullupFailed = change.pullupFailed;
+  }
+
+  /** Switch the pull-up on again from its start (coming back to a list that has more pages). */
+  enablePullup(): void {
+    if (this.enableTimer !== null) clearTimeout(this.enableTimer);
+    this.enableTimer = null;
+    this.noMore = false;
+    this.pullupFailed = false;
+    this.pullupEnabled = true;
+  }
+
+  /** The empty-state block this list shows, or null. */
+  get tipsBlock(): TipsBlock | null {
+    return this.tips;
+  }
+
+  /** Removes the empty-state block (as a tab switch does), keeping the items. */
+  clearEmptyState(): void {
+    this.clearTips();
+  }
+
+  /**
+   * Takes an item out without reloading. With `showEmpty`, a list left empty shows the
+   * empty-state block at once; otherwise it stays empty until the next pull-down.
+   */
+  removeAt(index: number, opts: { showEmpty?: boolean } = {}): T | undefined {
+    if (index < 0 || index >= this.items.length) return undefined;
+    const [item] = this.items.splice(index, 1);
+    if (opts.showEmpty && this.items.length === 0) this.showTips();
+    return item;
+  }
+
+  /** Puts an item at the top without reloading (an item moved here from another list). */
+  prepend(item: T): void {
+    this.clearTips();
+    this.items.unshift(item);
+  }
+
+  private keepCount(data: PagedList<T> | null | undefined): void {
+    const n = Number(data?.totalCount);
+    if (data && data.totalCount !== undefined && Number.isFinite(n)) this.totalCount = n;
+  }
+
   private scheduleEnable(): void {
     if (this.enableTimer !== null) clearTimeout(this.enableTimer);
     this.enableTimer = setTimeout(() => {
@@ -147,16 +218,34 @@ export class PagedListController<T> {
     }, PULLUP_ENABLE_DELAY_MS);
   }
 
-  private showTips(): void {
+  /** The first page is on its way longer than a moment with nothing shown: the view shows its loading state. */
+  get waiting(): boolean {
+    return this.slow.waiting;
+  }
+
+  private watchSlow(generation: number): void {
+    this.slow.start(() => generation === this.generation && this.items.length === 0);
+  }
+
+  private stopWaiting(): void {
+    this.slow.stop();
+  }
+
+  /** The empty-state block, or with `failed` the block of a failed first page with its retry. */
+  private showTips(failed = false): void {
     this.clearTips();
-    this.tips = this.app.createTips(this.options.emptyPicture, this.options.emptyText ?? EMPTY_TEXT);
-    this.empty = true;
+    this.tips = failed
+      ? this.app.createTips(this.options.emptyPicture, FIRST_PAGE_FAILED_TEXT, RETRY_BUTTON_TEXT, () => this.reload())
+      : this.app.createTips(this.options.emptyPicture, this.options.emptyText ?? EMPTY_TEXT);
+    this.empty = !failed;
+    this.failed = failed;
   }
 
   private clearTips(): void {
     this.app.removeTips(this.tips);
     this.tips = null;
     this.empty = false;
+    this.failed = false;
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
 import { createClients } from '~/core/app';
-import { dispatch, NETWORK_MESSAGE, type ClientKind, type Outcome, type Wrapper } from '~/core/service';
+import { dispatch, FAILURE_MESSAGE, NETWORK_MESSAGE, type ClientKind, type Outcome, type Wrapper } from '~/core/service';
 import { LOGIN_WINDOW_ID } from '~/core/windows';
 
 const BASES = { main: '/api/car-dealer/', common: '/api/common/', newer: '/api/car-dealer-correct/' };
@@ -82,6 +82,7 @@ describe('service client', () => {
   it.each([
     ['HTTP 500 with an envelope', FakeHttp.status(500, envelope(null, 500, '服务器错误')), ['服务器错误']],
     ['HTTP 500 without one', FakeHttp.status(500, '<html>'), [NETWORK_MESSAGE]],
+    ['HTTP 500 with an envelope whose text is elsewhere', FakeHttp.status(500, { code: 500, msg: 'x' }), [FAILURE_MESSAGE]],
     ['HTTP 404', FakeHttp.status(404, envelope(null, 404, '无')), [NETWORK_MESSAGE]],
     ['no network', FakeHttp.failure('offline'), [NETWORK_MESSAGE]],
     ['an unreadable body', FakeHttp.status(200, 'not json'), [NETWORK_MESSAGE]],
@@ -112,6 +113,21 @@ describe('service client', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(error).toHaveBeenCalledWith();
     expect(p.dialogs.toasts).toEqual([NETWORK_MESSAGE]);
+  });
+
+  it.each([
+    ['no message', { code: 500, msg: 'x' }],
+    ['an empty message', { code: 7, message: '' }],
+    ['a blank message', { code: 7, message: '  ' }],
+    ['a message that is not text', { code: 500, message: { text: 'x' } }],
+  ])('toasts the fallback for a refusal with %s, through every wrapper', async (_name, reply) => {
+    p.http.on('api/r', reply);
+    const error = vi.fn();
+    const { app, newApp } = clients();
+    for (const call of [app.post, app.postJson, app.get, newApp.post]) call('api/r', {}, () => {}, error);
+    await settle();
+    expect(p.dialogs.toasts).toEqual([FAILURE_MESSAGE, FAILURE_MESSAGE, FAILURE_MESSAGE, FAILURE_MESSAGE]);
+    expect(error).toHaveBeenCalledTimes(4);
   });
 
   it('hands the whole envelope to the error handler after a toast', async () => {

@@ -3,6 +3,8 @@ import { encodeForm, encodeJson } from '~/core/encode';
 import type { Envelope, ErrorHandler, Params, ServiceClient, SuccessHandler } from '~/core/types';
 
 export const NETWORK_MESSAGE = '网络不给力，请稍后再试~';
+/** Shown for a refusal that carries no text of its own, so that a failure is never silent. */
+export const FAILURE_MESSAGE = '操作失败，请稍后再试';
 export const TIMEOUT_MS = 30_000;
 
 export type Wrapper = 'post' | 'postJson' | 'get';
@@ -44,7 +46,9 @@ function parseEnvelope(text: string): Envelope | null {
 }
 
 const messageOf = (env: Envelope | null): string | undefined =>
-  env && typeof env.message === 'string' && env.message !== '' ? env.message : undefined;
+  env && typeof env.message === 'string' && env.message.trim() !== '' ? env.message : undefined;
+
+const failureText = (env: Envelope | null): string => messageOf(env) ?? FAILURE_MESSAGE;
 
 /** Headers every call sends: the wrapper's content type and the stored token, unchanged (empty without one). */
 export function requestHeaders(platform: Platform, contentType: string): Record<string, string> {
@@ -53,10 +57,6 @@ export function requestHeaders(platform: Platform, contentType: string): Record<
 
 export function createServiceClient(platform: Platform, base: string, kind: ClientKind, hooks: ServiceHooks): ServiceClient {
   const { dialogs } = platform;
-
-  const toast = (message: string | undefined) => {
-    if (message) dialogs.toast(message);
-  };
 
   async function call(wrapper: Wrapper, path: string, params: Params | string, success?: SuccessHandler, error?: ErrorHandler, baseOverride?: string) {
     const address = (baseOverride ?? base) + path;
@@ -79,7 +79,7 @@ export function createServiceClient(platform: Platform, base: string, kind: Clie
     const envelope = result.kind === 'response' ? parseEnvelope(result.bodyText) : null;
     if (result.kind === 'failure' || result.status !== 200 || envelope === null) {
       if (result.kind === 'response' && result.status === 401) hooks.openLoginPage(messageOf(envelope));
-      else if (result.kind === 'response' && result.status === 500 && envelope) toast(messageOf(envelope));
+      else if (result.kind === 'response' && result.status === 500 && envelope) dialogs.toast(failureText(envelope));
       else dialogs.toast(NETWORK_MESSAGE);
       error?.();
       return;
@@ -98,7 +98,7 @@ export function createServiceClient(platform: Platform, base: string, kind: Clie
         error?.(envelope);
         return;
       case 'toast-error':
-        toast(messageOf(envelope));
+        dialogs.toast(failureText(envelope));
         error?.(envelope);
     }
   }

@@ -2,13 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { envelope, fakePlatform } from '~/platform/testing/fake';
-import { openScreen } from '~/core/context';
+import { openScreen } from '~/platform/testing/screen';
 import { SCREEN } from '~/core/screen';
 import MarketList from '~/market/MarketList.vue';
 import Search from '~/market/Search.vue';
 
 // Node cannot load the component style sheets; the views are tested for what they draw.
 vi.mock('vant/es/list/style', () => ({}));
+vi.mock('vant/es/loading/style', () => ({}));
 vi.mock('vant/es/pull-refresh/style', () => ({}));
 vi.mock('vant/es/index-bar/style', () => ({}));
 vi.mock('vant/es/index-anchor/style', () => ({}));

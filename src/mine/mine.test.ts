@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
 import type { ShareService } from '~/platform/types';
-import { openScreen } from '~/core/context';
+import { profile } from '~/platform/testing/builders';
+import { openScreen } from '~/platform/testing/screen';
 import { config } from '~/core/config';
 import { LOGIN_WINDOW_ID } from '~/core/windows';
-import { MineModel, storeLink, type UserProfile } from '~/mine/mine';
+import { MineModel, PROFILE_FAILED, PROFILE_LOADING, storeLink, type UserProfile } from '~/mine/mine';
 
 const PROFILE = '/api/car-dealer-correct/api/Users/profile';
 const COUNTS = '/api/car-dealer/api/Users/business/added/count';
 
-const dealer = (over: Partial<UserProfile> = {}): UserProfile => ({
-  userId: 42, mobile: '13812345678', nickName: '宏达车行', avatar: 'https://oss.example/a.jpg',
-  enterpriseAuditStatus: 2, isEnterpirseAudited: true, sellingCarCount: 7, findingCarCount: 3, leftPoint: 120,
-  fansUserCount: 5, followedUserCount: 9, superCarDealer: false, ...over,
-});
+const dealer = profile;
 const counts = { fansUserCount: 2, followedUserCount: 0, collectCarSourceCount: 1, collectFindCarCount: 0, buyOrderCount: 4, sellOrderCount: 0 };
 
 let p: FakePlatform;
@@ -101,20 +98,71 @@ describe('init', () => {
     expect([m.isLogin, m.user.nickName, m.count]).toEqual([true, '宏达车行', counts]);
   });
 
+  it.each([
+    ['a dropped connection', () => FakeHttp.failure('offline'), 0],
+    ['HTTP 500', () => FakeHttp.status(500, envelope(null, 500, '服务器开小差')), 0],
+    ['a refusal', () => envelope(null, 500, '服务器开小差'), 0],
+    ['a reply that never comes', () => FakeHttp.deferred().responder, 30_000],
+  ])('with a token whose first profile load meets %s says so, keeps the entries signed out, and a pull-down retries', async (_name, failing, wait) => {
+    p.store.setItem('token', 'tok');
+    p.http.once('api/Users/profile', failing());
+    p.http.on('api/Users/business/added/count', envelope(counts));
+    const m = mineScreen();
+    await vi.advanceTimersByTimeAsync(0);
+    if (wait) expect(m.profileNotice).toBe(PROFILE_LOADING);
+    await vi.advanceTimersByTimeAsync(wait);
+    expect([m.isLogin, m.profileNotice]).toEqual([false, PROFILE_FAILED]);
+    m.toSet();
+    expect(p.windows.find(LOGIN_WINDOW_ID)).not.toBeNull();
+
+    p.http.on('api/Users/profile', envelope(dealer()));
+    m.retryProfile();
+    expect(m.profileNotice).toBe(PROFILE_LOADING);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.isLogin, m.profileNotice, m.displayName]).toEqual([true, null, '宏达车行']);
+  });
+
+  it('says nothing of a failure after a forced sign-out or without a token', async () => {
+    p.store.setItem('token', 'tok');
+    p.http.on('api/Users/profile', envelope(null, 402, '您的账号已被冻结'));
+    const m = mineScreen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.isLogin, m.profileNotice, p.store.getItem('token')]).toEqual([false, null, null]);
+  });
+
+  it('tells the failure of the latest of two loads only', async () => {
+    p.store.setItem('token', 'tok');
+    const first = FakeHttp.deferred();
+    const second = FakeHttp.deferred();
+    // The latest route answers first.
+    p.http.on('api/Users/profile', second.responder);
+    p.http.once('api/Users/profile', first.responder);
+    const m = mineScreen();
+    m.init();
+    await vi.advanceTimersByTimeAsync(0);
+    first.resolve(envelope(null, 500, '服务器开小差'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.profileNotice).toBe(PROFILE_LOADING);
+    second.resolve(envelope(null, 500, '服务器开小差'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.profileNotice).toBe(PROFILE_FAILED);
+  });
+
   it('reloads when another window asks, the later reply winning', async () => {
     const m = await signedIn();
     const first = FakeHttp.deferred();
     const second = FakeHttp.deferred();
-    p.http.once('api/Users/profile', first.responder);
+    // The latest route answers first: the first request meets `first`, the second `second`.
     p.http.on('api/Users/profile', second.responder);
+    p.http.once('api/Users/profile', first.responder);
     p.windows.runOp('mine/mine', 'init');
     p.windows.runOp('mine/mine', 'init');
-    await vi.advanceTimersByTimeAsync(0);
-    first.resolve(envelope(dealer({ nickName: '一' })));
     await vi.advanceTimersByTimeAsync(0);
     second.resolve(envelope(dealer({ nickName: '二' })));
     await vi.advanceTimersByTimeAsync(0);
-    expect(m.user.nickName).toBe('二');
+    first.resolve(envelope(dealer({ nickName: '一' })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.user.nickName).toBe('一');
     expect(p.http.sent('api/Users/business/added/count')).toHaveLength(3);
   });
 

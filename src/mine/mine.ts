@@ -1,27 +1,13 @@
 import { markRaw } from 'vue';
 import type { ShareService } from '~/platform/types';
+import { AUDIT_STATUS, openCertification } from '~/core/certification';
 import { config } from '~/core/config';
+import type { UserProfile } from '~/core/records';
 import type { ScreenContext } from '~/core/types';
 import { processed, resize } from '~/ui/picture';
 import logo from '~/account/assets/logo.svg';
 
-/** The signed-in dealer's record (only the fields screens read). */
-export interface UserProfile {
-  userId?: number | string;
-  mobile?: string;
-  hideMobile?: string;
-  nickName?: string;
-  avatar?: string;
-  enterpriseAuditStatus?: number;
-  isEnterpirseAudited?: boolean;
-  sellingCarCount?: number;
-  findingCarCount?: number;
-  leftPoint?: number;
-  fansUserCount?: number;
-  followedUserCount?: number;
-  superCarDealer?: boolean;
-  [field: string]: unknown;
-}
+export type { UserProfile } from '~/core/records';
 
 /** New items per personal-centre list, shown as badges. */
 export interface AddedCounts {
@@ -44,6 +30,12 @@ export const SHARE_LIST_FAILED = '获取分享服务列表失败';
 export const SHARE_INVALID = '无效的分享服务！';
 export const SHARE_AUTH_FAILED = '认证授权失败';
 export const SHARE_SCENES = ['WXSceneSession', 'WXSceneTimeline'] as const;
+/** Header line while a stored token's profile has not been shown yet: on its way, or failed. */
+export const PROFILE_LOADING = '加载中...';
+export const PROFILE_FAILED = '加载失败，下拉重试';
+
+/** Where the profile of the stored token stands until it is shown. */
+export type ProfileState = 'none' | 'loading' | 'failed';
 
 /** The store link with the application id in `pkgname`. */
 export function storeLink(link = config.storeLink, appId = config.appId): string {
@@ -64,6 +56,9 @@ export class MineModel implements MineModelApi {
   refreshing = false;
   /** The token `user` and `count` were loaded under. */
   private shownToken: string | null = null;
+  profileState: ProfileState = 'none';
+  /** Number of the latest profile request: only its outcome decides `profileState`. */
+  private profileAsk = 0;
 
   private readonly ctx: ScreenContext;
 
@@ -88,14 +83,21 @@ export class MineModel implements MineModelApi {
       this.count = {};
       this.shownToken = token;
     }
+    this.profileState = 'none';
     if (token) {
       // A reply that comes back after a switch of dealer is not the current dealer's.
       const current = () => app.getItem('token') === token;
+      const ask = ++this.profileAsk;
+      this.profileState = 'loading';
       newApp.get<UserProfile>('api/Users/profile', null, (res) => {
         if (!current()) return;
+        if (ask === this.profileAsk) this.profileState = 'none';
         this.isLogin = true;
         this.user = res.data ?? {};
         if (this.user.userId != null) app.setItem('userId', String(this.user.userId));
+      }, () => {
+        // A forced sign-out clears the token: that page is the signed-out one, with nothing to retry.
+        if (ask === this.profileAsk) this.profileState = current() ? 'failed' : 'none';
       });
       app.get<AddedCounts>('api/Users/business/added/count', null, (res) => {
         if (!current()) return;
@@ -115,6 +117,23 @@ export class MineModel implements MineModelApi {
     this.init();
   }
 
+  /**
+   * What the header says in place of "登录/注册" while a dealer is signed in but their profile is
+   * not shown: that it is on its way, or that it failed and a pull-down retries. The entries still
+   * act as signed out until the profile arrives.
+   */
+  get profileNotice(): string | null {
+    if (this.isLogin) return null;
+    if (this.profileState === 'loading') return PROFILE_LOADING;
+    if (this.profileState === 'failed') return PROFILE_FAILED;
+    return null;
+  }
+
+  /** A tap on the failure line retries as a pull-down would. */
+  retryProfile(): void {
+    if (this.profileState === 'failed') this.pulldownRefresh();
+  }
+
   get avatarUrl(): string {
     return processed(this.user.avatar, AVATAR_SUFFIX);
   }
@@ -128,7 +147,7 @@ export class MineModel implements MineModelApi {
   }
 
   get showCertification(): boolean {
-    return this.isLogin && this.user.enterpriseAuditStatus !== 2;
+    return this.isLogin && this.user.enterpriseAuditStatus !== AUDIT_STATUS.passed;
   }
 
   /** Counter under the header: 0 when missing. */
@@ -168,7 +187,7 @@ export class MineModel implements MineModelApi {
   }
   toAuthenticate() {
     if (!this.showCertification) return;
-    this.open('mine/authenticate', '认证信息', false, { extras: { status: this.user.enterpriseAuditStatus } });
+    openCertification(this.ctx.app, this.user.enterpriseAuditStatus);
   }
   toFans() { this.signedInOr(() => this.open('mine/fans', `我的粉丝(${this.user.fansUserCount ?? 0})`, true)); }
   toShopFollorw() { this.signedInOr(() => this.open('mine/shop-follow', `关注店铺(${this.user.followedUserCount ?? 0})`, true)); }

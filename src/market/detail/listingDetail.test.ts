@@ -1,21 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, fakePlatform, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
-import { openScreen } from '~/core/context';
+import { carSource, findCar, owner } from '~/platform/testing/builders';
+import { openScreen } from '~/platform/testing/screen';
 import { CarSourceDetail, stepCarSource } from '~/market/detail/carSourceDetail';
 import { FindCarDetail, stepFindCar } from '~/market/detail/findCarDetail';
 import { descriptionLines } from '~/market/detail/listingDetail';
-import type { CarSource, FindCar, ListingOwner } from '~/market/detail/types';
-
-const carSource = (over: Partial<CarSource> = {}): CarSource => ({
-  carSourceId: 7, userId: 30, status: 1, seriesName: '凯越', modelName: '1.5L 自动', tag: '急售',
-  colors: ['白', '黑'], salesPrice: 12.5, guidePrice: 15, orderCount: 2, viewCount: 40, description: '车况好',
-  stockQty: 3, defaultImage: 'https://oss.example/a.jpg', images: ['https://oss.example/a.jpg', 'https://oss.example/b.jpg'], ...over,
-});
-const findCar = (over: Partial<FindCar> = {}): FindCar => ({
-  findCarId: 9, userId: 30, status: 1, seriesName: '途胜', modelName: '2.0T', orderCount: 1, viewCount: 5,
-  expectationPriceStr: '详谈', stockQty: 2, ...over,
-});
-const owner = (over: Partial<ListingOwner> = {}): ListingOwner => ({ userId: 30, nickName: '王', mobile: '13800000000', ...over });
+import { SLOW_LOAD_MS } from '~/core/slowLoad';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -86,6 +76,39 @@ describe('opening a detail', () => {
     expect(model.record).toBeNull();
     expect(model.mainButton).toBeNull();
     expect(p.dialogs.waiting).toBe(0);
+  });
+
+  it.each([
+    ['a dropped connection', FakeHttp.failure('offline'), 0],
+    ['a refusal', envelope(null, 500, '服务错误'), 0],
+    ['a reply that never comes', FakeHttp.deferred().responder, 30_000],
+  ])('after %s says so and loads again when asked, showing the loading state while it takes its time', async (_name, failing, wait) => {
+    p.http.once('api/CarSource/7', failing);
+    const { ctx } = openScreen(p, 'carSource/detail', { extras: { carSourceId: 7 } });
+    const model = new CarSourceDetail(ctx);
+    model.init();
+    await vi.advanceTimersByTimeAsync(SLOW_LOAD_MS - 1);
+    expect(model.slow.waiting).toBe(false);
+    await vi.advanceTimersByTimeAsync(1 + wait);
+    expect([model.record, model.loadFailed, model.slow.waiting]).toEqual([null, true, false]);
+
+    const reply = FakeHttp.deferred();
+    p.http.once('api/CarSource/7', reply.responder);
+    model.load();
+    expect(model.loadFailed).toBe(false);
+    await vi.advanceTimersByTimeAsync(SLOW_LOAD_MS);
+    expect(model.slow.waiting).toBe(true);
+    reply.resolve(envelope({ carSource: carSource(), user: owner() }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([model.record?.seriesName, model.loadFailed, model.slow.waiting]).toEqual([carSource().seriesName, false, false]);
+  });
+
+  it('keeps a record shown when a reload fails, without the failure', async () => {
+    const { model } = await open('carSource');
+    p.http.once('api/CarSource/7', FakeHttp.failure('offline'));
+    model.load();
+    await vi.advanceTimersByTimeAsync(SLOW_LOAD_MS);
+    expect([model.record?.seriesName, model.loadFailed, model.slow.waiting]).toEqual([carSource().seriesName, false, false]);
   });
 });
 

@@ -1,5 +1,8 @@
 import { markRaw } from 'vue';
+import { readParam } from '~/core/params';
 import type { Envelope, ScreenContext } from '~/core/types';
+import { MINE_WINDOW_ID } from '~/core/windowIds';
+import { SlowLoad } from '~/core/slowLoad';
 import type { ListingOwner } from '~/market/detail/types';
 
 export type ContactWay = 'now' | 'later';
@@ -38,8 +41,6 @@ export interface DetailKind {
   mainButton(status: number | undefined): { text: string; enabled: boolean } | null;
 }
 
-export const MINE_WINDOW_ID = 'mine/mine';
-
 /** A description as lines of plain text; null when there is nothing to show. */
 export function descriptionLines(text: string | null | undefined): string[] | null {
   if (typeof text !== 'string' || text === '' || text === 'undefined') return null;
@@ -48,8 +49,7 @@ export function descriptionLines(text: string | null | undefined): string[] | nu
 
 /** A listing id usable in a request path, or null. */
 export function listingIdOf(params: Record<string, unknown>, key: string): string | null {
-  const extras = params.extras as Record<string, unknown> | undefined;
-  const raw = extras && typeof extras === 'object' && extras[key] != null ? extras[key] : params[key];
+  const raw = readParam(params, key);
   const id = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
   return /^\d+$/.test(id) ? id : null;
 }
@@ -70,6 +70,12 @@ export class ListingDetail<R extends ListingRecord> {
   contact: ContactWay = 'now';
   /** An order request is on its way: a second "确定" would place a second order. */
   private ordering = false;
+  /** Watches the record on its way while nothing of it is shown. */
+  readonly slow = new SlowLoad();
+  /** The record could not be loaded and nothing is shown: the page says so and offers a retry. */
+  loadFailed = false;
+  /** Number of the latest load: only its outcome decides `slow` and `loadFailed`. */
+  private loadAsk = 0;
 
   protected readonly ctx: ScreenContext;
 
@@ -108,7 +114,11 @@ export class ListingDetail<R extends ListingRecord> {
 
   load(): void {
     if (this.id === null) return;
+    const ask = ++this.loadAsk;
+    this.loadFailed = false;
+    this.slow.start(() => ask === this.loadAsk && this.record === null);
     this.ctx.app.get(`api/${this.kind.resource}/${this.id}`, null, (res: Envelope) => {
+      if (ask === this.loadAsk) this.slow.stop();
       const data = (res.data ?? {}) as Record<string, unknown>;
       const record = data[this.kind.recordKey];
       this.record = record && typeof record === 'object' ? (record as R) : null;
@@ -116,6 +126,11 @@ export class ListingDetail<R extends ListingRecord> {
       const stored = this.ctx.app.getItem('userId');
       this.isOwner = stored !== null && this.record?.userId !== undefined && String(this.record.userId) === stored;
       this.onRecord();
+    }, () => {
+      if (ask !== this.loadAsk) return;
+      this.slow.stop();
+      // A record already shown stays; a page with nothing would say nothing.
+      this.loadFailed = this.record === null;
     });
   }
 
