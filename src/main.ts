@@ -6,7 +6,7 @@ import { pages } from '~/pages';
 import WindowHost from '~/host/WindowHost.vue';
 
 // The web platform knows nothing of the app: what it reports about the app is handed to it here.
-const web = createWebPlatform(() => document.querySelector<HTMLElement>('.frame'), { appVersion: config.version });
+const web = createWebPlatform(() => document.querySelector<HTMLElement>('.frame'), { appVersion: config.version, ossRegion: config.ossRegion });
 web.windows.open({ id: LAUNCH_WINDOW_ID, page: 'index', params: {}, style: {}, titleBar: null, animation: 'none' });
 
 const closeSplash = () => {

@@ -12,7 +12,6 @@ import { createWebShare } from '~/platform/web/simulators/share';
 import { createPayment } from '~/platform/web/payment';
 import { createWebPush } from '~/platform/web/simulators/push';
 import { webContent } from '~/platform/web/webContent';
-import { config } from '~/core/config';
 
 export const QUIT_MESSAGE = '请关闭浏览器页面以退出铂轮集';
 
@@ -20,6 +19,8 @@ export const QUIT_MESSAGE = '请关闭浏览器页面以退出铂轮集';
 export interface WebPlatformOptions {
   /** The app's version, reported by the device port. */
   appVersion: string;
+  /** Region the object store signs with when its endpoint names none. */
+  ossRegion: string;
 }
 
 /** The browser platform. `hooks` is filled in by the window host once it is mounted. */
@@ -37,7 +38,7 @@ export function createWebPlatform(frame: () => HTMLElement | null, options: WebP
     http,
     device,
     media,
-    objectStore: createObjectStore(http, { fallbackRegion: config.ossRegion }),
+    objectStore: createObjectStore(http, { fallbackRegion: options.ossRegion }),
     oauth: createWebOAuth(),
     share: createWebShare(),
     payment: createPayment(),
