@@ -6,4 +6,9 @@ export const accountPages: PageRegistry = {
   'login/forgetPw': () => import('~/account/ForgetPw.vue'),
   'login/agreement': () => import('~/account/Agreement.vue'),
   'mine/about': () => import('~/account/About.vue'),
+  'login/authentication': () => import('~/account/Authentication.vue'),
+  'login/authentication-form': () => import('~/account/AuthenticationForm.vue'),
+  'mine/authenticate': () => import('~/account/Authenticate.vue'),
+  'mine/authenticate-upload': () => import('~/account/AuthenticateUpload.vue'),
+  'mine/authenticate-image': () => import('~/account/AuthenticateImage.vue'),
 };
