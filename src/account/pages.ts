@@ -11,4 +11,9 @@ export const accountPages: PageRegistry = {
   'mine/authenticate': () => import('~/account/Authenticate.vue'),
   'mine/authenticate-upload': () => import('~/account/AuthenticateUpload.vue'),
   'mine/authenticate-image': () => import('~/account/AuthenticateImage.vue'),
+  'login/complete-info': () => import('~/account/CompleteInfo.vue'),
+  'login/brand': () => import('~/account/LoginBrand.vue'),
+  'login/brand-search': () => import('~/account/LoginBrandSearch.vue'),
+  'mine/brand': () => import('~/account/MineBrand.vue'),
+  'mine/brand-search': () => import('~/account/MineBrandSearch.vue'),
 };
