@@ -2,7 +2,8 @@ import { markRaw } from 'vue';
 import { directCall } from '~/core/direct';
 import { encodeForm } from '~/core/encode';
 import type { ScreenContext } from '~/core/types';
-import { MINE_WINDOW_ID } from '~/account/navigation';
+import { readParam } from '~/core/params';
+import { MINE_WINDOW_ID, PAGE, WINDOW } from '~/core/windowIds';
 
 /** The latest application, as "api/Users/enterprise/detail" returns it. */
 export interface EnterpriseCertification {
@@ -16,9 +17,8 @@ export const DETAIL_PATH = 'api/Users/enterprise/detail';
 export const SUBMIT_PATH = 'api/Users/enterprise/submit';
 export const RECOGNITION_PATH = 'charRecognition/getCommonLanguage';
 
-export const AUTHENTICATE_WINDOW = '/html/mine/authenticate';
-export const ONBOARDING_WINDOWS = ['/html/login/brand', '/html/login/complete-info'];
-export const LOGIN_ENTRY_WINDOW = '/html/login/authentication';
+/** The onboarding windows the end of the login road closes. */
+export const ONBOARDING_WINDOWS = [WINDOW.loginBrand, WINDOW.completeInfo];
 
 /** What the certification screen shows for each state. */
 export const STATE_LOOK: Record<number, { tag: string; note: string }> = {
@@ -31,13 +31,6 @@ const statusOf = (v: unknown): number | null => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
   return typeof n === 'number' && Number.isInteger(n) ? n : null;
 };
-
-/** A parameter of the window: `extras.<name>` first, then the bare field. */
-function param(ctx: ScreenContext, name: string): unknown {
-  const extras = ctx.win.params.extras;
-  if (extras && typeof extras === 'object' && name in extras) return (extras as Record<string, unknown>)[name];
-  return ctx.win.params[name];
-}
 
 /** `mine/authenticate`: the state of the dealer's application, from the service (except state 0). */
 export class AuthenticateModel {
@@ -53,7 +46,7 @@ export class AuthenticateModel {
 
   start(): void {
     this.ctx.win.expose({ back: () => this.back() });
-    if (statusOf(param(this.ctx, 'status')) === 0) this.state = 0;
+    if (statusOf(readParam(this.ctx.win.params, 'status')) === 0) this.state = 0;
     else this.back();
   }
 
@@ -76,20 +69,20 @@ export class AuthenticateModel {
   }
 
   toUpload(): void {
-    this.ctx.app.openWindow('mine/authenticate-upload', {}, {}, true, '企业认证', true);
+    this.ctx.app.openWindow(PAGE.authenticateUpload, {}, {}, true, '企业认证', true);
   }
 
   /** " 修改资料 ": the form with the rejected photo and name. */
   toAmend(): void {
     if (this.state !== 3) return;
     const extras = { businessLicenseImage: this.detail.businessLicenseImage ?? '', name: this.detail.name ?? '' };
-    this.ctx.app.openWindow('mine/authenticate-upload', { extras }, {}, true, '企业认证', true);
+    this.ctx.app.openWindow(PAGE.authenticateUpload, { extras }, {}, true, '企业认证', true);
   }
 
   /** The licence row: the picture only while the application is under review or passed. */
   toImage(): void {
     if (this.state !== 1 && this.state !== 2) return;
-    this.ctx.app.openWindow('mine/authenticate-image', {}, {}, true, '营业执照', true);
+    this.ctx.app.openWindow(PAGE.authenticateImage, {}, {}, true, '营业执照', true);
   }
 }
 
@@ -109,8 +102,8 @@ export class CertificationFormModel {
     this.ctx = markRaw(ctx);
     this.openHeight = ctx.platform.device.windowHeight();
     if (road === 'mine') {
-      const image = param(ctx, 'businessLicenseImage');
-      const name = param(ctx, 'name');
+      const image = readParam(ctx.win.params, 'businessLicenseImage');
+      const name = readParam(ctx.win.params, 'name');
       if (typeof image === 'string') this.businessLicenseImage = image;
       if (typeof name === 'string') this.name = name;
     }
@@ -146,10 +139,10 @@ export class CertificationFormModel {
     app.post(SUBMIT_PATH, { businessLicenseImage: this.businessLicenseImage, name: this.name }, () => {
       app.refresh(MINE_WINDOW_ID, 'init');
       if (this.road === 'login') {
-        for (const id of [...ONBOARDING_WINDOWS, LOGIN_ENTRY_WINDOW]) if (app.isOpen(id)) app.closeWindow(id, false);
+        for (const id of [...ONBOARDING_WINDOWS, WINDOW.loginAuthentication]) if (app.isOpen(id)) app.closeWindow(id, false);
         app.refresh(MINE_WINDOW_ID, 'init');
       } else {
-        app.refresh(AUTHENTICATE_WINDOW, 'back');
+        app.refresh(WINDOW.authenticate, 'back');
       }
       setTimeout(() => this.ctx.win.close(false), 1000);
     }, () => {
@@ -181,7 +174,7 @@ export class AuthenticationEntryModel {
   }
 
   toForm(): void {
-    this.ctx.app.openWindow('login/authentication-form', {}, {}, true, '企业认证', true);
+    this.ctx.app.openWindow(PAGE.loginAuthenticationForm, {}, {}, true, '企业认证', true);
   }
 }
 

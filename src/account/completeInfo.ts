@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
+import { PAGE } from '~/core/windowIds';
 import { ProvinceCityPicker, ProvinceCityTree } from '~/catalog/areas';
 import type { CompletedProfile } from '~/account/profileUpdate';
 
@@ -46,6 +47,6 @@ export class CompleteInfoModel {
   }
 
   next(): void {
-    this.ctx.app.openWindow('login/brand', { extras: { ...this.user } }, {}, true, '选择主营品牌', false);
+    this.ctx.app.openWindow(PAGE.loginBrand, { extras: { ...this.user } }, {}, true, '选择主营品牌', false);
   }
 }

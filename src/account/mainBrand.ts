@@ -1,10 +1,10 @@
 import { markRaw } from 'vue';
+import type { PageParams } from '~/platform/types';
+import { readParam, readTextParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
 import { BRANDS_PATH, BrandIndex, catalogueOf, matchBrands, searchListOf, type Brand } from '~/catalog/catalogue';
-import { MINE_WINDOW_ID } from '~/account/navigation';
-import {
-  brandsPatch, onboardingPatch, PERSON_INFO_WINDOW, SHOP_WINDOW, updateProfile, type ChosenBrand, type CompletedProfile,
-} from '~/account/profileUpdate';
+import { MINE_WINDOW_ID, PAGE, WINDOW } from '~/core/windowIds';
+import { brandsPatch, onboardingPatch, updateProfile, type ChosenBrand, type CompletedProfile } from '~/account/profileUpdate';
 
 export const MAX_BRANDS = 12;
 export const TOO_MANY_BRANDS = '最多添加十二个品牌';
@@ -13,22 +13,25 @@ export type BrandRoad = 'login' | 'mine';
 
 /** What differs between the onboarding and the profile's main-brand screens. */
 export const BRAND_ROADS = {
-  login: { searchPage: 'login/brand-search', event: 'searchBrand', window: '/html/login/brand' },
-  mine: { searchPage: 'mine/brand-search', event: 'searchBrands', window: '/html/mine/brand' },
+  login: { searchPage: PAGE.loginBrandSearch, event: 'searchBrand', window: WINDOW.loginBrand },
+  mine: { searchPage: PAGE.mineBrandSearch, event: 'searchBrands', window: WINDOW.mineBrand },
 } as const;
 
 const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-/** The completed profile handed over by profile completion; missing fields read as the blank record's. */
-function completedOf(extras: unknown): CompletedProfile {
-  const e = (extras && typeof extras === 'object' ? extras : {}) as Record<string, unknown>;
+/** The completed profile handed over by profile completion; a missing field reads as blank. */
+function completedOf(params: PageParams): CompletedProfile {
+  const id = (name: string) => {
+    const v = readParam(params, name);
+    return typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : 0;
+  };
   return {
-    avatar: asText(e.avatar),
-    nickname: asText(e.nickname),
-    provinceId: (e.provinceId as number | string | undefined) ?? 0,
-    provinceName: asText(e.provinceName),
-    cityId: (e.cityId as number | string | undefined) ?? 0,
-    cityName: asText(e.cityName),
+    avatar: readTextParam(params, 'avatar'),
+    nickname: readTextParam(params, 'nickname'),
+    provinceId: id('provinceId'),
+    provinceName: readTextParam(params, 'provinceName'),
+    cityId: id('cityId'),
+    cityName: readTextParam(params, 'cityName'),
   };
 }
 
@@ -50,9 +53,9 @@ export class MainBrandModel {
 
   constructor(ctx: ScreenContext, readonly road: BrandRoad) {
     this.ctx = markRaw(ctx);
-    const extras = ctx.win.params.extras;
-    this.profile = road === 'login' ? completedOf(extras) : null;
-    if (road === 'mine') this.chosen = currentBrands(extras);
+    this.profile = road === 'login' ? completedOf(ctx.win.params) : null;
+    // The change screen is handed the brand list itself as `extras`.
+    if (road === 'mine') this.chosen = currentBrands(ctx.win.params.extras);
   }
 
   init(): void {
@@ -99,12 +102,12 @@ export class MainBrandModel {
     app.refresh(MINE_WINDOW_ID, 'init');
     if (this.road === 'login') {
       this.saving = false;
-      app.openWindow('login/authentication', {}, {}, true, '认证信息', false);
+      app.openWindow(PAGE.loginAuthentication, {}, {}, true, '认证信息', false);
       return;
     }
     if (outcome.message) platform.dialogs.toast(outcome.message);
-    app.refresh(PERSON_INFO_WINDOW, 'init');
-    app.refresh(SHOP_WINDOW, 'init');
+    app.refresh(WINDOW.personInfo, 'init');
+    app.refresh(WINDOW.shop, 'init');
     setTimeout(() => this.ctx.win.close(false), 500);
   }
 }

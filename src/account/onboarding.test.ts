@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
-import { openScreen } from '~/core/context';
+import { openScreen } from '~/platform/testing/screen';
 import { NETWORK_MESSAGE } from '~/core/service';
 import { CompleteInfoModel, cityText } from '~/account/completeInfo';
 import { MainBrandModel, MainBrandSearchModel, type BrandRoad } from '~/account/mainBrand';

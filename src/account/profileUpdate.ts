@@ -79,7 +79,3 @@ export function parseCarBrand(text: unknown): { Id: number; Name: string }[] {
     return [];
   }
 }
-
-export const MINE_WINDOW = 'mine/mine';
-export const PERSON_INFO_WINDOW = '/html/mine/person-info';
-export const SHOP_WINDOW = '/html/mine/shop';
