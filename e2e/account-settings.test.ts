@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, startApp, type AppHarness } from './harness';
+
+const W = (page: string) => `[data-window="/html/${page}"]`;
+const MINE = '[data-window="mine/mine"]';
+
+let h: AppHarness;
+beforeAll(async () => { h = await startApp(); });
+afterAll(async () => { await h?.close(); });
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
+async function openMine(page: Page) {
+  const bar = page.locator('.tabbar');
+  const box = (await bar.boundingBox())!;
+  await bar.click({ position: { x: box.width * 0.9, y: box.height / 2 } });
+  await page.locator(MINE).waitFor({ state: 'visible' });
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true }).waitFor();
+
+describe('super-dealer membership', () => {
+  it('a cancelled payment changes nothing; a confirmed one shows the mark and the new end date', async () => {
+    const page = await h.launch('certified');
+    page.setDefaultTimeout(10_000);
+    await openMine(page);
+    await page.locator(MINE).getByText('王建国').waitFor();
+    await page.locator(MINE).locator('.super-panel').click();
+    const list = page.locator(W('mine/super-list'));
+    await list.getByText('会员特权').waitFor();
+    await list.getByText('王建国').waitFor();
+    await expect(list.getByText(/日到期$/).count()).resolves.toBe(0);
+    await shot(page, 'membership-list-non-member');
+    await list.getByText('详细说明').click();
+    const explain = page.locator(W('mine/super-explain'));
+    await explain.getByText('续费超级车商').waitFor();
+    await shot(page, 'membership-explain');
+    await explain.getByRole('button', { name: '返回' }).click();
+    await explain.waitFor({ state: 'detached' });
+
+    await list.getByRole('button', { name: /立即购买/ }).click();
+    const buy = page.locator(W('mine/super-buy'));
+    await buy.getByText('2个月', { exact: true }).waitFor();
+    await buy.getByRole('button', { name: '立即支付' }).click();
+    await toast(page, '请选择购买类型');
+    await buy.getByRole('radio', { name: /^2个月/ }).click();
+    await shot(page, 'membership-buy');
+    await buy.getByRole('button', { name: '立即支付' }).click();
+    const sheet = page.locator('.sim-sheet');
+    await sheet.getByText('确认支付 ￥188').waitFor();
+    await shot(page, 'membership-pay-sheet');
+    await sheet.getByText('取消支付').click();
+    await toast(page, '用户取消支付');
+    await expect(page.locator(W('mine/super-list')).count()).resolves.toBe(1);
+    expect(await page.evaluate(() => [...document.querySelectorAll('[data-window]')].at(-1)?.getAttribute('data-window'))).toBe('/html/mine/super-buy');
+
+    await buy.getByRole('button', { name: '立即支付' }).click();
+    await sheet.getByText('确认支付 ￥188').click();
+    await list.getByText(/^\d{4}-\d{2}-\d{2}日到期$/).waitFor();
+    await list.getByRole('button', { name: /立即续费/ }).waitFor();
+    await list.locator('img.badge').waitFor();
+    await shot(page, 'membership-list-member');
+    const end = (await list.getByText(/日到期$/).textContent())!.slice(0, 10);
+
+    await list.locator('.titlebar__text', { hasText: '购买记录' }).waitFor();
+    const bar = (await list.locator('.titlebar').boundingBox())!;
+    await page.mouse.click(bar.x + bar.width - 20, bar.y + bar.height / 2);
+    const records = page.locator(W('mine/super-record'));
+    await records.getByText(`失效时间：${end}`, { exact: false }).waitFor();
+    await expect(records.locator('.record').count()).resolves.toBe(1);
+    await records.getByText('支付金额：188元').waitFor();
+    await shot(page, 'membership-records');
+  });
+});
