@@ -6,4 +6,6 @@ export const minePages: PageRegistry = {
   'mine/super-buy': () => import('~/mine/SuperBuy.vue'),
   'mine/super-record': () => import('~/mine/SuperRecord.vue'),
   'mine/super-explain': () => import('~/mine/SuperExplain.vue'),
+  'mine/person-info': () => import('~/mine/PersonInfo.vue'),
+  'mine/person-info-change': () => import('~/mine/PersonInfoChange.vue'),
 };
