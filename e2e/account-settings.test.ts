@@ -1,12 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { screenshot, startApp, type AppHarness } from './harness';
 
 const W = (page: string) => `[data-window="/html/${page}"]`;
 const MINE = '[data-window="mine/mine"]';
 
 let h: AppHarness;
-beforeAll(async () => { h = await startApp(); });
+let photo: Buffer;
+beforeAll(async () => {
+  h = await startApp();
+  photo = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#ff9a3c' } }).jpeg().toBuffer();
+});
 afterAll(async () => { await h?.close(); });
 
 async function shot(page: Page, name: string) {
@@ -74,5 +79,47 @@ describe('super-dealer membership', () => {
     await expect(records.locator('.record').count()).resolves.toBe(1);
     await records.getByText('支付金额：188元').waitFor();
     await shot(page, 'membership-records');
+  });
+});
+
+describe('profile', () => {
+  it('a dealer changes nickname and avatar and sees both on the mine page', async () => {
+    const page = await h.launch('uncertified');
+    page.setDefaultTimeout(10_000);
+    await openMine(page);
+    const mine = page.locator(MINE);
+    await mine.locator('.name').first().waitFor();
+    await mine.locator('img.avatar').click();
+    const info = page.locator(W('mine/person-info'));
+    await info.getByText('联系电话').waitFor();
+    await shot(page, 'profile-person-info');
+
+    await info.getByRole('button', { name: '头像' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet').getByText('相册').click();
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await toast(page, '修改成功');
+    const avatar = (await info.locator('img.avatar').getAttribute('src'))!;
+    expect(avatar).toMatch(/^\/oss\/.+\?x-oss-process=image\/resize,m_fixed,h_100,w_100$/);
+
+    await info.getByText('昵称').click();
+    const change = page.locator(W('mine/person-info-change'));
+    const field = change.getByPlaceholder('请输入昵称');
+    await field.fill('   ');
+    await change.getByRole('button', { name: '确定' }).click();
+    await toast(page, '请输入昵称');
+    await field.fill('一二三四五六七八九十一二三四五六七八九十多');
+    await expect(field.inputValue()).resolves.toBe('一二三四五六七八九十一二三四五六七八九十');
+    await field.fill('城东老王');
+    await shot(page, 'profile-nickname');
+    await change.getByRole('button', { name: '确定' }).click();
+    await change.waitFor({ state: 'detached' });
+    await info.getByText('城东老王').waitFor();
+
+    await info.getByRole('button', { name: '返回' }).click();
+    await info.waitFor({ state: 'detached' });
+    await mine.getByText('城东老王').waitFor();
+    await expect.poll(() => mine.locator('img.avatar').getAttribute('src')).toBe(avatar);
+    await shot(page, 'profile-mine-after');
   });
 });
