@@ -8,4 +8,6 @@ export const minePages: PageRegistry = {
   'mine/super-explain': () => import('~/mine/SuperExplain.vue'),
   'mine/person-info': () => import('~/mine/PersonInfo.vue'),
   'mine/person-info-change': () => import('~/mine/PersonInfoChange.vue'),
+  'mine/set': () => import('~/mine/Settings.vue'),
+  'mine/bind': () => import('~/mine/Bind.vue'),
 };
