@@ -123,3 +123,64 @@ describe('profile', () => {
     await shot(page, 'profile-mine-after');
   });
 });
+
+describe('settings and bindings', () => {
+  it('a dealer binds QQ in settings, then unbinds it', async () => {
+    const page = await h.launch('reviewing');
+    page.setDefaultTimeout(10_000);
+    await openMine(page);
+    const mine = page.locator(MINE);
+    await mine.locator('.name').first().waitFor();
+    await mine.getByText('设置', { exact: true }).click();
+    const set = page.locator(W('mine/set'));
+    const qqRow = set.getByRole('button', { name: /绑定QQ/ });
+    await expect.poll(() => qqRow.textContent()).toContain('未绑定');
+    await shot(page, 'settings-unbound');
+
+    await qqRow.click();
+    const sheet = page.locator('.sim-sheet');
+    await sheet.getByText('拒绝授权').click();
+    await toast(page, '登录认证失败：用户拒绝授权');
+    await qqRow.click();
+    await sheet.getByText('使用新的QQ账号').click();
+    await expect.poll(() => qqRow.textContent()).toContain('已绑定');
+    await shot(page, 'settings-qq-bound');
+
+    await qqRow.click();
+    const bind = page.locator(W('mine/bind'));
+    await bind.getByText('当前已绑定手机号138****0003').waitFor();
+    await expect(bind.getByPlaceholder('请输入新手机号').count()).resolves.toBe(0);
+    await bind.getByPlaceholder('请输入已绑定的手机号').fill('13800000001');
+    await shot(page, 'settings-unbind-qq');
+    await bind.getByRole('button', { name: '解除绑定' }).click();
+    await toast(page, '手机号与当前绑定手机号不一致');
+    await expect(bind.getByPlaceholder('请输入已绑定的手机号').inputValue()).resolves.toBe('13800000001');
+    await bind.getByPlaceholder('请输入已绑定的手机号').fill('13800000003');
+    await bind.getByRole('button', { name: '解除绑定' }).click();
+    await toast(page, '解绑成功');
+    await bind.waitFor({ state: 'detached' });
+    await expect.poll(() => qqRow.textContent()).toContain('未绑定');
+    await expect(page.locator('.van-toast--loading').count()).resolves.toBe(0);
+
+    await set.getByRole('button', { name: /绑定手机/ }).click();
+    await bind.getByText('更换绑定手机号').waitFor();
+    await bind.getByPlaceholder('请输入已绑定的手机号').fill('13800000003');
+    await bind.getByPlaceholder('请输入新手机号').fill('13800000001');
+    await bind.getByText('获取验证码').click();
+    await bind.getByText(/秒后重新获取$/).waitFor();
+    await bind.getByPlaceholder('请输入验证码').fill(await h.smsLatest('13800000001'));
+    await shot(page, 'settings-change-mobile');
+    await bind.getByRole('button', { name: '确认更换绑定' }).click();
+    await toast(page, '该手机号已被其他账号使用');
+    await bind.getByText('获取验证码').waitFor();
+    await expect(bind.getByPlaceholder('请输入新手机号').inputValue()).resolves.toBe('13800000001');
+    await bind.getByRole('button', { name: '返回' }).click();
+    await bind.waitFor({ state: 'detached' });
+
+    await set.getByRole('button', { name: '退出登录' }).click();
+    await page.locator(W('login/login')).getByText('手机号登录').waitFor();
+    await set.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('bolunji:')))).toEqual([]);
+    await shot(page, 'settings-signed-out');
+  });
+});
