@@ -72,6 +72,7 @@ describe('super-dealer membership', () => {
     const end = (await list.getByText(/日到期$/).textContent())!.slice(0, 10);
 
     await list.locator('.titlebar__text', { hasText: '购买记录' }).waitFor();
+    await page.waitForTimeout(400);
     const bar = (await list.locator('.titlebar').boundingBox())!;
     await page.mouse.click(bar.x + bar.width - 20, bar.y + bar.height / 2);
     const records = page.locator(W('mine/super-record'));

@@ -151,3 +151,76 @@ describe('a new dealer', () => {
     await shot(page, 'onboarding-mine-certified');
   });
 });
+
+describe('certification from the app', () => {
+  it.each([
+    ['certified', 'certification-state-2', '如需更改企业资料，请联系客服人员。'],
+    ['uncertified', 'certification-state-0', '企业信息一旦通过认证，将无法修改'],
+  ] as const)('the %s dealer sees its state', async (role, name, note) => {
+    const page = await h.launch(role);
+    page.setDefaultTimeout(10_000);
+    await openMine(page);
+    const mine = page.locator(MINE);
+    await mine.locator('.name').first().waitFor();
+    await mine.locator('img.avatar').click();
+    const info = page.locator(W('mine/person-info'));
+    await info.getByText('企业全称').click();
+    const cert = page.locator(CERT);
+    await cert.getByText(note).waitFor();
+    await expect(page.locator(`${CERT} .titlebar__title`).textContent()).resolves.toBe('企业认证');
+    await shot(page, name);
+  });
+
+  it('a rejected dealer amends the application and resubmits it', async () => {
+    const page = await h.launch('rejected');
+    page.setDefaultTimeout(10_000);
+    await openMine(page);
+    await page.locator(MINE).getByText('完善认证信息，激活更多权益').click();
+    const cert = page.locator(CERT);
+    await cert.getByText(/^拒绝理由：.+。/).waitFor();
+    await shot(page, 'certification-state-3');
+    await cert.getByText('营业执照', { exact: true }).click();
+    await expect(page.locator(W('mine/authenticate-image')).count()).resolves.toBe(0);
+    await cert.getByText('修改资料').click();
+    const upload = page.locator(W('mine/authenticate-upload'));
+    const name = upload.getByPlaceholder('请输入');
+    await expect.poll(() => name.inputValue()).not.toBe('');
+    await upload.locator('img.licence__photo').waitFor();
+    await shot(page, 'certification-amend');
+    await name.fill(`${await name.inputValue()}（更正）`);
+    await upload.getByRole('button', { name: '提交' }).click();
+    await cert.getByText('审核中', { exact: true }).waitFor();
+    await upload.waitFor({ state: 'detached' });
+    await expect(cert.getByText(/（更正）$/).count()).resolves.toBe(1);
+  });
+});
+
+describe('skipping certification', () => {
+  it('"跳过" leaves the dealer uncertified and closes the onboarding windows', async () => {
+    const page = await h.newPage();
+    page.setDefaultTimeout(10_000);
+    await h.openApp(page);
+    await openMine(page);
+    await page.locator(MINE).getByText('登录/注册').click();
+    const mobile = '15912347777';
+    await page.locator(LOGIN).getByPlaceholder('请输入手机号').fill(mobile);
+    await page.locator(LOGIN).getByText('获取验证码').click();
+    await page.locator(LOGIN).getByText(/秒后重新获取$/).waitFor();
+    await page.locator(LOGIN).getByPlaceholder('请输入验证码').fill(await h.smsLatest(mobile));
+    await page.locator(LOGIN).getByRole('button', { name: '登录', exact: true }).click();
+    await page.locator(COMPLETE).getByText('下一步').click();
+    await page.locator(BRAND).getByText('热门品牌').waitFor();
+    await page.locator(BRAND).getByRole('button', { name: '下一步' }).click();
+    const entry = page.locator(ENTRY);
+    await entry.getByText('去认证').waitFor();
+    await page.waitForTimeout(400);
+    const bar = (await entry.locator('.titlebar').boundingBox())!;
+    await page.mouse.click(bar.x + bar.width - 30, bar.y + bar.height / 2);
+    await entry.waitFor({ state: 'detached' });
+    for (const w of [COMPLETE, BRAND]) await expect(page.locator(w).count()).resolves.toBe(0);
+    await openMine(page);
+    await page.locator(MINE).getByText('完善认证信息，激活更多权益').waitFor();
+    await page.locator(MINE).getByText(mobile).waitFor();
+    await shot(page, 'onboarding-skipped-mine');
+  });
+});
