@@ -149,6 +149,17 @@ describe('a new dealer', () => {
     await page.locator(MINE).getByText('超级车商', { exact: true }).waitFor();
     await expect(page.locator(MINE).getByText('完善认证信息，激活更多权益').count()).resolves.toBe(0);
     await shot(page, 'onboarding-mine-certified');
+
+    // The certification gate of the publish menu now opens the car source form (once the menu is in the build).
+    await page.locator('.raised').click();
+    const menu = page.locator(W('index-sub/popu'));
+    await menu.waitFor({ state: 'attached' });
+    const publish = menu.getByText('发布车源', { exact: true });
+    if (await publish.count()) {
+      const form = page.locator(W('index-sub/release-car-source'));
+      await expect.poll(async () => { await publish.click(); return form.count(); }, { timeout: 10_000 }).toBe(1);
+      await shot(page, 'onboarding-publish-open');
+    }
   });
 });
 
