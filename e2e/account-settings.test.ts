@@ -117,6 +117,27 @@ describe('profile', () => {
     await change.waitFor({ state: 'detached' });
     await info.getByText('城东老王').waitFor();
 
+    await info.getByText('主营品牌').click();
+    const brand = page.locator(W('mine/brand'));
+    await brand.getByText('已选').waitFor();
+    await brand.locator('.brand-index__tile').first().click();
+    await brand.locator('.brand-index__tile').nth(1).click();
+    await brand.locator('.chip').first().click();
+    const kept = (await brand.locator('.chip').allTextContents()).map((t) => t.replace(/×$/, ''));
+    await brand.getByText('搜索品牌').click();
+    const search = page.locator(W('mine/brand-search'));
+    await search.getByPlaceholder('搜索品牌').fill('奔');
+    await search.locator('.row').first().waitFor();
+    await shot(page, 'profile-brand-search');
+    const found = (await search.locator('.row').first().textContent())!.trim();
+    await search.locator('.row').first().click();
+    await search.waitFor({ state: 'detached' });
+    await shot(page, 'profile-brand');
+    await brand.getByRole('button', { name: '确定' }).click();
+    await toast(page, '修改成功');
+    await brand.waitFor({ state: 'detached' });
+    await info.locator('.brands').getByText([...kept, found].filter((n, i, a) => a.indexOf(n) === i).join(' ')).waitFor();
+
     await info.getByRole('button', { name: '返回' }).click();
     await info.waitFor({ state: 'detached' });
     await mine.getByText('城东老王').waitFor();

@@ -91,6 +91,8 @@ describe('a new dealer', () => {
     const lastRow = brand.locator('.brand-index__row').last();
     const third = (await lastRow.textContent())!.trim();
     await search.getByPlaceholder('搜索品牌').fill(third);
+    await search.locator('.row').first().waitFor();
+    await shot(page, 'onboarding-brand-search');
     await search.locator('.row').first().click();
     await search.waitFor({ state: 'detached' });
     await expect(brand.locator('.chip').allTextContents()).resolves.toEqual([...picked, third].map((n) => `${n}×`));
