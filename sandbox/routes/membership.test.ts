@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox, type DemoRole } from '#sandbox/testing';
+import { issueToken } from '#sandbox/auth';
 import { addMonths } from '#sandbox/devices/pay';
 import { formatTime } from '#sandbox/points';
 
@@ -132,6 +133,27 @@ describe('bad purchase requests', () => {
     [{ prepayid: 'wx-unknown' }, '请填写支付结果'],
   ])('the pay step refuses %j with "%s"', async (json, message) => {
     expect(await pay(json)).toMatchObject({ code: 400, message });
+  });
+});
+
+describe('the end date the membership screen shows', () => {
+  it.each([
+    ['just after China midnight', Date.UTC(2026, 11, 23, 16, 30), '13700000101', '2027-01-24'],
+    ['just before China midnight', Date.UTC(2026, 11, 23, 15, 30), '13700000102', '2027-01-23'],
+  ])('a month bought %s ends on the China date a month on', async (_n, at, mobile, date) => {
+    const saved = sb.clock.ms;
+    sb.clock.ms = at;
+    try {
+      const userId = Number(sb.ctx.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, at).lastInsertRowid);
+      const token = issueToken(sb.ctx, userId);
+      const productId = (await productNamed('1个月')).id;
+      const { data } = (await sb.call('POST', `${MAIN}api/Users/acquire/scdproduct/wxpayparam`, { token, form: `productId=${productId}` })).body;
+      await settle(data, 'success');
+      const profile = (await sb.call('GET', `${MAIN}api/Users/profile`, { token })).body.data;
+      expect([profile.isSuperCarDealer, profile.superCarDealerExpirationTime.slice(0, 10)]).toEqual([true, date]);
+    } finally {
+      sb.clock.ms = saved;
+    }
   });
 });
 
