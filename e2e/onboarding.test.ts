@@ -115,6 +115,10 @@ describe('a new dealer', () => {
     await form.locator('img.licence__photo').waitFor();
     await form.getByPlaceholder('请输入').fill('<b>杭州一鸣汽车贸易有限公司</b>');
     await shot(page, 'onboarding-authentication-form-filled');
+    // The soft keyboard takes more than 100 px of the page: "提交" steps aside until it goes.
+    await page.setViewportSize({ width: 375, height: 420 });
+    await form.getByRole('button', { name: '提交' }).waitFor({ state: 'hidden' });
+    await page.setViewportSize({ width: 375, height: 667 });
     await form.getByRole('button', { name: '提交' }).click();
     await form.waitFor({ state: 'detached' });
     for (const w of [COMPLETE, BRAND, ENTRY]) await expect(page.locator(w).count()).resolves.toBe(0);
