@@ -1,8 +1,8 @@
 import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import { PAGE } from '~/core/windowIds';
-import { ProvinceCityPicker, ProvinceCityTree } from '~/catalog/areas';
-import type { CompletedProfile } from '~/account/profileUpdate';
+import { ProvinceCityPicker, ProvinceCityTree } from '~/core/areas';
+import type { CompletedProfile } from '~/core/profileUpdate';
 
 /** How a city reads: a directly governed city ("直辖区") after its province's name. */
 export function cityText(provinceName: string, cityName: string): string {

@@ -2,9 +2,9 @@ import { markRaw } from 'vue';
 import type { PageParams } from '~/platform/types';
 import { readParam, readTextParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
-import { BRANDS_PATH, BrandIndex, catalogueOf, matchBrands, searchListOf, type Brand } from '~/catalog/catalogue';
+import { BRANDS_PATH, BrandIndex, catalogueOf, matchBrands, searchListOf, type Brand } from '~/core/catalogue';
 import { MINE_WINDOW_ID, PAGE, WINDOW } from '~/core/windowIds';
-import { brandsPatch, onboardingPatch, updateProfile, type ChosenBrand, type CompletedProfile } from '~/account/profileUpdate';
+import { brandsPatch, onboardingPatch, updateProfile, type ChosenBrand, type CompletedProfile } from '~/core/profileUpdate';
 
 export const MAX_BRANDS = 12;
 export const TOO_MANY_BRANDS = '最多添加十二个品牌';

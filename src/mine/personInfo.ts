@@ -5,8 +5,8 @@ import { readTextParam } from '~/core/params';
 import type { UserProfile } from '~/core/records';
 import type { ScreenContext } from '~/core/types';
 import { MINE_WINDOW_ID, PAGE, WINDOW } from '~/core/windowIds';
-import { ProvinceCityPicker, ProvinceCityTree } from '~/catalog/areas';
-import { avatarPatch, backgroundPatch, cityPatch, nicknamePatch, parseCarBrand, updateProfile } from '~/account/profileUpdate';
+import { ProvinceCityPicker, ProvinceCityTree } from '~/core/areas';
+import { avatarPatch, backgroundPatch, cityPatch, nicknamePatch, parseCarBrand, updateProfile } from '~/core/profileUpdate';
 
 export const NICKNAME_MAX = 20;
 export const ENTER_NICKNAME = '请输入昵称';

@@ -5,7 +5,7 @@ import type { UserProfile } from '~/core/records';
 import { clearAll } from '~/core/session';
 import type { ScreenContext } from '~/core/types';
 import { MINE_WINDOW_ID, PAGE, WINDOW } from '~/core/windowIds';
-import { countdownSeconds, createCountdown, isLoginPhone, lockFor } from '~/account/phone';
+import { countdownSeconds, createCountdown, isLoginPhone, lockFor } from '~/core/phone';
 
 export type Third = 'weixin' | 'qq';
 
