@@ -1,5 +1,5 @@
 import type { Payment, PaymentChannel } from '~/platform/types';
-import { showSheet } from '~/platform/web/simulators/sheet';
+import { showSheet } from '~/platform/web/simulators/lazySheet';
 
 export const PAY_FAILED = '支付失败';
 export const BAD_STATEMENT = '支付参数有误';
