@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import { AUDIT_STATUS, auditStatusOf } from '~/core/certification';
 import { directCall } from '~/core/direct';
 import { encodeForm } from '~/core/encode';
 import type { ScreenContext } from '~/core/types';
@@ -27,11 +28,6 @@ export const STATE_LOOK: Record<number, { tag: string; note: string }> = {
   3: { tag: '审核拒绝', note: '' },
 };
 
-const statusOf = (v: unknown): number | null => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isInteger(n) ? n : null;
-};
-
 /** `mine/authenticate`: the state of the dealer's application, from the service (except state 0). */
 export class AuthenticateModel {
   /** null while the detail has not arrived (the initial look: no mark, the licence row inert). */
@@ -46,7 +42,7 @@ export class AuthenticateModel {
 
   start(): void {
     this.ctx.win.expose({ back: () => this.back() });
-    if (statusOf(readParam(this.ctx.win.params, 'status')) === 0) this.state = 0;
+    if (auditStatusOf(readParam(this.ctx.win.params, 'status')) === AUDIT_STATUS.unsubmitted) this.state = AUDIT_STATUS.unsubmitted;
     else this.back();
   }
 
@@ -56,7 +52,7 @@ export class AuthenticateModel {
     this.ctx.app.get<EnterpriseCertification>(DETAIL_PATH, null, (res) => {
       if (n !== this.asked) return;
       this.detail = res.data ?? {};
-      this.state = statusOf(this.detail.auditStatus);
+      this.state = auditStatusOf(this.detail.auditStatus);
     });
   }
 
@@ -74,14 +70,14 @@ export class AuthenticateModel {
 
   /** " 修改资料 ": the form with the rejected photo and name. */
   toAmend(): void {
-    if (this.state !== 3) return;
+    if (this.state !== AUDIT_STATUS.rejected) return;
     const extras = { businessLicenseImage: this.detail.businessLicenseImage ?? '', name: this.detail.name ?? '' };
     this.ctx.app.openWindow(PAGE.authenticateUpload, { extras }, {}, true, '企业认证', true);
   }
 
   /** The licence row: the picture only while the application is under review or passed. */
   toImage(): void {
-    if (this.state !== 1 && this.state !== 2) return;
+    if (this.state !== AUDIT_STATUS.underReview && this.state !== AUDIT_STATUS.passed) return;
     this.ctx.app.openWindow(PAGE.authenticateImage, {}, {}, true, '营业执照', true);
   }
 }
