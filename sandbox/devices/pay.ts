@@ -24,9 +24,27 @@ export function payParams(ctx: SandboxContext, prepayId: string) {
     prepayid: prepayId,
     timestamp: String(Math.floor(ctx.clock.now() / 1000)),
   };
+  return { ...fields, sign: signOf(fields) };
+}
+
+const SIGNED_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'] as const;
+
+function signOf(fields: Record<string, string>): string {
   const text = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&');
-  const sign = crypto.createHmac('sha256', signKey).update(text).digest('hex').toUpperCase();
-  return { ...fields, sign };
+  return crypto.createHmac('sha256', signKey).update(text).digest('hex').toUpperCase();
+}
+
+/**
+ * The payment parameters as the client hands them back: only a set this sandbox signed is
+ * accepted, so a forged or altered completion is refused before any order is looked at.
+ */
+export function verifiedPrepayId(p: Record<string, unknown>): string {
+  const fields: Record<string, string> = {};
+  for (const name of SIGNED_FIELDS) fields[name] = read.text(p, name, name, { required: true, max: 128 });
+  const sign = Buffer.from(read.text(p, 'sign', '签名', { required: true, max: 128 }));
+  const expected = Buffer.from(signOf(fields));
+  if (sign.length !== expected.length || !crypto.timingSafeEqual(sign, expected)) refuse('支付签名不正确');
+  return fields.prepayid;
 }
 
 /** Adds calendar months in China time, keeping the time of day; the 31st becomes the month's last day. */
@@ -93,11 +111,12 @@ export function registerPayDevice(app: FastifyInstance, ctx: SandboxContext): vo
     }));
   });
 
+  // The pay sheet's outcome: the signed parameters the service handed out, and the result.
   app.post('/__sandbox/pay/complete', (req, reply) => {
     const p = params(req);
     const result = read.text(p, 'result', '支付结果', { required: true, max: 10 });
     if (!(result in RESULTS)) throw new ApiError(400, '支付结果只能是 success、cancel 或 fail');
-    const row = findPurchase(ctx, p);
+    const row = findPurchase(ctx, { prepayId: verifiedPrepayId(p) });
     const done = completePurchase(ctx, row, result as keyof typeof RESULTS);
     return sendEnvelope(reply, 200, ok({ tradeNo: row.trade_no, ...done }, RESULTS[result as keyof typeof RESULTS]));
   });

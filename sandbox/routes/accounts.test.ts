@@ -245,6 +245,27 @@ describe('WeChat and QQ', () => {
     expect((await unbind('13800000003', 'WX')).body).toMatchObject({ code: 200, message: '解绑成功' });
     expect((await profile(token)).body.data.bindWX).toBe(false);
   });
+
+  it('refuses a WeChat identity another dealer holds', async () => {
+    const wx = await consent('weixin', 'new');
+    t.ctx.db.prepare('UPDATE users SET wx_unionid = ? WHERE id = ?').run(wx.userInfo.unionid, t.userIdOf('super'));
+    const res = await t.call('POST', `${NEWER}api/Users/innerBind`, {
+      token: t.tokenFor('uncertified'), form: form({ thirdCodeEnums: 'WX', thirdId: wx.userInfo.unionid, headimgurl: '', nickname: '' }),
+    });
+    expect(res.body).toMatchObject({ code: 400, message: '该微信账号已绑定其他用户' });
+    t.ctx.db.prepare('UPDATE users SET wx_unionid = NULL WHERE id = ?').run(t.userIdOf('super'));
+  });
+
+  it('refuses to unbind the only way to sign in of an account without a number', async () => {
+    const token = t.tokenFor('rejected');
+    const id = t.userIdOf('rejected');
+    const mobile = t.ctx.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(id) as string;
+    t.ctx.db.prepare("UPDATE users SET mobile = NULL, qq_openid = 'qq-only' WHERE id = ?").run(id);
+    const res = await t.call('POST', `${NEWER}api/Users/unbind`, { token, form: form({ mobile, thirdCodeCategory: 'QQ' }) });
+    expect(res.body).toMatchObject({ code: 400, message: '请先绑定手机号，再解绑' });
+    expect(t.ctx.db.prepare('SELECT qq_openid FROM users WHERE id = ?').pluck().get(id)).toBe('qq-only');
+    t.ctx.db.prepare('UPDATE users SET mobile = ?, qq_openid = NULL WHERE id = ?').run(mobile, id);
+  });
 });
 
 describe('changing the mobile number', () => {

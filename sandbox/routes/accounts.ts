@@ -201,6 +201,8 @@ const routes: RouteFamily = async (api, ctx) => {
     const p = params(req);
     const mobile = readMobile(p, 'mobile');
     const type = readThirdType(p, 'thirdCodeCategory');
+    // Without a bound number the WeChat / QQ account may be the only way back in.
+    if (!user.mobile) throw new ApiError(400, '请先绑定手机号，再解绑');
     if (mobile !== user.mobile) throw new ApiError(400, '手机号与当前绑定手机号不一致');
     if (!(type === 'WX' ? user.wx_unionid : user.qq_openid)) throw new ApiError(400, `您尚未绑定${thirdName(type)}`);
     if (type === 'WX') ctx.db.prepare('UPDATE users SET wx_unionid = NULL, wx_openid = NULL WHERE id = ?').run(user.id);

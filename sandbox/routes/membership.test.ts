@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox, type DemoRole } from '#sandbox/testing';
+import { issueToken } from '#sandbox/auth';
 import { addMonths } from '#sandbox/devices/pay';
 import { formatTime } from '#sandbox/points';
 
@@ -14,6 +15,8 @@ const products = async () => (await sb.call('GET', `${MAIN}api/BasicData/scdprod
 const order = async (role: DemoRole, productId: number | string) =>
   (await sb.call('POST', `${MAIN}api/Users/acquire/scdproduct/wxpayparam`, { token: sb.tokenFor(role), form: `productId=${productId}` })).body;
 const pay = async (json: Record<string, string>) => (await sb.call('POST', '/__sandbox/pay/complete', { json })).body;
+/** The pay sheet hands back the signed parameters it was given, with the person's choice. */
+const settle = (data: Record<string, string>, result: string) => pay({ ...data, result });
 const records = async (role: DemoRole) => (await sb.call('GET', `${MAIN}api/Users/purchased/scdproducts`, { token: sb.tokenFor(role) })).body.data;
 const productNamed = async (name: string) => (await products()).find((p) => p.name === name)!;
 
@@ -49,7 +52,7 @@ describe('buying a membership', () => {
   it('starts a new membership now and runs it for the product\'s calendar months', async () => {
     const product = await productNamed('3个月');
     const { data } = await order('uncertified', product.id);
-    const res = await pay({ prepayId: data.prepayid, result: 'success' });
+    const res = await settle(data, 'success');
     const end = addMonths(sb.clock.now(), 3);
     expect(res).toMatchObject({ code: 200, message: '支付成功', data: { expireTime: formatTime(end) } });
     expect(expiryOf('uncertified')).toBe(end);
@@ -63,15 +66,15 @@ describe('buying a membership', () => {
     const before = expiryOf('super');
     expect(before).toBeGreaterThan(sb.clock.now());
     const { data } = await order('super', (await productNamed('2个月')).id);
-    await pay({ prepayId: data.prepayid, result: 'success' });
+    await settle(data, 'success');
     expect(expiryOf('super')).toBe(addMonths(before, 2));
   });
 
   it('settles an order once: paying it again changes nothing', async () => {
     const { data } = await order('reviewing', (await productNamed('1个月')).id);
-    expect((await pay({ prepayId: data.prepayid, result: 'success' })).code).toBe(200);
+    expect((await settle(data, 'success')).code).toBe(200);
     const paidUntil = expiryOf('reviewing');
-    expect(await pay({ prepayId: data.prepayid, result: 'success' })).toMatchObject({ code: 400, message: '该订单已支付' });
+    expect(await settle(data, 'success')).toMatchObject({ code: 400, message: '该订单已支付' });
     expect(expiryOf('reviewing')).toBe(paidUntil);
     expect(await records('reviewing')).toHaveLength(1);
   });
@@ -79,18 +82,31 @@ describe('buying a membership', () => {
   it.each([['cancel', '用户取消支付'], ['fail', '支付失败']])('closes an order on %s without extending anything', async (result, message) => {
     const before = expiryOf('rejected');
     const { data } = await order('rejected', (await productNamed('6个月')).id);
-    expect(await pay({ prepayId: data.prepayid, result })).toMatchObject({ code: 200, message });
+    expect(await settle(data, result)).toMatchObject({ code: 200, message });
     expect(expiryOf('rejected')).toBe(before);
-    expect(await pay({ prepayId: data.prepayid, result: 'success' })).toMatchObject({ code: 400, message: '该订单已关闭' });
+    expect(await settle(data, 'success')).toMatchObject({ code: 400, message: '该订单已关闭' });
     expect(expiryOf('rejected')).toBe(before);
     expect(await records('rejected')).toEqual([]);
   });
 
-  it('finds an order by its order number as well', async () => {
+  it('shows the sheet the order it is about', async () => {
     const { data } = await order('certified', (await productNamed('1个月')).id);
     const info = (await sb.call('GET', '/__sandbox/pay/order', { query: `prepayId=${data.prepayid}` })).body.data;
-    expect(info).toMatchObject({ prepayId: data.prepayid, productName: '1个月', status: 0 });
-    expect((await pay({ orderId: info.tradeNo, result: 'success' })).code).toBe(200);
+    expect(info).toMatchObject({ prepayId: data.prepayid, productName: '1个月', status: 0, tradeNo: expect.stringMatching(/^SCD/) });
+  });
+
+  it.each([
+    ['a forged sign', (d: Record<string, string>) => ({ ...d, sign: 'A'.repeat(64) })],
+    ['another order under the same sign', (d: Record<string, string>, other: Record<string, string>) => ({ ...d, prepayid: other.prepayid })],
+    ['a changed time stamp', (d: Record<string, string>) => ({ ...d, timestamp: String(Number(d.timestamp) + 1) })],
+  ])('refuses %s and credits nothing', async (_n, forge) => {
+    const before = expiryOf('certified');
+    const { data } = await order('certified', (await productNamed('12个月')).id);
+    const { data: other } = await order('certified', (await productNamed('12个月')).id);
+    expect(await settle(forge(data, other), 'success')).toMatchObject({ code: 400, message: '支付签名不正确' });
+    expect(expiryOf('certified')).toBe(before);
+    const waiting = sb.ctx.db.prepare('SELECT status FROM scd_purchases WHERE prepay_id IN (?, ?)').pluck().all(data.prepayid, other.prepayid);
+    expect(waiting).toEqual([0, 0]);
   });
 });
 
@@ -112,12 +128,32 @@ describe('bad purchase requests', () => {
   });
 
   it.each([
-    [{ prepayId: 'wx-unknown', result: 'success' }, '订单不存在'],
-    [{ result: 'success' }, '请提供订单编号或预支付编号'],
-    [{ prepayId: 'wx-unknown', result: 'maybe' }, '支付结果只能是 success、cancel 或 fail'],
-    [{ prepayId: 'wx-unknown' }, '请填写支付结果'],
+    [{ result: 'success' }, '请填写appid'],
+    [{ prepayid: 'wx-unknown', result: 'maybe' }, '支付结果只能是 success、cancel 或 fail'],
+    [{ prepayid: 'wx-unknown' }, '请填写支付结果'],
   ])('the pay step refuses %j with "%s"', async (json, message) => {
     expect(await pay(json)).toMatchObject({ code: 400, message });
+  });
+});
+
+describe('the end date the membership screen shows', () => {
+  it.each([
+    ['just after China midnight', Date.UTC(2026, 11, 23, 16, 30), '13700000101', '2027-01-24'],
+    ['just before China midnight', Date.UTC(2026, 11, 23, 15, 30), '13700000102', '2027-01-23'],
+  ])('a month bought %s ends on the China date a month on', async (_n, at, mobile, date) => {
+    const saved = sb.clock.ms;
+    sb.clock.ms = at;
+    try {
+      const userId = Number(sb.ctx.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, at).lastInsertRowid);
+      const token = issueToken(sb.ctx, userId);
+      const productId = (await productNamed('1个月')).id;
+      const { data } = (await sb.call('POST', `${MAIN}api/Users/acquire/scdproduct/wxpayparam`, { token, form: `productId=${productId}` })).body;
+      await settle(data, 'success');
+      const profile = (await sb.call('GET', `${MAIN}api/Users/profile`, { token })).body.data;
+      expect([profile.isSuperCarDealer, profile.superCarDealerExpirationTime.slice(0, 10)]).toEqual([true, date]);
+    } finally {
+      sb.clock.ms = saved;
+    }
   });
 });
 

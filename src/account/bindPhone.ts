@@ -3,7 +3,7 @@ import { readParam, readTextParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
 import { LOGIN_WINDOW_ID } from '~/core/windows';
 import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, showLaunchWindow, storeSignIn } from '~/account/navigation';
-import { AGREE_FIRST, BAD_PHONE, createCountdown, isLoginPhone, isTrue, sendCode } from '~/account/phone';
+import { AGREE_FIRST, BAD_PHONE, createCountdown, isLoginPhone, isTrue, sendCode } from '~/core/phone';
 
 /** The WeChat / QQ sign-in record handed over by the login window. */
 export interface AuthRecord {

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import { readTextParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
-import { BAD_PHONE, createCountdown, isLoginPhone, lockFor, sendCode } from '~/account/phone';
+import { BAD_PHONE, createCountdown, isLoginPhone, lockFor, sendCode } from '~/core/phone';
 
 export const NOT_OWN_NUMBER = '请输入当前用户手机号';
 export const PASSWORDS_DIFFER = '重复密码错误';

@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import type { OAuthService } from '~/platform/types';
 import type { Envelope, ScreenContext } from '~/core/types';
 import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, showLaunchWindow, storeSignIn } from '~/account/navigation';
-import { AGREE_FIRST, BAD_PHONE, createCountdown, isLoginPhone, isTrue, lockFor, sendCode } from '~/account/phone';
+import { AGREE_FIRST, BAD_PHONE, createCountdown, isLoginPhone, isTrue, lockFor, sendCode } from '~/core/phone';
 
 export const QUIT_HINT = '再按一次退出应用';
 export const NO_WEIXIN = '您还未下载微信,请下载后重试';

@@ -246,9 +246,20 @@ export interface Share {
   services(): Promise<ShareService[]>;
 }
 
+/** One payment channel the phone offers ("wxpay" for WeChat Pay). */
+export interface PaymentChannel {
+  id: 'wxpay' | 'alipay' | string;
+  description: string;
+  /** Whether the channel's own service is installed and usable. */
+  serviceReady: boolean;
+  installService(): void;
+}
+
 export interface Payment {
-  /** Rejects with a message when cancelled or failed. */
-  requestPayment(provider: 'wxpay', orderInfo: unknown): Promise<void>;
+  /** Rejects when the channels cannot be listed. */
+  channels(): Promise<PaymentChannel[]>;
+  /** Pays with the statement (the order parameters as JSON text); rejects with the payment service's message when cancelled or failed. */
+  requestPayment(channel: PaymentChannel, statement: string): Promise<void>;
 }
 
 export interface PushMessage {

@@ -1,6 +1,6 @@
 import type {
   Device, DeviceFile, Dialogs, Http, HttpRequest, HttpResult, KeyValueStore, Media, OAuth, OAuthService,
-  ObjectStore, Os, Payment, PermissionAnswer, Platform, Push, PushMessage, Share, ShareService, WebContent,
+  ObjectStore, Os, Payment, PaymentChannel, PermissionAnswer, Platform, Push, PushMessage, Share, ShareService, WebContent,
 } from '~/platform/types';
 import { WindowStack } from '~/platform/windowStack';
 
@@ -200,8 +200,22 @@ export class FakeShare implements Share {
 
 export class FakePayment implements Payment {
   result: 'success' | Error = 'success';
-  requests: unknown[] = [];
-  async requestPayment(_p: 'wxpay', info: unknown) { this.requests.push(info); if (this.result !== 'success') throw this.result; }
+  /** Statements asked to be paid, with the channel each went through. */
+  requests: { channel: string; statement: string }[] = [];
+  installs: string[] = [];
+  ready: Record<string, boolean> = { wxpay: true };
+  failList = false;
+  async channels(): Promise<PaymentChannel[]> {
+    if (this.failList) throw new Error('no channels');
+    return Object.entries(this.ready).map(([id, serviceReady]) => ({
+      id, serviceReady, description: id === 'wxpay' ? '微信支付' : id === 'alipay' ? '支付宝' : id,
+      installService: () => { this.installs.push(id); },
+    }));
+  }
+  async requestPayment(channel: PaymentChannel, statement: string) {
+    this.requests.push({ channel: channel.id, statement });
+    if (this.result !== 'success') throw this.result;
+  }
 }
 
 export class FakePush implements Push {

@@ -9,7 +9,7 @@ import { media } from '~/platform/web/media';
 import { createObjectStore } from '~/platform/web/objectStore';
 import { createWebOAuth } from '~/platform/web/simulators/oauth';
 import { createWebShare } from '~/platform/web/simulators/share';
-import { createPayment } from '~/platform/web/payment';
+import { createWebPayment } from '~/platform/web/simulators/pay';
 import { createWebPush } from '~/platform/web/simulators/push';
 import { webContent } from '~/platform/web/webContent';
 
@@ -41,7 +41,7 @@ export function createWebPlatform(frame: () => HTMLElement | null, options: WebP
     objectStore: createObjectStore(http, { fallbackRegion: options.ossRegion }),
     oauth: createWebOAuth(),
     share: createWebShare(),
-    payment: createPayment(),
+    payment: createWebPayment(),
     push,
     webContent,
   };

@@ -43,8 +43,8 @@ export function createWebOAuth(options: { services?: string; base?: string; doc?
           { label: '拒绝授权', value: '__deny' },
         ],
       }, options.doc);
-      if (choice === null) throw new OAuthCancelled('cancelled');
-      if (choice === '__deny') throw new Error('denied');
+      if (choice === null) throw new OAuthCancelled('用户取消授权');
+      if (choice === '__deny') throw new Error('用户拒绝授权');
       const body = new URLSearchParams({ provider: id, identity: choice }).toString();
       const result = await json(await doFetch(`${base}/__sandbox/oauth/authorize`, {
         method: 'POST',

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebOAuth, offeredServices } from '~/platform/web/simulators/oauth';
 import { createWebShare } from '~/platform/web/simulators/share';
+import { createWebPayment } from '~/platform/web/simulators/pay';
 import { pushIdentity, PUSH_ID_KEY } from '~/platform/web/simulators/push';
 
 afterEach(() => { document.body.innerHTML = ''; });
@@ -90,5 +91,38 @@ describe('push identity', () => {
     const storage = { getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => { map.set(k, v); } };
     const first = pushIdentity(storage, () => 'aaaa-bbbb');
     expect([first, pushIdentity(storage, () => 'other'), map.get(PUSH_ID_KEY)]).toEqual(['aaaabbbb', 'aaaabbbb', 'aaaabbbb']);
+  });
+});
+
+describe('pay sheet', () => {
+  const reply = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
+  const PARAMS = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: '16', prepayid: 'wx-pre-1', timestamp: '1', sign: 'S' };
+  const payFetch = (complete: (body: Record<string, string>) => unknown) => vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    if (String(url).includes('/pay/order')) return reply({ code: 200, data: { productName: '2个月', amount: 188, tradeNo: 'SCD1' } });
+    return reply(complete(JSON.parse(String(init?.body))));
+  });
+
+  it.each([
+    ['确认支付 ￥188', 'success', { code: 200, message: '支付成功' }, null],
+    ['取消支付', 'cancel', { code: 200, message: '用户取消支付' }, '用户取消支付'],
+    ['模拟支付失败', 'fail', { code: 200, message: '支付失败' }, '支付失败'],
+    ['确认支付 ￥188', 'success', { code: 400, message: '该订单已支付' }, '该订单已支付'],
+  ])('"%s" hands the signed parameters back as %s', async (button, result, answer, failure) => {
+    const sent: Record<string, string>[] = [];
+    const f = payFetch((body) => { sent.push(body); return answer; });
+    const payment = createWebPayment({ fetch: f as unknown as typeof fetch });
+    const [wxpay] = await payment.channels();
+    const paying = payment.requestPayment(wxpay, JSON.stringify(PARAMS)).then(() => null, (e: Error) => e.message);
+    await tap(button);
+    expect(await paying).toBe(failure);
+    expect(sent).toEqual([{ ...PARAMS, result }]);
+  });
+
+  it('refuses a statement that is not an order without showing the sheet', async () => {
+    const f = payFetch(() => ({ code: 200 }));
+    const payment = createWebPayment({ fetch: f as unknown as typeof fetch });
+    const [wxpay] = await payment.channels();
+    await expect(payment.requestPayment(wxpay, 'not json')).rejects.toThrow('支付参数有误');
+    expect([f.mock.calls.length, document.querySelector('.sim-sheet')]).toEqual([0, null]);
   });
 });

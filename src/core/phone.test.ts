@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isMobile } from '~/core/utils';
-import { createCountdown, isLoginPhone, type CountdownState } from '~/account/phone';
+import { createCountdown, isLoginPhone, type CountdownState } from '~/core/phone';
 
 describe('the sign-in screens\' phone number rule', () => {
   it.each([
