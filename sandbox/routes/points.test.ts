@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox, type DemoRole } from '#sandbox/testing';
 import { addPoints, trySpendPoints } from '#sandbox/points';
 import { ApiError } from '#sandbox/http';
+import { dealer } from '#sandbox/listings/fixtures';
 
 type Sandbox = Awaited<ReturnType<typeof testSandbox>>;
 let sb: Sandbox;
@@ -132,6 +133,24 @@ describe('point tasks', () => {
     const before = balanceOf('uncertified');
     expect(await as('uncertified').post('api/Users/receivepoint', form)).toMatchObject({ code: 400, message });
     expect(balanceOf('uncertified')).toBe(before);
+  });
+});
+
+describe('taps that arrive together', () => {
+  const pointsOf = (id: number) => sb.ctx.db.prepare('SELECT left_point FROM users WHERE id = ?').pluck().get(id) as number;
+  const logsOf = (id: number) => sb.ctx.db.prepare('SELECT delta FROM point_logs WHERE user_id = ?').pluck().all(id) as number[];
+
+  it.each([
+    ['five sign-ins', 'api/Users/signin', '', 3, '今天已经签到过了，明天再来吧'],
+    ['five claims of one task', 'api/Users/receivepoint', 'taskCode=007', 50, '该任务的积分已领取'],
+  ])('%s at once credit the points exactly once', async (_name, path, form, points, refusal) => {
+    const { id, token } = dealer(sb.ctx);
+    const replies = await Promise.all(Array.from({ length: 5 }, () => sb.call('POST', MAIN + path, { token, form })));
+    const codes = replies.map((r) => r.body.code);
+    expect(codes.filter((c) => c === 200)).toHaveLength(1);
+    expect(replies.filter((r) => r.body.code !== 200).map((r) => r.body.message)).toEqual(Array(4).fill(refusal));
+    expect(pointsOf(id)).toBe(points);
+    expect(logsOf(id)).toEqual([points]);
   });
 });
 
