@@ -31,7 +31,7 @@ async function screen(kind: DealerListKind, first: unknown, opts: { profile?: un
   const m = new DealerListModel(ctx, kind, 'nodata.png');
   m.start();
   ready();
-  // and the mine page's reload, which is delivered a moment later
+  // The first page goes out 150 ms after opening; the mine page hears of it a moment later.
   await vi.advanceTimersByTimeAsync(151);
   return m;
 }
