@@ -3,5 +3,8 @@ import type { PageRegistry } from '~/core/pageRegistry';
 export const minePages: PageRegistry = {
   'mine/mine': () => import('~/mine/Mine.vue'),
   'mine/point-list': () => import('~/mine/points/PointList.vue'),
+  'mine/point-detail': () => import('~/mine/points/PointDetail.vue'),
+  'mine/fans': () => import('~/mine/follows/DealerList.vue'),
+  'mine/shop-follow': () => import('~/mine/follows/DealerList.vue'),
   'mine/point-rule': () => import('~/mine/points/PointRule.vue'),
 };

@@ -110,6 +110,8 @@ export class DealerListModel {
         }
       }
       success(res.data);
+      // The fans screen has its own empty view in place of the list's block.
+      if (this.kind === 'fans' && page === 1) this.list.clearEmptyState();
     }, failure);
   }
 
