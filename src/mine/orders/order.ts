@@ -123,3 +123,17 @@ export function sideQuery(side: OrderSide, tab: 'open' | 'closed', pageNumber: n
   const params = tab === 'open' ? { pageSize: 20, pageNumber } : { orderStatus: CLOSED, pageSize: 20, pageNumber };
   return { path, params };
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as the service writes times: "YYYY-MM-DD HH:mm:ss" in China time. */
+export function chinaTime(ms: number): string {
+  const d = new Date(ms + 8 * 3600 * 1000);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+}
+
+/** The order as a close has just left it, for showing under "已关闭" until the next reload. */
+export const closedCopy = (order: IntentOrder, reason: string, nowMs: number): IntentOrder =>
+  ({ ...order, status: CLOSED, closeReason: reason, updatedTime: chinaTime(nowMs) });
+
+export const sameOrder = (a: IntentOrder, id: IntentOrder['orderId']) => String(a.orderId) === String(id);
