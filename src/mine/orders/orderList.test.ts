@@ -27,7 +27,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 async function orders(side: OrderSide, open: IntentOrder[], closed: IntentOrder[] = []) {
-  p.http.on(PATH[side], (r) => ({ kind: 'response', status: 200, bodyText: JSON.stringify(page(/orderStatus=8/.test(r.query) ? closed : open)) }));
+  p.http.on(PATH[side], (r: { query: string }) => ({ kind: 'response' as const, status: 200, bodyText: JSON.stringify(page(/orderStatus=8/.test(r.query) ? closed : open)) }));
   const { ctx, ready } = openScreen(p, side === 'buy' ? 'mine/order-buy' : 'mine/order-sell');
   const m = new OrderListModel(ctx, side, 'nodata.png', () => NOW);
   m.start();
