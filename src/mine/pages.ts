@@ -4,6 +4,7 @@ export const minePages: PageRegistry = {
   'mine/mine': () => import('~/mine/Mine.vue'),
   'mine/order-buy': () => import('~/mine/orders/OrderList.vue'),
   'mine/order-sell': () => import('~/mine/orders/OrderList.vue'),
+  'mine/order-purpose': () => import('~/mine/orders/OrderPurpose.vue'),
   'mine/point-list': () => import('~/mine/points/PointList.vue'),
   'mine/point-detail': () => import('~/mine/points/PointDetail.vue'),
   'mine/fans': () => import('~/mine/follows/DealerList.vue'),
