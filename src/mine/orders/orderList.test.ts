@@ -39,7 +39,7 @@ const ids = (m: OrderListModel, tab: 0 | 1) => m.tabs.lists[tab].items.map((o) =
 const settle = () => vi.advanceTimersByTimeAsync(151);
 
 describe('loading', () => {
-  it.each<OrderSide>(['buy', 'sell'])('the %s list opens on its open tab, asking the mine page to reload first', async (side) => {
+  it.each<OrderSide>(['buy', 'sell'])('the %s list opens on its open tab and then has the mine page reload its badges', async (side) => {
     const m = await orders(side, [order(1), order(2)], [order(3, { status: 8 })]);
     expect(p.http.sent(PATH[side]).map((r) => r.query)).toEqual(['pageSize=20&pageNumber=1']);
     expect([ids(m, 0), mineInits.length]).toEqual([[1, 2], 1]);
@@ -51,6 +51,19 @@ describe('loading', () => {
     m.tabs.choose(0);
     await settle();
     expect(p.http.sent(PATH[side])).toHaveLength(2);
+  });
+
+  it('asks the mine page to reload only once the open tab has come back, so the badge the service clears goes', async () => {
+    const reply = FakeHttp.deferred();
+    p.http.on(PATH.sell, reply.responder);
+    const { ctx, ready } = openScreen(p, 'mine/order-sell');
+    new OrderListModel(ctx, 'sell', 'nodata.png').start();
+    ready();
+    await settle();
+    expect(mineInits).toEqual([]);
+    reply.resolve(page([order(1)]));
+    await settle();
+    expect(mineInits).toHaveLength(1);
   });
 
   it('shows the empty-state block on an empty tab', async () => {

@@ -29,10 +29,12 @@ export class OrderListModel {
     const { app } = ctx;
     const tab = (t: TabIndex) => ({
       request: (pageNumber: number, ok: (d: PagedList<IntentOrder> | null | undefined) => void, fail: () => void) => {
-        // The open tab's first page also brings the mine page's badges up to date.
-        if (t === 0 && pageNumber === 1) app.refresh(MINE_WINDOW_ID, 'init');
         const q = sideQuery(side, TAB_NAMES[t], pageNumber);
-        app.get<PagedList<IntentOrder>>(q.path, q.params, (res) => ok(res.data), fail);
+        app.get<PagedList<IntentOrder>>(q.path, q.params, (res) => {
+          // The service counts these orders as seen once listed: only then can the badge go.
+          if (t === 0 && pageNumber === 1) app.refresh(MINE_WINDOW_ID, 'init');
+          ok(res.data);
+        }, fail);
       },
     });
     this.tabs = new TwoTabPagedList<IntentOrder>(app, [tab(0), tab(1)], { emptyPicture });
