@@ -7,6 +7,7 @@ export const minePages: PageRegistry = {
   'mine/order-purpose': () => import('~/mine/orders/OrderPurpose.vue'),
   'mine/point-list': () => import('~/mine/points/PointList.vue'),
   'mine/point-detail': () => import('~/mine/points/PointDetail.vue'),
+  'mine/collection': () => import('~/mine/collection/Collection.vue'),
   'mine/fans': () => import('~/mine/follows/DealerList.vue'),
   'mine/shop-follow': () => import('~/mine/follows/DealerList.vue'),
   'mine/point-rule': () => import('~/mine/points/PointRule.vue'),

@@ -1,4 +1,4 @@
-import { markRaw } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { PagedList, ScreenContext } from '~/core/types';
 import type { UserProfile } from '~/core/records';
 import { PagedListController } from '~/core/pagedList';
@@ -56,7 +56,9 @@ export class DealerListModel {
 
   constructor(ctx: ScreenContext, readonly kind: DealerListKind, emptyPicture: string) {
     this.ctx = markRaw(ctx);
-    this.list = new PagedListController<DealerCard>(ctx.app, (page, success, failure) => this.request(page, success, failure), {
+    // Replies change the screen's state: they must reach it through the reactive view of the model.
+    const self = reactive(this) as this;
+    this.list = new PagedListController<DealerCard>(ctx.app, (page, success, failure) => self.request(page, success, failure), {
       emptyPicture,
       emptyText: kind === 'followed' ? DEALER_TEXTS.followedEmpty : undefined,
     });
