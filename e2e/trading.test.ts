@@ -2,8 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, startApp, type AppHarness } from './harness';
 import { userIdOf, type DemoRole } from '#sandbox/testing';
+import { issueToken } from '#sandbox/auth';
 import { POINT_TEXTS } from '~/mine/points/pointList';
 import { TASK_TEXTS } from '~/mine/points/tasks';
+import { ORDER_TEXTS } from '~/mine/orders/order';
+import { COLLECTION_TEXTS } from '~/mine/collection/collected';
+import { DEALER_TEXTS } from '~/mine/follows/dealerList';
 
 let h: AppHarness;
 beforeAll(async () => { h = await startApp(); });
@@ -13,6 +17,11 @@ const win = (id: string) => `[data-window="${id}"]`;
 const MINE = win('mine/mine');
 const POINTS = win('/html/mine/point-list');
 const HISTORY = win('/html/mine/point-detail');
+const SELL = win('/html/mine/order-sell');
+const BUY = win('/html/mine/order-buy');
+const COLLECTION = win('/html/mine/collection');
+const FOLLOWED = win('/html/mine/shop-follow');
+const DETAIL = win('/html/carSource/detail');
 
 const balanceOf = (role: DemoRole) =>
   h.sandbox.ctx.db.prepare('SELECT left_point FROM users WHERE id = ?').pluck().get(userIdOf(h.sandbox.ctx, role)) as number;
@@ -32,6 +41,198 @@ async function shot(page: Page, name: string) {
 }
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor();
+const sheetItem = (page: Page, text: string) => page.locator('.van-action-sheet__item', { hasText: text });
+const db = () => h.sandbox.ctx.db;
+const idOf = (role: DemoRole) => userIdOf(h.sandbox.ctx, role);
+
+/** Shows the car source tab and waits for its first cards. */
+async function carSourceCards(page: Page) {
+  const bar = page.locator('.tabbar');
+  const box = (await bar.boundingBox())!;
+  await bar.click({ position: { x: box.width * 0.3, y: box.height / 2 } });
+  const cards = page.locator(`${win('carSource/list')} .car-card`);
+  await cards.first().waitFor();
+  return cards;
+}
+
+/** Goes back to the window below by the title bar's back button. */
+async function back(page: Page, id: string) {
+  await page.locator(`${win(id)} .titlebar__back`).click();
+  await page.locator(win(id)).waitFor({ state: 'detached' });
+}
+
+/** A tab of a two-tab list by its caption. */
+const tabOf = (page: Page, scope: string, caption: string | RegExp) => page.locator(`${scope} .van-tab`, { hasText: caption });
+
+describe('intent orders between two dealers', () => {
+  it('A orders on B\'s car source; B marks it contacted, A changes the quantity, B closes it and both see it closed', async () => {
+    const seller = idOf('certified');
+    const carId = db().prepare('SELECT id FROM car_sources WHERE user_id = ? AND status = 1 AND stock_qty >= 3 ORDER BY id LIMIT 1').pluck().get(seller) as number;
+    // B's car source heads the market
+    db().prepare('UPDATE car_sources SET refreshed_at = ? WHERE id = ?').run(Date.now() + 60_000, carId);
+
+    const a = await h.launch('super');
+    const cards = await carSourceCards(a);
+    await cards.first().click();
+    const detail = a.locator(DETAIL);
+    await detail.getByRole('button', { name: '我有意向' }).click();
+    const popup = detail.locator('.intent');
+    await popup.waitFor();
+    await popup.getByText('稍后联系').click();
+    await popup.getByRole('button', { name: '确定' }).click();
+    await popup.waitFor({ state: 'hidden' });
+    const created = db().prepare('SELECT id, order_no FROM orders WHERE car_id = ? AND buyer_user_id = ? ORDER BY id DESC LIMIT 1').get(carId, idOf('super')) as { id: number; order_no: string };
+    expect(created).toBeTruthy();
+
+    // B sees it under "卖车意向订单" and marks it contacted
+    const b = await h.launch('certified');
+    await openMine(b);
+    await b.locator(MINE).getByText('卖车意向订单').click();
+    const sell = b.locator(SELL);
+    const sellOrder = sell.locator('.order', { hasText: created.order_no }).first();
+    await sellOrder.waitFor();
+    await shot(b, 'trading-orders-sell');
+    await sellOrder.locator('.order__state', { hasText: ORDER_TEXTS.notContacted }).click();
+    await sheetItem(b, ORDER_TEXTS.markContacted).click();
+    await toast(b, '已标记为已联系');
+    await sellOrder.getByRole('button', { name: ORDER_TEXTS.contactHim }).waitFor();
+    expect(db().prepare('SELECT status FROM orders WHERE id = ?').pluck().get(created.id)).toBe(1);
+
+    // A changes the quantity from the buy list
+    await back(a, '/html/carSource/detail');
+    await openMine(a);
+    await a.locator(MINE).getByText('买车意向订单').click();
+    const buy = a.locator(BUY);
+    const buyOrder = buy.locator('.order', { hasText: created.order_no }).first();
+    await buyOrder.waitFor();
+    await buyOrder.getByRole('button', { name: '增加' }).click();
+    await a.waitForFunction((sel) => (document.querySelector(sel) as HTMLInputElement | null)?.value === '2', `${BUY} .order .qty__input`);
+    await expect.poll(() => db().prepare('SELECT order_qty FROM orders WHERE id = ?').pluck().get(created.id)).toBe(2);
+    // text typed into the box is refused, never sent
+    await buyOrder.locator('.qty__input').fill('abc');
+    await buyOrder.getByRole('button', { name: '增加' }).click();
+    await toast(a, ORDER_TEXTS.badQuantity);
+    await expect(buyOrder.locator('.qty__input').inputValue()).resolves.toBe('2');
+    await shot(a, 'trading-orders-buy');
+
+    // B closes it with a reason: it stays in place without its state until the next reload
+    await sellOrder.getByRole('button', { name: ORDER_TEXTS.contactHim }).click();
+    await sheetItem(b, ORDER_TEXTS.closeOrder).click();
+    await sheetItem(b, '缺车').click();
+    await toast(b, '订单已关闭');
+    await sellOrder.locator('.order__contact').waitFor({ state: 'detached' });
+    expect(db().prepare('SELECT status, close_reason FROM orders WHERE id = ?').get(created.id)).toEqual({ status: 8, close_reason: '缺车' });
+    await tabOf(b, SELL, '已关闭').click();
+    const closedForB = sell.locator('.order.is-closed', { hasText: created.order_no });
+    await closedForB.waitFor();
+    await expect(closedForB.textContent()).resolves.toContain(`${ORDER_TEXTS.reason}缺车`);
+    await shot(b, 'trading-orders-sell-closed');
+
+    // A's open tab still shows it; a change there is answered by the service, and "已关闭" has it
+    await buyOrder.getByRole('button', { name: '增加' }).click();
+    await toast(a, '订单已关闭，不能修改数量');
+    await tabOf(a, BUY, '已关闭').click();
+    const closedForA = buy.locator('.order.is-closed', { hasText: created.order_no });
+    await closedForA.waitFor();
+    await expect(closedForA.textContent()).resolves.toMatch(/您在\d{4}-\d\d-\d\d \d\d:\d\d:\d\d关闭订单/);
+    await shot(a, 'trading-orders-buy-closed');
+  });
+});
+
+describe('collections', () => {
+  it('a dealer collects two listings and removes both in edit mode', async () => {
+    const page = await h.launch('reviewing');
+    const me = idOf('reviewing');
+    const cards = await carSourceCards(page);
+    const collected: number[] = [];
+    for (let i = 0; collected.length < 2; i++) {
+      expect(i).toBeLessThan(8);
+      const reply = page.waitForResponse((r) => /api\/CarSource\/\d+$/.test(r.url()));
+      await cards.nth(i).click();
+      const body = await (await reply).json();
+      const detail = page.locator(DETAIL);
+      await detail.locator('.detail__title').waitFor();
+      if (body.data.carSource.userId !== me && !body.data.carSource.isFollowedCarSource) {
+        await detail.getByText('收藏', { exact: true }).click();
+        await detail.getByText('已收藏', { exact: true }).waitFor();
+        collected.push(body.data.carSource.carSourceId);
+      }
+      await back(page, '/html/carSource/detail');
+    }
+    const count = () => db().prepare('SELECT COUNT(*) FROM collections WHERE user_id = ? AND kind = 1').pluck().get(me) as number;
+    const total = count();
+
+    await openMine(page);
+    await page.locator(MINE).getByText('收藏车源').click();
+    const screen = page.locator(COLLECTION);
+    await tabOf(page, COLLECTION, `车源收藏 (${total})`).waitFor();
+    await screen.locator('.row').first().waitFor();
+    await shot(page, 'trading-collection');
+
+    await screen.getByText(COLLECTION_TEXTS.edit, { exact: true }).click();
+    const remove = screen.getByRole('button', { name: COLLECTION_TEXTS.remove });
+    await expect(remove.isDisabled()).resolves.toBe(true);
+    // the two just collected head the list
+    const rows = screen.locator('.van-tab__panel').first().locator('.row');
+    await rows.nth(0).click();
+    await rows.nth(1).click();
+    await expect(screen.locator('.check.is-on').count()).resolves.toBe(2);
+    await shot(page, 'trading-collection-edit');
+    await remove.dblclick();
+    await toast(page, COLLECTION_TEXTS.removed);
+    await tabOf(page, COLLECTION, `车源收藏 (${total - 2})`).waitFor();
+    expect(count()).toBe(total - 2);
+    const left = db().prepare('SELECT target_id FROM collections WHERE user_id = ? AND kind = 1').pluck().all(me) as number[];
+    expect(left.filter((id) => collected.includes(id))).toEqual([]);
+    await expect(screen.getByText(COLLECTION_TEXTS.edit, { exact: true }).isVisible()).resolves.toBe(true);
+  });
+});
+
+describe('followed shops', () => {
+  it('a dealer follows a shop and unfollows it from "关注店铺"', async () => {
+    const page = await h.launch('uncertified');
+    const me = idOf('uncertified');
+    const shop = idOf('rejected');
+    const token = issueToken(h.sandbox.ctx, me);
+    const res = await fetch(`${h.url}/api/car-dealer/api/Users/follow`, {
+      method: 'POST', headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' }, body: `beFollowedUserId=${shop}`,
+    });
+    expect((await res.json()).code).toBe(200);
+    const followed = () => db().prepare('SELECT COUNT(*) FROM follows WHERE follower_id = ?').pluck().get(me) as number;
+    const total = followed();
+    const name = db().prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(shop) as string;
+
+    await openMine(page);
+    await page.locator(MINE).getByText('关注店铺').click();
+    const screen = page.locator(FOLLOWED);
+    await screen.locator('.titlebar', { hasText: DEALER_TEXTS.followedTitle(total) }).waitFor();
+    const row = screen.locator('.van-swipe-cell', { hasText: name });
+    await row.waitFor();
+    await expect(row.textContent()).resolves.toContain(DEALER_TEXTS.notCertified);
+    await shot(page, 'trading-followed');
+
+    // a tap on the row opens the shop
+    await row.locator('.dealer').click();
+    await page.locator(win('/html/mine/shop')).waitFor();
+    await page.goBack();
+    await page.locator(win('/html/mine/shop')).waitFor({ state: 'detached' });
+
+    // swipe the row to the left: "取消关注"
+    const box = (await row.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.8, y }] });
+    for (const f of [0.7, 0.55, 0.4, 0.25]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * f, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await row.getByRole('button', { name: DEALER_TEXTS.unfollow }).click();
+    await toast(page, '已取消关注');
+    await row.waitFor({ state: 'detached' });
+    await screen.locator('.titlebar', { hasText: DEALER_TEXTS.followedTitle(total - 1) }).waitFor();
+    expect(followed()).toBe(total - 1);
+    expect(await page.locator(win('/html/mine/shop')).count()).toBe(0);
+    await shot(page, 'trading-followed-after');
+  });
+});
 
 describe('points', () => {
   it('a dealer signs in for the day, claims a task and sees the balance and the history grow', async () => {
