@@ -22,6 +22,7 @@ const BUY = win('/html/mine/order-buy');
 const COLLECTION = win('/html/mine/collection');
 const FOLLOWED = win('/html/mine/shop-follow');
 const DETAIL = win('/html/carSource/detail');
+const PURPOSE = win('/html/mine/order-purpose');
 
 const balanceOf = (role: DemoRole) =>
   h.sandbox.ctx.db.prepare('SELECT left_point FROM users WHERE id = ?').pluck().get(userIdOf(h.sandbox.ctx, role)) as number;
@@ -139,6 +140,40 @@ describe('intent orders between two dealers', () => {
   });
 });
 
+describe('the orders of one own listing', () => {
+  it('the owner opens them from the listing\'s "有意向", closes one with a reason and finds it under "已关闭"', async () => {
+    const owner = idOf('certified');
+    const carId = db().prepare('SELECT id FROM car_sources WHERE user_id = ? AND status = 1 AND stock_qty >= 2 ORDER BY id DESC LIMIT 1').pluck().get(owner) as number;
+    db().prepare('UPDATE car_sources SET refreshed_at = ? WHERE id = ?').run(Date.now() + 120_000, carId);
+    const token = issueToken(h.sandbox.ctx, idOf('uncertified'));
+    const res = await fetch(`${h.url}/api/car-dealer/api/Orders/create`, {
+      method: 'POST', headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' }, body: `orderType=1&carId=${carId}&orderQty=2`,
+    });
+    const { data } = await res.json() as { data: { orderNo: string } };
+    const buyerName = db().prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(idOf('uncertified')) as string;
+
+    const page = await h.launch('certified');
+    const cards = await carSourceCards(page);
+    await cards.first().click();
+    await page.locator(`${DETAIL} .detail__orders--mine`).click();
+    const purpose = page.locator(PURPOSE);
+    const deal = purpose.locator('.deal:not(.is-closed)', { hasText: data.orderNo });
+    await deal.waitFor();
+    await expect(deal.textContent()).resolves.toContain(buyerName);
+    await expect(deal.textContent()).resolves.toContain('意向成交：2辆');
+    await shot(page, 'trading-orders-purpose');
+    await deal.getByRole('button', { name: ORDER_TEXTS.closeOrder }).click();
+    await sheetItem(page, '沟通过后不合适').click();
+    await toast(page, '订单已关闭');
+    await deal.waitFor({ state: 'detached' });
+    await tabOf(page, PURPOSE, '已关闭').click();
+    const closed = purpose.locator('.deal.is-closed', { hasText: data.orderNo });
+    await closed.waitFor();
+    await expect(closed.textContent()).resolves.toContain('原因：沟通过后不合适');
+    await shot(page, 'trading-orders-purpose-closed');
+  });
+});
+
 describe('collections', () => {
   it('a dealer collects two listings and removes both in edit mode', async () => {
     const page = await h.launch('reviewing');
@@ -185,6 +220,21 @@ describe('collections', () => {
     const left = db().prepare('SELECT target_id FROM collections WHERE user_id = ? AND kind = 1').pluck().all(me) as number[];
     expect(left.filter((id) => collected.includes(id))).toEqual([]);
     await expect(screen.getByText(COLLECTION_TEXTS.edit, { exact: true }).isVisible()).resolves.toBe(true);
+  });
+});
+
+describe('fans', () => {
+  it('a dealer sees who follows the shop', async () => {
+    const page = await h.launch('certified');
+    const me = idOf('certified');
+    const total = db().prepare('SELECT COUNT(*) FROM follows WHERE followed_id = ?').pluck().get(me) as number;
+    expect(total).toBeGreaterThan(0);
+    await openMine(page);
+    await page.locator(MINE).getByText('我的粉丝').click();
+    const screen = page.locator(win('/html/mine/fans'));
+    await screen.locator('.titlebar', { hasText: `我的粉丝(${total})` }).waitFor();
+    await expect.poll(() => screen.locator('.dealer').count()).toBe(Math.min(total, 20));
+    await shot(page, 'trading-fans');
   });
 });
 
