@@ -52,12 +52,11 @@ export const COLLECTION_TEXTS = {
 
 const PICTURE_SUFFIX = resize('m_fill', 218, 168);
 
-/** What a collected listing that is no longer on the market shows instead of nothing. */
+/** The mark of a collected listing no longer on the market; its detail says the same when opened. */
 const ENDED: Record<CollectKind, Record<number, string>> = {
   1: { 2: '已下架', 9: '已删除' },
   2: { 3: '已过期', 4: '已停止', 9: '已删除' },
 };
-const DELETED = 9;
 
 export const idOf = (kind: CollectKind, item: CollectedItem) =>
   kind === 1 ? (item as CollectedCarSource).carSourceId : (item as CollectedFindCar).findCarId;
@@ -86,9 +85,6 @@ export function findCarRow(item: CollectedFindCar) {
     ended: ENDED[2][Number(item.status)] ?? '',
   };
 }
-
-/** A deleted listing has no detail to open; an ended one still opens and says so there. */
-export const canOpen = (item: CollectedItem) => Number(item.status) !== DELETED;
 
 /** The ids ticked in edit mode. */
 export class Selection {

@@ -124,13 +124,11 @@ describe('rows', () => {
     expect(p.windows.find(WINDOW.findCarDetail)?.spec).toMatchObject({ params: { extras: find(5) }, titleBar: { title: '寻车详情', splitLineHeight: 0.5 } });
   });
 
-  it('a collected listing that was deleted opens nothing; one taken down says so and still opens', async () => {
+  it('a collected listing taken down or deleted is marked so, and opens its detail, which tells the same', async () => {
     const m = await collection(1, [car(1, { status: 9 }), car(2, { status: 2 })]);
+    expect(m.tabs.lists[0].items.map((c) => carSourceRow(c).ended)).toEqual(['已删除', '已下架']);
     m.tapRow(m.tabs.lists[0].items[0]);
-    expect(p.windows.find(WINDOW.carSourceDetail)).toBeNull();
-    expect([carSourceRow(m.tabs.lists[0].items[0]).ended, carSourceRow(m.tabs.lists[0].items[1]).ended]).toEqual(['已删除', '已下架']);
-    m.tapRow(m.tabs.lists[0].items[1]);
-    expect(p.windows.find(WINDOW.carSourceDetail)?.spec.titleBar?.title).toBe('车源详情');
+    expect(p.windows.find(WINDOW.carSourceDetail)?.spec.params).toEqual({ extras: car(1, { status: 9 }) });
   });
 
   it('shows a car source row with its place, colours, prices and three pictures', () => {

@@ -4,7 +4,7 @@ import { TwoTabPagedList, type TabIndex } from '~/core/twoTabList';
 import { readNumberParam } from '~/core/params';
 import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
 import {
-  COLLECTION_TEXTS, Selection, canOpen, idOf, type CollectKind, type CollectedCarSource, type CollectedFindCar, type CollectedItem,
+  COLLECTION_TEXTS, Selection, idOf, type CollectKind, type CollectedCarSource, type CollectedFindCar, type CollectedItem,
 } from '~/mine/collection/collected';
 
 const PATHS = ['api/Users/collected/carsource', 'api/Users/collected/findcar'] as const;
@@ -103,7 +103,6 @@ export class CollectionModel {
       this.selection.toggle(idOf(this.carType, item));
       return;
     }
-    if (!canOpen(item)) return;
     const { page, title } = DETAIL[this.tabs.active];
     this.ctx.app.openWindow(page, { extras: { ...item } }, {}, true, title, true);
   }
