@@ -8,6 +8,7 @@ import { TASK_TEXTS } from '~/mine/points/tasks';
 import { ORDER_TEXTS } from '~/mine/orders/order';
 import { COLLECTION_TEXTS } from '~/mine/collection/collected';
 import { DEALER_TEXTS } from '~/mine/follows/dealerList';
+import { UNDER_REVIEW } from '~/core/certification';
 
 let h: AppHarness;
 beforeAll(async () => { h = await startApp(); });
@@ -220,6 +221,13 @@ describe('collections', () => {
     const left = db().prepare('SELECT target_id FROM collections WHERE user_id = ? AND kind = 1').pluck().all(me) as number[];
     expect(left.filter((id) => collected.includes(id))).toEqual([]);
     await expect(screen.getByText(COLLECTION_TEXTS.edit, { exact: true }).isVisible()).resolves.toBe(true);
+
+    // the find-car tab loads when first shown; with nothing collected, "编辑" says so
+    await tabOf(page, COLLECTION, /^寻车收藏/).click();
+    await screen.getByText('暂无数据，空空如也...').waitFor();
+    await screen.getByText(COLLECTION_TEXTS.edit, { exact: true }).click();
+    await toast(page, COLLECTION_TEXTS.nothingToEdit);
+    await shot(page, 'trading-collection-find-car');
   });
 });
 
@@ -235,6 +243,20 @@ describe('fans', () => {
     await screen.locator('.titlebar', { hasText: `我的粉丝(${total})` }).waitFor();
     await expect.poll(() => screen.locator('.dealer').count()).toBe(Math.min(total, 20));
     await shot(page, 'trading-fans');
+  });
+
+  it('a dealer without fans is offered to publish; "发布车源" goes through the certification gate', async () => {
+    db().prepare('DELETE FROM follows WHERE followed_id = ?').run(idOf('reviewing'));
+    const page = await h.launch('reviewing');
+    await openMine(page);
+    await page.locator(MINE).getByText('我的粉丝').click();
+    const screen = page.locator(win('/html/mine/fans'));
+    await screen.getByText(DEALER_TEXTS.fansEmpty).waitFor();
+    await screen.getByText(DEALER_TEXTS.fansEmptyHint).waitFor();
+    expect(await screen.getByText('暂无数据，空空如也...').count()).toBe(0);
+    await shot(page, 'trading-fans-empty');
+    await screen.getByRole('button', { name: DEALER_TEXTS.publishCarSource }).click();
+    await page.getByText(UNDER_REVIEW).waitFor();
   });
 });
 
