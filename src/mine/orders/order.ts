@@ -1,3 +1,4 @@
+import { PAGE } from '~/core/windowIds';
 import { processed, resize } from '~/ui/picture';
 
 /** One intent order as every order list returns it. */
@@ -84,7 +85,7 @@ export function orderLook(side: OrderSide, order: IntentOrder, tab: 'open' | 'cl
     interestLine: inOpenTab && (side === 'sell' || status === NOT_CONTACTED),
     /** Find-car orders have no picture, and so nothing to open. */
     picture,
-    detailPage: picture ? (side === 'buy' ? 'carSource/detail' : 'mine/car-source-detail') : null,
+    detailPage: picture ? (side === 'buy' ? PAGE.carSourceDetail : PAGE.myCarSourceDetail) : null,
     price: isPositive(order.orderPrice) ? `${Number(order.orderPrice)}万` : ORDER_TEXTS.noPrice,
     quantityBox: inOpenTab && status !== CLOSED,
     closed: inOpenTab ? null : { when: closedLine(order), reason: ORDER_TEXTS.reason + (order.closeReason ?? '') },
