@@ -51,6 +51,22 @@ describe('opening', () => {
     await settle();
     expect([m.tabs.lists[0].items.map((c) => c.carSourceId), p.http.sent(CAR_PATH).length, mineInits.length]).toEqual([[1, 2], 2, 2]);
   });
+
+  it('keeps the count of the pull-down when the opening count request answers after it', async () => {
+    const opening = FakeHttp.deferred();
+    p.http.on(FIND_PATH, page([]));
+    p.http.on(CAR_PATH, page([car(1)], 1));
+    p.http.once(CAR_PATH, opening.responder);
+    const { ctx, ready } = openScreen(p, 'mine/collection', { extras: { carType: 1 } });
+    const m = new CollectionModel(ctx, 'nodata.png');
+    m.init();
+    ready();
+    await settle();
+    expect(m.captions[0]).toBe('车源收藏 (1)');
+    opening.resolve(page([car(1), car(2)], 2));
+    await settle();
+    expect(m.captions[0]).toBe('车源收藏 (1)');
+  });
 });
 
 describe('edit mode', () => {
