@@ -347,5 +347,15 @@ describe('points', () => {
     await expect(rows.nth(0).textContent()).resolves.toMatch(/企业认证.*\+50/);
     await expect(rows.nth(1).textContent()).resolves.toMatch(/连续签到第4天.*\+6/);
     await shot(page, 'trading-points-history');
+
+    await back(page, '/html/mine/point-detail');
+    // The title bar is one drawing: a tap picks its right-hand button by where it lands.
+    const bar = points.locator('.titlebar');
+    const barBox = (await bar.boundingBox())!;
+    await expect(points.locator('.titlebar__text').textContent()).resolves.toContain(POINT_TEXTS.rules);
+    await bar.click({ position: { x: barBox.width - 30, y: barBox.height / 2 } });
+    const rules = page.locator(win('/html/mine/point-rule'));
+    await rules.getByText(/^Q6：/).waitFor();
+    await shot(page, 'trading-points-rules');
   });
 });
