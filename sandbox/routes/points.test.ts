@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox, type DemoRole } from '#sandbox/testing';
-import { addPoints, trySpendPoints } from '#sandbox/points';
+import { addPoints, chinaDay, trySpendPoints } from '#sandbox/points';
+import { signinPoints } from '#sandbox/routes/points';
 import { ApiError } from '#sandbox/http';
 import { dealer } from '#sandbox/listings/fixtures';
 
@@ -86,6 +87,19 @@ describe('daily sign-in', () => {
     expect(res).toMatchObject({ code: 200, message: `签到成功，获得${outcome.points}积分`, data: { continuousSigninDays: outcome.run } });
     expect(balanceOf('certified')).toBe(before + outcome.points);
     expect((await dealer.get('api/Users/signin/info')).data.continuousSigninDays).toBe(outcome.run);
+  });
+});
+
+describe('the worth of a sign-in day', () => {
+  it.each([
+    [0, 3], [1, 4], [28, 31], [29, 32], [30, 32], [45, 32],
+  ])('after a run of %i days, the next day is worth %i points: the run grows, the worth stops at day 30', async (run, points) => {
+    const { id, token } = dealer(sb.ctx);
+    const today = chinaDay(sb.clock.now());
+    const insert = sb.ctx.db.prepare('INSERT INTO signins (user_id, day, run, points, created_at) VALUES (?, ?, ?, ?, ?)');
+    for (let n = 1; n <= run; n++) insert.run(id, today - run - 1 + n, n, signinPoints(n), sb.clock.now());
+    const res = (await sb.call('POST', MAIN + 'api/Users/signin', { token })).body;
+    expect(res).toMatchObject({ code: 200, data: { continuousSigninDays: run + 1, point: points } });
   });
 });
 
