@@ -89,10 +89,14 @@ describe('intent orders between two dealers', () => {
     // B sees it under "卖车意向订单" and marks it contacted
     const b = await h.launch('certified');
     await openMine(b);
+    const sellBadge = b.locator(MINE).locator('.cell', { hasText: '卖车意向订单' }).locator('.van-badge');
+    await sellBadge.waitFor();
     await b.locator(MINE).getByText('卖车意向订单').click();
     const sell = b.locator(SELL);
     const sellOrder = sell.locator('.order', { hasText: created.order_no }).first();
     await sellOrder.waitFor();
+    // listed, the orders are no longer new: the mine page reloads without the badge
+    await sellBadge.waitFor({ state: 'detached' });
     await shot(b, 'trading-orders-sell');
     await sellOrder.locator('.order__state', { hasText: ORDER_TEXTS.notContacted }).click();
     await sheetItem(b, ORDER_TEXTS.markContacted).click();
