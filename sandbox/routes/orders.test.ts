@@ -120,6 +120,80 @@ describe('working through orders', () => {
   });
 });
 
+describe('order state machine', () => {
+  type Side = 'buyer' | 'seller';
+  const setUp = async () => {
+    const seller = dealer(sb.ctx);
+    const buyer = dealer(sb.ctx);
+    const carId = await carSource(seller, 5);
+    const orderId = (await post('api/Orders/create', buyer.token, { orderType: 1, carId, orderQty: 1 })).data.orderId as number;
+    return { parties: { buyer, seller } as Record<Side, Dealer>, orderId };
+  };
+  const contact = (who: Dealer, orderId: number) => post('api/Orders/contact', who.token, { orderId });
+  const close = (who: Dealer, orderId: number, reason = '沟通过后不合适') => post('api/Orders/close', who.token, { orderId, reason });
+  const qty = (who: Dealer, orderId: number, orderQty: number) => post('api/Orders/update/qty', who.token, { orderId, orderQty });
+
+  it.each<[Side, Side]>([['buyer', 'seller'], ['seller', 'buyer'], ['buyer', 'buyer'], ['seller', 'seller']])(
+    '0 → 1 → 8: the %s marks contacted and the %s closes',
+    async (contacting, closing) => {
+      const { parties, orderId } = await setUp();
+      expect(await contact(parties[contacting], orderId)).toMatchObject({ code: 200 });
+      expect(order(orderId).status).toBe(1);
+      expect(await qty(parties[closing], orderId, 3)).toMatchObject({ code: 200 });
+      expect(await close(parties[closing], orderId)).toMatchObject({ code: 200 });
+      expect(order(orderId)).toMatchObject({ status: 8, close_reason: '沟通过后不合适', order_qty: 3 });
+    },
+  );
+
+  it.each<Side>(['buyer', 'seller'])('0 → 8: the %s closes an order never contacted', async (side) => {
+    const { parties, orderId } = await setUp();
+    expect(await close(parties[side], orderId, '其他')).toMatchObject({ code: 200 });
+    expect(order(orderId)).toMatchObject({ status: 8, close_reason: '其他' });
+  });
+
+  it.each<Side>(['buyer', 'seller'])('8 is final: the %s can neither contact, change nor close again', async (side) => {
+    const { parties, orderId } = await setUp();
+    await close(parties.buyer, orderId, '缺车');
+    const closed = order(orderId);
+    expect(await contact(parties[side], orderId)).toMatchObject({ code: 400, message: '订单已关闭' });
+    expect(await qty(parties[side], orderId, 2)).toMatchObject({ code: 400, message: '订单已关闭，不能修改数量' });
+    expect(await close(parties[side], orderId, '其他')).toMatchObject({ code: 400, message: '订单已关闭' });
+    expect(order(orderId)).toEqual(closed);
+  });
+
+  it.each([0, 1, 8])('refuses a third dealer every step from state %i', async (state) => {
+    const { parties, orderId } = await setUp();
+    if (state >= 1) await contact(parties.seller, orderId);
+    if (state === 8) await close(parties.seller, orderId);
+    const before = order(orderId);
+    const stranger = dealer(sb.ctx);
+    for (const res of [await contact(stranger, orderId), await qty(stranger, orderId, 2), await close(stranger, orderId)]) {
+      expect(res).toMatchObject({ code: 400, message: '只能操作自己的意向订单' });
+    }
+    expect(order(orderId)).toEqual(before);
+  });
+
+  it.each([
+    ['a reason not on the list', { reason: '不想要了' }, '请选择关闭原因'],
+    ['no reason', { reason: '' }, '请填写关闭原因'],
+  ])('refuses to close with %s and leaves the order open', async (_name, extra, message) => {
+    const { parties, orderId } = await setUp();
+    expect(await post('api/Orders/close', parties.buyer.token, { orderId, ...extra })).toMatchObject({ code: 400, message });
+    expect(order(orderId).status).toBe(0);
+  });
+
+  it.each([
+    ['text', 'abc', '意向数量格式不正确'],
+    ['0', 0, '意向数量不能小于1'],
+    ['a negative number', -3, '意向数量不能小于1'],
+    ['more than the stock', 99999, '购买数量超过库存数量'],
+  ])('refuses a quantity of %s and keeps the old one', async (_name, orderQty, message) => {
+    const { parties, orderId } = await setUp();
+    expect(await post('api/Orders/update/qty', parties.buyer.token, { orderId, orderQty })).toMatchObject({ code: 400, message });
+    expect(order(orderId).order_qty).toBe(1);
+  });
+});
+
 describe('order lists', () => {
   it('put orders from super dealers in force first on the seller\'s list', async () => {
     const seller = dealer(sb.ctx);

@@ -83,6 +83,9 @@ function findListing(ctx: SandboxContext, type: number, id: number): Listing | u
     expectation_price AS price, series_name, model_name, '' AS image FROM find_cars WHERE id = ?`).get(id) as Listing | undefined;
 }
 
+/** The reasons a dealer may give for closing an order, exactly as the lists offer them. */
+export const CLOSE_REASONS = ['距离买家太远', '缺车', '沟通过后不合适', '其他'] as const;
+
 const LIMIT_TEXT: Record<number, string> = { 1: '购买数量超过库存数量', 2: '意向数量超出寻车数量' };
 const WHAT: Record<number, string> = { 1: '车源', 2: '寻车' };
 
@@ -185,6 +188,7 @@ const routes: RouteFamily = async (api, ctx) => {
     const p = params(req);
     const row = ownOrder(ctx, user, p);
     const reason = read.text(p, 'reason', '关闭原因', { required: true, max: 50 });
+    if (!(CLOSE_REASONS as readonly string[]).includes(reason)) throw new ApiError(400, '请选择关闭原因');
     if (row.status === 8) throw new ApiError(400, '订单已关闭');
     changeOrder(ctx, user, row, 'status = 8, close_reason = ?', [reason]);
     return envelope(200, '订单已关闭', null);

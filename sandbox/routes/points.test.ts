@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox, type DemoRole } from '#sandbox/testing';
-import { addPoints, trySpendPoints } from '#sandbox/points';
+import { addPoints, chinaDay, trySpendPoints } from '#sandbox/points';
+import { signinPoints } from '#sandbox/routes/points';
 import { ApiError } from '#sandbox/http';
+import { dealer } from '#sandbox/listings/fixtures';
 
 type Sandbox = Awaited<ReturnType<typeof testSandbox>>;
 let sb: Sandbox;
@@ -88,6 +90,19 @@ describe('daily sign-in', () => {
   });
 });
 
+describe('the worth of a sign-in day', () => {
+  it.each([
+    [0, 3], [1, 4], [28, 31], [29, 32], [30, 32], [45, 32],
+  ])('after a run of %i days, the next day is worth %i points: the run grows, the worth stops at day 30', async (run, points) => {
+    const { id, token } = dealer(sb.ctx);
+    const today = chinaDay(sb.clock.now());
+    const insert = sb.ctx.db.prepare('INSERT INTO signins (user_id, day, run, points, created_at) VALUES (?, ?, ?, ?, ?)');
+    for (let n = 1; n <= run; n++) insert.run(id, today - run - 1 + n, n, signinPoints(n), sb.clock.now());
+    const res = (await sb.call('POST', MAIN + 'api/Users/signin', { token })).body;
+    expect(res).toMatchObject({ code: 200, data: { continuousSigninDays: run + 1, point: points } });
+  });
+});
+
 describe('point tasks', () => {
   it('lists daily and fixed tasks with their states and points texts', async () => {
     const { data } = await as('uncertified').get('api/Users/point/receivedlogs');
@@ -132,6 +147,24 @@ describe('point tasks', () => {
     const before = balanceOf('uncertified');
     expect(await as('uncertified').post('api/Users/receivepoint', form)).toMatchObject({ code: 400, message });
     expect(balanceOf('uncertified')).toBe(before);
+  });
+});
+
+describe('taps that arrive together', () => {
+  const pointsOf = (id: number) => sb.ctx.db.prepare('SELECT left_point FROM users WHERE id = ?').pluck().get(id) as number;
+  const logsOf = (id: number) => sb.ctx.db.prepare('SELECT delta FROM point_logs WHERE user_id = ?').pluck().all(id) as number[];
+
+  it.each([
+    ['five sign-ins', 'api/Users/signin', '', 3, '今天已经签到过了，明天再来吧'],
+    ['five claims of one task', 'api/Users/receivepoint', 'taskCode=007', 50, '该任务的积分已领取'],
+  ])('%s at once credit the points exactly once', async (_name, path, form, points, refusal) => {
+    const { id, token } = dealer(sb.ctx);
+    const replies = await Promise.all(Array.from({ length: 5 }, () => sb.call('POST', MAIN + path, { token, form })));
+    const codes = replies.map((r) => r.body.code);
+    expect(codes.filter((c) => c === 200)).toHaveLength(1);
+    expect(replies.filter((r) => r.body.code !== 200).map((r) => r.body.message)).toEqual(Array(4).fill(refusal));
+    expect(pointsOf(id)).toBe(points);
+    expect(logsOf(id)).toEqual([points]);
   });
 });
 

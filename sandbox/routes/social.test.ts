@@ -72,9 +72,13 @@ describe('collections', () => {
     const owner = dealer(sb.ctx);
     const [a, b] = [dealer(sb.ctx), dealer(sb.ctx)];
     const id = (await post(MAIN, 'api/CarSource/publish', owner.token, carSourceForm())).data.carSourceId;
+    const other = (await post(MAIN, 'api/CarSource/publish', owner.token, carSourceForm())).data.carSourceId;
     await post(MAIN, 'api/CarSource/collect', a.token, { carId: id });
-    await post(NEWER, 'api/carSource/cancelCollect', b.token, { collectType: 1, carIds: [id] });
+    await post(MAIN, 'api/CarSource/collect', b.token, { carId: other });
+    // ids that are not among the caller's collections are passed over, not refused
+    expect((await post(NEWER, 'api/carSource/cancelCollect', b.token, { collectType: 1, carIds: [id, other] })).code).toBe(200);
     expect((await get('api/Users/collected/carsource', a.token)).data.totalCount).toBe(1);
+    expect((await get('api/Users/collected/carsource', b.token)).data.totalCount).toBe(0);
   });
 });
 

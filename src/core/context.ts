@@ -19,6 +19,10 @@ export function createScreenContext(platform: Platform, windowId: string): Scree
     on: (event, handler) => { platform.windows.listen(windowId, event, handler); },
     onBack: (handler) => platform.windows.setBackHandler(windowId, handler),
     onShow: (handler) => { showHandlers.push(handler); },
+    setTitle: (title) => {
+      const current = platform.windows.find(windowId);
+      if (current?.titleBar) current.titleBar = { ...current.titleBar, title };
+    },
     notifyShown: () => { for (const h of showHandlers) h(); },
   };
   return { app, newApp, upload: createUpload(platform, app), platform, win };

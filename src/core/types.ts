@@ -136,4 +136,6 @@ export interface ScreenWindow {
   onBack(handler: (() => void) | null): void;
   /** Runs when the window is shown again after being hidden or covered. */
   onShow(handler: () => void): void;
+  /** Rewrites the title of the window's native title bar (nothing when it has none). */
+  setTitle(title: string): void;
 }

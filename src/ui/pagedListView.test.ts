@@ -127,4 +127,24 @@ describe('two-tab paged list view', () => {
     expect(panes[0].find('.tips').exists()).toBe(false);
     expect(panes[1].find('.tips__text').text()).toBe(EMPTY_TEXT);
   });
+
+  it('hands every tab tap, the tab shown included, to a screen that asks for them', async () => {
+    const { p, ctx, request } = setup();
+    p.http.on('api/Things/valid', page(['有效1'], 1));
+    p.http.on('api/Things/gone', page(['已下架1'], 1));
+    const tabs = reactive(new TwoTabPagedList<string>(ctx.app, [{ request: request('api/Things/valid') }, { request: request('api/Things/gone') }], { emptyPicture: 'nodata.png' })) as TwoTabPagedList<string>;
+    const taps: number[] = [];
+    const wrapper = mount(TwoTabPagedListView<string, string>, {
+      props: { tabs, titles: ['车源收藏', '寻车收藏'], choose: (t: 0 | 1) => { taps.push(t); tabs.choose(t); } },
+      slots: { first: row, second: row },
+    });
+    tabs.start();
+    await settle();
+    await wrapper.findAll('.van-tab')[0].trigger('click');
+    await wrapper.findAll('.van-tab')[1].trigger('click');
+    await settle();
+    expect(taps.at(0)).toBe(0);
+    expect(taps.slice(1).every((t) => t === 1)).toBe(true);
+    expect([tabs.active, p.http.sent('api/Things/gone').length]).toEqual([1, 1]);
+  });
 });

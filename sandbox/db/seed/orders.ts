@@ -1,7 +1,6 @@
 import type { Seeder } from '#sandbox/db/seed/types';
 import { dayKey } from '#sandbox/listings/shared';
-
-const REASONS = ['距离买家太远', '缺车', '沟通过后不合适', '其他'];
+import { CLOSE_REASONS } from '#sandbox/routes/orders';
 
 interface ListingRef { id: number; user_id: number; series_name: string; model_name: string; price: number | null; image: string; qty: number }
 
@@ -34,7 +33,7 @@ const seed: Seeder = (ctx, rng) => {
     insert.run(
       `YX${dayKey(created).replace(/-/g, '')}${String(n++).padStart(6, '0')}`, type, listing.id, seller, buyer, other, status,
       rng.int(1, Math.max(1, Math.min(3, listing.qty))), listing.price, listing.series_name, listing.model_name, listing.image,
-      status === 8 ? rng.pick(REASONS) : '', buyer === other || !fresh ? 1 : 0, seller === other || !fresh ? 1 : 0, created, updated,
+      status === 8 ? rng.pick(CLOSE_REASONS) : '', buyer === other || !fresh ? 1 : 0, seller === other || !fresh ? 1 : 0, created, updated,
     );
     bump[type].run(listing.id);
   };

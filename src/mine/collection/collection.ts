@@ -1,0 +1,129 @@
+import { markRaw, reactive } from 'vue';
+import type { PagedList, ScreenContext } from '~/core/types';
+import { TwoTabPagedList, type TabIndex } from '~/core/twoTabList';
+import { readNumberParam } from '~/core/params';
+import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
+import {
+  COLLECTION_TEXTS, Selection, idOf, type CollectKind, type CollectedCarSource, type CollectedFindCar, type CollectedItem,
+} from '~/mine/collection/collected';
+
+const PATHS = ['api/Users/collected/carsource', 'api/Users/collected/findcar'] as const;
+const DETAIL = [
+  { page: PAGE.carSourceDetail, title: '车源详情' },
+  { page: PAGE.findCarDetail, title: '寻车详情' },
+] as const;
+
+const countOf = (v: unknown) => {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+};
+
+/** The collections screen `mine/collection`: collected car sources and find-car requests, removed in an edit mode. */
+export class CollectionModel {
+  readonly tabs: TwoTabPagedList<CollectedCarSource, CollectedFindCar>;
+  /** The collected count of each tab, shown in its caption. */
+  counts: [number, number] = [0, 0];
+  editing = false;
+  readonly selection = new Selection();
+  /** A removal is on its way: "删除" sends nothing more. */
+  removing = false;
+
+  private readonly ctx: ScreenContext;
+  /** Per tab, bumped by every request that sets the count: an overtaken reply does not set it. */
+  private countSeq: [number, number] = [0, 0];
+
+  constructor(ctx: ScreenContext, emptyPicture: string) {
+    this.ctx = markRaw(ctx);
+    // Replies change the screen's state: they must reach it through the reactive view of the model.
+    const self = reactive(this) as this;
+    const active: TabIndex = readNumberParam(ctx.win.params, 'carType') === 2 ? 1 : 0;
+    const tab = <T>(t: TabIndex) => ({
+      request: (pageNumber: number, ok: (d: PagedList<T> | null | undefined) => void, fail: () => void) => {
+        const seq = pageNumber === 1 ? ++self.countSeq[t] : 0;
+        ctx.app.get<PagedList<T>>(PATHS[t], { pageSize: 20, pageNumber }, (res) => {
+          if (pageNumber === 1) {
+            if (seq === self.countSeq[t]) self.counts[t] = countOf(res.data?.totalCount);
+            if (!Array.isArray(res.data?.list) || res.data.list.length === 0) self.leaveEdit();
+            // The service counts collections as seen once listed: only then can the badge go.
+            ctx.app.refresh(MINE_WINDOW_ID, 'init');
+          }
+          ok(res.data);
+        }, fail);
+      },
+    });
+    this.tabs = new TwoTabPagedList<CollectedCarSource, CollectedFindCar>(ctx.app, [tab<CollectedCarSource>(0), tab<CollectedFindCar>(1)], { emptyPicture, active });
+  }
+
+  /** Both counts from a first page of each list, then the pull-down of the tab opened on. */
+  init(): void {
+    const { app } = this.ctx;
+    ([0, 1] as const).forEach((t) => {
+      const seq = ++this.countSeq[t];
+      app.get<PagedList<unknown>>(PATHS[t], { pageSize: 20, pageNumber: 1 }, (res) => {
+        if (seq === this.countSeq[t]) this.counts[t] = countOf(res.data?.totalCount);
+      });
+    });
+    this.tabs.start();
+  }
+
+  get carType(): CollectKind {
+    return this.tabs.active === 1 ? 2 : 1;
+  }
+
+  get captions(): readonly [string, string] {
+    return [COLLECTION_TEXTS.carSourceTab(this.counts[0]), COLLECTION_TEXTS.findCarTab(this.counts[1])];
+  }
+
+  /** A tab tap or swipe always ends edit mode. */
+  choose(index: TabIndex): void {
+    this.leaveEdit();
+    this.tabs.choose(index);
+  }
+
+  edit(): void {
+    if (this.tabs.current.items.length === 0) {
+      this.ctx.platform.dialogs.toast(COLLECTION_TEXTS.nothingToEdit);
+      return;
+    }
+    this.editing = true;
+  }
+
+  leaveEdit(): void {
+    this.editing = false;
+    this.selection.clear();
+  }
+
+  isSelected(item: CollectedItem): boolean {
+    return this.selection.has(idOf(this.carType, item));
+  }
+
+  /** In edit mode a row tap ticks or unticks it; otherwise it opens the listing. */
+  tapRow(item: CollectedItem): void {
+    if (this.editing) {
+      this.selection.toggle(idOf(this.carType, item));
+      return;
+    }
+    const { page, title } = DETAIL[this.tabs.active];
+    this.ctx.app.openWindow(page, { extras: { ...item } }, {}, true, title, true);
+  }
+
+  get canRemove(): boolean {
+    return this.editing && !this.selection.isEmpty && !this.removing;
+  }
+
+  remove(): void {
+    if (!this.canRemove) return;
+    this.removing = true;
+    const { newApp, platform } = this.ctx;
+    newApp.post('api/carSource/cancelCollect', { collectType: this.carType, carIds: [...this.selection.ids] }, () => {
+      this.removing = false;
+      platform.dialogs.toast(COLLECTION_TEXTS.removed);
+      this.leaveEdit();
+      this.tabs.reload();
+    }, () => { this.removing = false; });
+  }
+
+  back(): void {
+    this.ctx.win.close(false);
+  }
+}

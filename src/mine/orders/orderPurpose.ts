@@ -1,0 +1,94 @@
+import { markRaw } from 'vue';
+import type { PagedList, ScreenContext } from '~/core/types';
+import { TwoTabPagedList, type TabIndex } from '~/core/twoTabList';
+import { readParam, readTextParam } from '~/core/params';
+import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
+import { processed, resize } from '~/ui/picture';
+import {
+  CLOSE_REASONS, ORDER_TEXTS, closedCopy, closedLine, purposeQuery, sameOrder, shownQuantity, type IntentOrder,
+} from '~/mine/orders/order';
+
+const TAB_NAMES = ['open', 'closed'] as const;
+const AVATAR_SUFFIX = resize('m_fill', 100, 100);
+
+/** The orders placed on one of the dealer's own listings, `mine/order-purpose`. */
+export class OrderPurposeModel {
+  readonly tabs: TwoTabPagedList<IntentOrder>;
+  readonly orderType: string;
+  readonly carId: unknown;
+  /** Orders whose close is on its way. */
+  closing: string[] = [];
+
+  private readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext, emptyPicture: string, private readonly now: () => number = () => Date.now()) {
+    this.ctx = markRaw(ctx);
+    const { app, win } = ctx;
+    this.orderType = readTextParam(win.params, 'orderType');
+    this.carId = readParam(win.params, 'carId');
+    const tab = (t: TabIndex) => ({
+      request: (pageNumber: number, ok: (d: PagedList<IntentOrder> | null | undefined) => void, fail: () => void) => {
+        const q = purposeQuery(this.orderType, TAB_NAMES[t], this.carId, pageNumber);
+        app.get<PagedList<IntentOrder>>(q.path, q.params, (res) => ok(res.data), fail);
+      },
+    });
+    this.tabs = new TwoTabPagedList<IntentOrder>(app, [tab(0), tab(1)], { emptyPicture });
+  }
+
+  start(): void {
+    this.tabs.start();
+  }
+
+  /**
+   * The dealer on the other side of the order from the listing's owner: the buyer of a car
+   * source, the seller answering a find-car request.
+   */
+  otherDealerId(order: IntentOrder): IntentOrder['sellerUserId'] {
+    const onFindCar = order.orderType !== undefined ? Number(order.orderType) === 2 : this.orderType === 'findCar';
+    return onFindCar ? order.sellerUserId : order.buyerUserId;
+  }
+
+  avatarOf(order: IntentOrder): string {
+    return processed(order.avatar, AVATAR_SUFFIX);
+  }
+
+  dealOf(order: IntentOrder): string {
+    return `${ORDER_TEXTS.dealOf}${shownQuantity(order)}${ORDER_TEXTS.vehicles}`;
+  }
+
+  closedLines(order: IntentOrder) {
+    return { when: closedLine(order), reason: ORDER_TEXTS.purposeReason + (order.closeReason ?? '') };
+  }
+
+  toShop(order: IntentOrder): void {
+    this.ctx.app.openWindow(PAGE.shop, { extras: { userId: this.otherDealerId(order) } });
+  }
+
+  dial(order: IntentOrder): void {
+    if (order.mobile) this.ctx.platform.device.dial(String(order.mobile));
+  }
+
+  /** "关闭订单": the reasons sheet; its "取消" leaves the order open. */
+  async chooseReason(order: IntentOrder): Promise<void> {
+    const index = await this.ctx.platform.dialogs.actionSheet({ cancel: ORDER_TEXTS.cancel, buttons: [...CLOSE_REASONS] });
+    if (index === null || index < 0 || index >= CLOSE_REASONS.length) return;
+    this.close(order, CLOSE_REASONS[index]);
+  }
+
+  close(order: IntentOrder, reason: string): void {
+    const id = String(order.orderId);
+    if (this.closing.includes(id)) return;
+    this.closing.push(id);
+    const free = () => { this.closing = this.closing.filter((x) => x !== id); };
+    const { app, platform } = this.ctx;
+    app.post('api/Orders/close', { orderId: order.orderId, reason }, (res) => {
+      free();
+      if (res.message) platform.dialogs.toast(res.message);
+      const open = this.tabs.lists[0];
+      const i = open.items.findIndex((o) => sameOrder(o, order.orderId));
+      if (i >= 0) this.tabs.moveItem(0, i, () => closedCopy(order, reason, this.now()));
+      if (open.items.length === 0 && this.tabs.active === 0) this.tabs.reload();
+      app.refresh(MINE_WINDOW_ID, 'init');
+    }, free);
+  }
+}

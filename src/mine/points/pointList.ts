@@ -1,0 +1,112 @@
+import { markRaw } from 'vue';
+import type { ScreenContext } from '~/core/types';
+import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
+import { chinaToday, signinStrip, STRIP_SHOWN, type StripCell } from '~/mine/points/signinStrip';
+import { shownPoints, signedInToday, taskSections, type PointTask } from '~/mine/points/tasks';
+
+/** `data` of "api/Users/signin/info". */
+export interface SignInInfo {
+  continuousSigninDays?: number;
+  sysMaxSigninDays?: number;
+}
+
+export const POINT_TEXTS = {
+  rules: '积分规则',
+  history: '积分明细>',
+  signin: '签到',
+  signedIn: '已签到',
+  runNote: '签到积分随连续签到天数变化',
+  run: (days: number) => `已连续签到${days}天`,
+} as const;
+
+const RULES_BUTTON = { color: '#5C8DFF', pressedColor: '#3A6FE0', width: 80 };
+
+/** The points screen `mine/point-list`: balance, daily sign-in with its strip, and the tasks. */
+export class PointListModel {
+  balance = 0;
+  tasks: PointTask[] = [];
+  info: SignInInfo = {};
+  strip: StripCell[] = [];
+  /** Signed in today; once set it stays set while the screen is open. */
+  signinStatus = false;
+  /** A sign-in or a claim is on its way: further taps send nothing. */
+  signing = false;
+  claiming: string | null = null;
+
+  private readonly ctx: ScreenContext;
+  /** Bumped by every load: a reply overtaken by a later load's is dropped. */
+  private loadSeq = 0;
+
+  constructor(ctx: ScreenContext, private readonly now: () => number = () => Date.now()) {
+    this.ctx = markRaw(ctx);
+  }
+
+  start(): void {
+    this.ctx.app.drawButtons(POINT_TEXTS.rules, RULES_BUTTON.color, RULES_BUTTON.pressedColor, RULES_BUTTON.width, () => this.toRule());
+    this.load();
+  }
+
+  /** Balance, tasks and sign-in info, side by side. */
+  load(): void {
+    const { app } = this.ctx;
+    const seq = ++this.loadSeq;
+    const latest = () => seq === this.loadSeq;
+    app.get<number>('api/Users/totalpoint', null, (res) => { if (latest()) this.balance = shownPoints(res.data); });
+    app.get<PointTask[]>('api/Users/point/receivedlogs', null, (res) => {
+      if (!latest()) return;
+      this.tasks = Array.isArray(res.data) ? res.data : [];
+      if (signedInToday(this.tasks)) this.signinStatus = true;
+    });
+    app.get<SignInInfo>('api/Users/signin/info', null, (res) => {
+      if (!latest()) return;
+      this.info = res.data ?? {};
+      this.strip = signinStrip(chinaToday(this.now()), this.info.continuousSigninDays, this.info.sysMaxSigninDays);
+    });
+  }
+
+  get shownStrip(): StripCell[] {
+    return this.strip.slice(0, STRIP_SHOWN);
+  }
+
+  get runDays(): number {
+    return shownPoints(this.info.continuousSigninDays);
+  }
+
+  get sections() {
+    return taskSections(this.tasks);
+  }
+
+  signin(): void {
+    if (this.signinStatus || this.signing) return;
+    this.signing = true;
+    this.ctx.app.post('api/Users/signin', null, (res) => {
+      this.signing = false;
+      this.credited(res.message);
+    }, () => { this.signing = false; });
+  }
+
+  /** "领取" of a claimable task. */
+  receive(task: PointTask): void {
+    if (this.claiming !== null || Number(task.status) !== 0) return;
+    this.claiming = task.taskCode;
+    this.ctx.app.post('api/Users/receivepoint', { taskCode: task.taskCode }, (res) => {
+      this.claiming = null;
+      this.credited(res.message);
+    }, () => { this.claiming = null; });
+  }
+
+  private credited(message: string): void {
+    const { app, platform } = this.ctx;
+    app.refresh(MINE_WINDOW_ID, 'init');
+    if (message) platform.dialogs.toast(message);
+    this.load();
+  }
+
+  toDetail(): void {
+    this.ctx.app.openWindow(PAGE.pointDetail, { leftPoint: this.balance }, {}, true, '积分明细', true);
+  }
+
+  toRule(): void {
+    this.ctx.app.openWindow(PAGE.pointRule, {}, {}, true, POINT_TEXTS.rules, true);
+  }
+}
