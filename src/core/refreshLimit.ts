@@ -1,4 +1,5 @@
 import type { App, Envelope } from '~/core/types';
+import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
 
 /** Codes of a refresh reply: refreshed, refused for want of points, refused for today's free refresh used. */
 export const REFRESHED = 200;
@@ -18,8 +19,6 @@ export const POPUP_TEXTS = {
 } as const;
 
 export type LimitCode = typeof SHORT_OF_POINTS | typeof FREE_REFRESH_USED;
-
-const MINE_WINDOW_ID = 'mine/mine';
 
 /**
  * A listing refresh with its refresh limit popup, as the own lists and the shop use it: a
@@ -55,13 +54,13 @@ export class RefreshLimit {
   /** "赚取积分". */
   earnPoints(): void {
     this.close();
-    this.app.openWindow('mine/point-list', {}, {}, true, '积分', true);
+    this.app.openWindow(PAGE.pointList, {}, {}, true, '积分', true);
   }
 
   /** "加入超级车商". */
   joinSuper(): void {
     this.close();
-    this.app.openWindow('mine/super-list', {}, {}, true, '超级车商', true);
+    this.app.openWindow(PAGE.superList, {}, {}, true, '超级车商', true);
   }
 
   /** The close cross and a tap on the veil: the next "刷新" is a plain one again. */

@@ -1,4 +1,6 @@
-export const MINE_WINDOW_ID = 'mine/mine';
+import { PAGE, WINDOW } from '~/core/windowIds';
+
+export { MINE_WINDOW_ID } from '~/core/windowIds';
 
 export type ListingKind = 'carSource' | 'findCar';
 
@@ -17,12 +19,12 @@ export interface OwnKind {
   endedStatuses: number[];
   /** Status an item takes when taken down or stopped. */
   endedStatus: number;
-  formPage: 'index-sub/release-car-source' | 'index-sub/release-find-car';
+  formPage: typeof PAGE.releaseCarSource | typeof PAGE.releaseFindCar;
   editTitle: string;
   deleteQuestion: string;
   /** Own list window, asked to reload by the detail. */
   listWindowId: string;
-  detailPage: 'mine/car-source-detail' | 'mine/car-find-detail';
+  detailPage: typeof PAGE.myCarSourceDetail | typeof PAGE.myFindCarDetail;
   detailTitle: string;
   /** Sheet of "更多": copy, take down or stop, delete. */
   sheet: [string, string, string];
@@ -41,14 +43,14 @@ export const LISTING_KINDS: Record<ListingKind, OwnKind> = {
     activeStatuses: [1],
     endedStatuses: [2],
     endedStatus: 2,
-    formPage: 'index-sub/release-car-source',
+    formPage: PAGE.releaseCarSource,
     editTitle: '编辑车源',
     deleteQuestion: '是否删除该车源？',
-    listWindowId: '/html/mine/car-source',
-    detailPage: 'mine/car-source-detail',
+    listWindowId: WINDOW.myCarSources,
+    detailPage: PAGE.myCarSourceDetail,
     detailTitle: '车源详情',
     sheet: ['复制车源', '下架车源', '删除车源'],
-    detailService: { page: 'index-sub/nav-car-financing', title: '车辆融资' },
+    detailService: { page: PAGE.carFinancing, title: '车辆融资' },
   },
   findCar: {
     kind: 'findCar',
@@ -60,14 +62,14 @@ export const LISTING_KINDS: Record<ListingKind, OwnKind> = {
     activeStatuses: [1, 2],
     endedStatuses: [3, 4],
     endedStatus: 4,
-    formPage: 'index-sub/release-find-car',
+    formPage: PAGE.releaseFindCar,
     editTitle: '编辑寻车',
     deleteQuestion: '是否删除该寻车？',
-    listWindowId: '/html/mine/car-find',
-    detailPage: 'mine/car-find-detail',
+    listWindowId: WINDOW.myFindCars,
+    detailPage: PAGE.myFindCarDetail,
     detailTitle: '寻车详情',
     sheet: ['复制寻车', '停止寻车', '删除寻车'],
-    detailService: { page: 'index-sub/nav-help-buy', title: '垫资采购' },
+    detailService: { page: PAGE.helpBuy, title: '垫资采购' },
   },
 };
 

@@ -3,7 +3,8 @@ import type { Envelope, ScreenContext } from '~/core/types';
 import { isSafePictureUrl, processed, resize } from '~/ui/picture';
 import { loopSlides, type Slide } from '~/home/carousel';
 import { descriptionLines, listingIdOf } from '~/market/detail/listingDetail';
-import type { CarSource, FindCar, ListingOwner } from '~/market/detail/types';
+import type { CarSource, FindCar, ListingOwner } from '~/core/records';
+import { PAGE } from '~/core/windowIds';
 import { hasGuidePrice, LISTING_KINDS, MINE_WINDOW_ID, type ListingKind, type OwnKind } from '~/mylistings/kinds';
 
 /** What the footer of an own detail offers for the listing's status. */
@@ -90,7 +91,7 @@ export class OwnListingDetail<R extends CarSource | FindCar> {
   /** The intent counter: the intent orders of this listing. */
   openOrders(): void {
     if (this.id === null) return;
-    this.ctx.app.openWindow('mine/order-purpose', { extras: { orderType: this.kind.ordersType, carId: this.id } }, {}, true, '意向订单', true, false, '', undefined, true);
+    this.ctx.app.openWindow(PAGE.orderPurpose, { extras: { orderType: this.kind.ordersType, carId: this.id } }, {}, true, '意向订单', true, false, '', undefined, true);
   }
 
   /** The wide button above the footer. */
@@ -209,7 +210,7 @@ export class OwnCarSourceDetail extends OwnListingDetail<CarSource> {
     if (slide.copy) return;
     const url = this.pictures[slide.index];
     if (!url) return;
-    this.ctx.app.openWindow('carSource/preview-image', { extras: { url, urls: [...this.pictures] } }, {});
+    this.ctx.app.openWindow(PAGE.previewImage, { extras: { url, urls: [...this.pictures] } }, {});
   }
 }
 

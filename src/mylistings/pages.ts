@@ -1,3 +1,6 @@
 import type { PageRegistry } from '~/core/pageRegistry';
 
-export const mylistingsPages: PageRegistry = {};
+export const mylistingsPages: PageRegistry = {
+  'mine/car-source-detail': () => import('~/mylistings/OwnCarSourceDetail.vue'),
+  'mine/car-find-detail': () => import('~/mylistings/OwnFindCarDetail.vue'),
+};
