@@ -104,3 +104,10 @@ export const hasGuidePrice = (g: unknown) => g !== undefined && g !== null && St
 export const colorsText = (colors: unknown) => (Array.isArray(colors) ? colors.join('/') : '');
 
 export const itemId = (kind: OwnKind, item: OwnItem) => item[kind.idKey] as number | string | undefined;
+
+/** Cover of a listed car source (own list and shop) and of a taken-down one. */
+export const COVER_SUFFIX = '?x-oss-process=image/resize,m_fill,h_300,w_450';
+export const DOWN_COVER_SUFFIX = '?x-oss-process=image/resize,m_fill,h_200,w_300';
+
+/** The buttons an item offers its owner: a live listing's or an ended one's. */
+export const isEnded = (kind: OwnKind, item: OwnItem) => item.status !== undefined && kind.endedStatuses.includes(item.status);
