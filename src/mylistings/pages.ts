@@ -1,6 +1,8 @@
 import type { PageRegistry } from '~/core/pageRegistry';
 
 export const mylistingsPages: PageRegistry = {
+  'mine/car-source': () => import('~/mylistings/OwnList.vue'),
+  'mine/car-find': () => import('~/mylistings/OwnList.vue'),
   'mine/car-source-detail': () => import('~/mylistings/OwnCarSourceDetail.vue'),
   'mine/car-find-detail': () => import('~/mylistings/OwnFindCarDetail.vue'),
 };
