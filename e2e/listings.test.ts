@@ -52,12 +52,15 @@ async function chooseTab(page: Page, list: string, caption: string) {
   await page.locator(`${list} .van-tab`).filter({ hasText: caption }).click();
 }
 
+/** A pull-down gesture on a tab's list, as a finger makes it. */
 async function pullDown(page: Page, list: string, pane: 0 | 1) {
   const box = (await page.locator(`${list} .two-tab__pane`).nth(pane).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 12 });
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] });
+  for (let dy = 20; dy <= 240; dy += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 20 + dy }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 describe('my car sources', () => {
@@ -117,7 +120,10 @@ describe('my car sources', () => {
     await form3.waitFor({ state: 'detached' });
     await publishThroughService('CarSource', token, { seriesName: series, publishMode: 3, carSourceId: id });
     await chooseTab(page, LIST, '有效车源');
+    await page.waitForTimeout(400);
+    const reloaded = page.waitForResponse((r) => r.url().includes('api/CarSource/myvalid'));
     await pullDown(page, LIST, 0);
+    await reloaded;
     await item.waitFor();
 
     // the listed detail, then delete from the list with the confirmation
