@@ -5,7 +5,6 @@ import { userIdOf } from '#sandbox/testing';
 import { carSourceForm, findCarForm, form } from '#sandbox/listings/fixtures';
 import { issueToken } from '#sandbox/auth';
 import { POPUP_TEXTS } from '~/core/refreshLimit';
-import { EMPTY_TEXT } from '~/core/pagedList';
 
 let h: AppHarness;
 beforeAll(async () => { h = await startApp(); });
@@ -70,6 +69,9 @@ describe('my car sources', () => {
     const id = await publishThroughService('CarSource', token, { seriesName: series, tag: '急售' });
     db().prepare('UPDATE users SET left_point = 20 WHERE id = ?').run(userIdOf(h.sandbox.ctx, 'certified'));
     const page = await h.launch('certified');
+    const balance = page.locator(`${MINE} .counters a`).nth(2).locator('b');
+    await tapTab(page, 3);
+    await balance.filter({ hasText: /^20$/ }).waitFor();
     await openMineEntry(page, '我的车源');
     const list = page.locator(LIST);
     await expect(list.locator('.titlebar').textContent()).resolves.toContain('我的车源');
@@ -87,8 +89,10 @@ describe('my car sources', () => {
     await screenshot(page, 'listings-popup-free-used');
     await popup.getByRole('button', { name: POPUP_TEXTS.pay }).click();
     await popup.waitFor({ state: 'detached' });
-    expect(pointsOf('certified')).toBe(17);
     await page.getByText('刷新成功，消耗3积分').waitFor();
+    // the mine tab beneath shows the balance less the 3 points
+    await balance.filter({ hasText: /^17$/ }).waitFor({ state: 'attached' });
+    expect(pointsOf('certified')).toBe(17);
 
     // take it down: it heads "已下架" at once
     await item.getByRole('button', { name: '更多' }).click();
@@ -188,6 +192,53 @@ describe('my find-car requests', () => {
     await detail.getByText('该寻车已下架').waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'listings-find-car-detail');
-    expect(EMPTY_TEXT).toBeTruthy();
+  });
+});
+
+describe('the dealer shop', () => {
+  it('a visitor opens a shop from a car detail and follows it; the owner sees one fan more and manages from the shop', async () => {
+    const ownerId = userIdOf(h.sandbox.ctx, 'certified');
+    const series = '店铺旅程车系';
+    await publishThroughService('CarSource', tokenOf('certified'), { seriesName: series });
+    db().prepare('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?').run(userIdOf(h.sandbox.ctx, 'super'), ownerId);
+    const fans = () => db().prepare('SELECT COUNT(*) FROM follows WHERE followed_id = ?').pluck().get(ownerId) as number;
+    const before = fans();
+
+    const visitor = await h.launch('super');
+    await tapTab(visitor, 1);
+    await visitor.locator(`${win('carSource/list')} .car-card`).filter({ hasText: series }).first().click();
+    const detail = visitor.locator(win('/html/carSource/detail'));
+    await detail.locator('.owner').click();
+    const shop = visitor.locator(win('/html/mine/shop'));
+    await shop.locator('.shop__name').filter({ hasText: '王建国' }).waitFor();
+    await shop.locator('.own-car').filter({ hasText: series }).waitFor();
+    expect(await shop.locator('.van-tab').first().textContent()).toContain('他的车源');
+    expect(await shop.locator('.own-car__buttons').count()).toBe(0);
+    await visitor.waitForTimeout(300);
+    await screenshot(visitor, 'listings-shop-visitor');
+    await shop.getByRole('button', { name: '关注', exact: true }).click();
+    await visitor.getByText('关注成功').waitFor();
+    await shop.getByRole('button', { name: '已关注' }).waitFor();
+    expect(fans()).toBe(before + 1);
+
+    const owner = await h.launch('certified');
+    await openMineEntry(owner, '我的粉丝');
+    await expect(owner.locator(`${win('/html/mine/fans')} .titlebar`).textContent()).resolves.toContain(`我的粉丝(${before + 1})`);
+    await owner.locator(`${win('/html/mine/fans')} .titlebar__back`).click();
+    await owner.locator(MINE).getByText('店铺管理').click();
+    const own = owner.locator(win('/html/mine/shop'));
+    const item = own.locator('.own-car').filter({ hasText: series });
+    await item.getByRole('button', { name: '更多' }).waitFor();
+    expect(await own.locator('.van-tab').first().textContent()).toContain('我的车源');
+    await owner.waitForTimeout(300);
+    await screenshot(owner, 'listings-shop-owner');
+    // taken down in place: the stamp and the buttons of a taken-down car source
+    await item.getByRole('button', { name: '更多' }).click();
+    await owner.locator('.van-action-sheet').getByText('下架车源').click();
+    await owner.getByText('下架成功').waitFor();
+    await item.getByRole('button', { name: '重新发布' }).waitFor();
+    await item.locator('.own-car__stamp').waitFor();
+    await item.locator('.own-car__main').click();
+    await owner.locator(win('/html/mine/car-source-detail')).getByText('该车源已下架').waitFor();
   });
 });

@@ -4,5 +4,6 @@ export const mylistingsPages: PageRegistry = {
   'mine/car-source': () => import('~/mylistings/OwnList.vue'),
   'mine/car-find': () => import('~/mylistings/OwnList.vue'),
   'mine/car-source-detail': () => import('~/mylistings/OwnCarSourceDetail.vue'),
+  'mine/shop': () => import('~/mylistings/Shop.vue'),
   'mine/car-find-detail': () => import('~/mylistings/OwnFindCarDetail.vue'),
 };
