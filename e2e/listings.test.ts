@@ -83,6 +83,7 @@ describe('my car sources', () => {
     // the first refresh is free, the second meets the popup in its 1001 form
     await item.getByRole('button', { name: '刷新' }).click();
     await page.getByText('刷新成功', { exact: true }).waitFor();
+    await page.getByText('刷新成功', { exact: true }).waitFor({ state: 'hidden' });
     await item.getByRole('button', { name: '刷新' }).click();
     const popup = list.locator('.refresh-limit');
     await popup.getByText(POPUP_TEXTS[1001]).waitFor();
@@ -156,6 +157,7 @@ describe('my car sources', () => {
     const item = itemIn(page, LIST, 0, series);
     await item.getByRole('button', { name: '刷新' }).click();
     await page.getByText('刷新成功', { exact: true }).waitFor();
+    await page.getByText('刷新成功', { exact: true }).waitFor({ state: 'hidden' });
     await item.getByRole('button', { name: '刷新' }).click();
     const popup = page.locator(`${LIST} .refresh-limit`);
     await popup.getByRole('button', { name: POPUP_TEXTS.pay }).click();
