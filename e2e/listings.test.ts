@@ -241,6 +241,15 @@ describe('the dealer shop', () => {
     await item.getByRole('button', { name: '重新发布' }).waitFor();
     await item.locator('.own-car__stamp').waitFor();
     await item.locator('.own-car__main').click();
-    await owner.locator(win('/html/mine/car-source-detail')).getByText('该车源已下架').waitFor();
+    const ownDetail = owner.locator(win('/html/mine/car-source-detail'));
+    await ownDetail.getByText('该车源已下架').waitFor();
+    await ownDetail.locator('.titlebar__back').click();
+    await ownDetail.waitFor({ state: 'detached' });
+    // deleted from the shop: gone at once, and from the service
+    await item.getByRole('button', { name: '删除' }).click();
+    await owner.getByText('是否删除该车源？').waitFor();
+    await owner.getByRole('button', { name: '确定' }).click();
+    await item.waitFor({ state: 'detached' });
+    expect(db().prepare('SELECT status FROM car_sources WHERE series_name = ?').pluck().get(series)).toBe(9);
   });
 });

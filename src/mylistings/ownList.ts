@@ -1,4 +1,4 @@
-import { markRaw } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Envelope, PagedList, ScreenContext } from '~/core/types';
 import type { UserProfile } from '~/core/records';
 import { TwoTabPagedList, type TabIndex } from '~/core/twoTabList';
@@ -69,7 +69,8 @@ export class OwnListModel {
       if (pageNumber === 1 && this.table.reloadsMine) app.refresh(MINE_WINDOW_ID, 'init');
       app.get(path, { pageSize: 20, pageNumber }, (res: Envelope<PagedList<OwnItem>>) => ok(res.data), fail);
     };
-    this.tabs = new TwoTabPagedList<OwnItem>(app, [{ request: request(this.table.pages[0]) }, { request: request(this.table.pages[1]) }], { emptyPicture });
+    // reactive from the start: the owner's actions change the lists from callbacks that hold this model unwrapped
+    this.tabs = reactive(new TwoTabPagedList<OwnItem>(app, [{ request: request(this.table.pages[0]) }, { request: request(this.table.pages[1]) }], { emptyPicture })) as TwoTabPagedList<OwnItem>;
     this.actions = new OwnActions(app, ctx.platform.dialogs, {
       kind: () => this.kind,
       refreshPath: () => this.table.refreshPath,

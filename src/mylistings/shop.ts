@@ -1,4 +1,4 @@
-import { markRaw } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Envelope, PagedList, ScreenContext } from '~/core/types';
 import { readParam } from '~/core/params';
 import { TwoTabPagedList, type TabIndex } from '~/core/twoTabList';
@@ -37,7 +37,8 @@ export class ShopModel implements ShopModelApi {
       app.get(path, { userId, pageSize: 20, pageNumber }, (res: Envelope<PagedList<OwnItem>>) => ok(res.data), fail);
     };
     const active: TabIndex = String(readParam(win.params, 'dataType')) === '2' ? 1 : 0;
-    this.tabs = new TwoTabPagedList<OwnItem>(app, [{ request: request('api/CarSource/others') }, { request: request('api/FindCar/others') }], { emptyPicture, active });
+    // reactive from the start: the owner's actions change the lists from callbacks that hold this model unwrapped
+    this.tabs = reactive(new TwoTabPagedList<OwnItem>(app, [{ request: request('api/CarSource/others') }, { request: request('api/FindCar/others') }], { emptyPicture, active })) as TwoTabPagedList<OwnItem>;
     this.actions = new OwnActions(app, platform.dialogs, {
       kind: () => this.kind,
       refreshPath: (kind) => `api/${kind.resource}/refresh`,
