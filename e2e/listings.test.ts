@@ -252,4 +252,36 @@ describe('the dealer shop', () => {
     await item.waitFor({ state: 'detached' });
     expect(db().prepare('SELECT status FROM car_sources WHERE series_name = ?').pluck().get(series)).toBe(9);
   });
+
+  it('an uncertified dealer\'s own shop offers certification instead of car sources; others see the warning', async () => {
+    const page = await h.launch('uncertified');
+    await tapTab(page, 3);
+    await page.locator(MINE).getByText('店铺管理').click();
+    const shop = page.locator(win('/html/mine/shop'));
+    const unlock = shop.getByRole('button', { name: '通过企业认证后解锁该功能' });
+    await unlock.waitFor();
+    await page.waitForTimeout(300);
+    expect(await shop.locator('.van-tab__panel-wrapper').first().getByText('暂无数据，空空如也...').isVisible()).toBe(false);
+    await screenshot(page, 'listings-shop-own-uncertified');
+    await unlock.click();
+    const certification = page.locator(win('/html/mine/authenticate'));
+    await certification.waitFor();
+    await expect(certification.locator('.titlebar').textContent()).resolves.toContain('企业认证');
+
+    // another dealer meets the same shop through a find-car request of its owner
+    const series = '未认证店铺寻车';
+    await publishThroughService('FindCar', tokenOf('uncertified'), { seriesName: series });
+    const visitor = await h.launch('certified');
+    await tapTab(visitor, 2);
+    await visitor.locator(`${win('findCar/list')} .find-card`).filter({ hasText: series }).first().click();
+    await visitor.locator(`${win('/html/findCar/detail')} .owner`).click();
+    const theirs = visitor.locator(win('/html/mine/shop'));
+    await theirs.getByText('尚未通过企业认证,请谨慎交易').waitFor();
+    await theirs.locator('.van-tab__panel-wrapper').first().getByText('暂无数据，空空如也...').waitFor();
+    expect(await theirs.getByRole('button', { name: '通过企业认证后解锁该功能' }).count()).toBe(0);
+    await visitor.waitForTimeout(300);
+    await screenshot(visitor, 'listings-shop-visitor-uncertified');
+    await theirs.locator('.van-tab').filter({ hasText: '他的寻车' }).click();
+    await theirs.locator('.own-find').filter({ hasText: series }).waitFor();
+  });
 });
