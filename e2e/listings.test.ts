@@ -97,6 +97,9 @@ describe('my car sources', () => {
 
     // take it down: it heads "已下架" at once
     await item.getByRole('button', { name: '更多' }).click();
+    await page.locator('.van-action-sheet').getByText('下架车源').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'listings-more-sheet');
     await page.locator('.van-action-sheet').getByText('下架车源').click();
     await page.getByText('下架成功').waitFor();
     await item.waitFor({ state: 'detached' });
@@ -180,6 +183,16 @@ describe('my find-car requests', () => {
     await item.waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'listings-my-find-cars');
+    // the "+" picture opens its menu; "车辆融资" leads to the help-buy page
+    const bar = (await page.locator(`${FIND_LIST} .titlebar`).boundingBox())!;
+    await page.touchscreen.tap(bar.x + bar.width - 20, bar.y + bar.height / 2);
+    await page.locator(`${FIND_LIST} .own-list__menu`).getByText('发布寻车').waitFor();
+    await screenshot(page, 'listings-plus-menu');
+    await page.locator(`${FIND_LIST} .own-list__menu`).getByText('车辆融资').click();
+    const helpBuy = page.locator(win('/html/index-sub/nav-help-buy'));
+    await expect(helpBuy.locator('.titlebar').textContent()).resolves.toContain('垫资采购');
+    await helpBuy.locator('.titlebar__back').click();
+    await helpBuy.waitFor({ state: 'detached' });
     await item.getByRole('button', { name: '更多' }).click();
     await page.locator('.van-action-sheet').getByText('停止寻车').click();
     await page.getByText('已停止寻车').waitFor();

@@ -89,6 +89,18 @@ describe('own lists', () => {
     expect([ids(m.tabs.lists[tab].items), mine]).toEqual([[tab === 0 ? 1 : 3], ['init']]);
   });
 
+  it('sends one delete for a double tap on "删除", and keeps the item when the delete fails', async () => {
+    const m = await ownList('carSource', [[car(1)], [car(3, 2)]]);
+    m.chooseType(1);
+    await settle();
+    p.http.on('api/CarSource/delete', envelope(null, 404, '车源不存在或已删除'));
+    p.dialogs.answer('confirm', 0).answer('confirm', 0);
+    const item = m.tabs.lists[1].items[0];
+    await Promise.all([m.actions.remove(item), m.actions.remove(item)]);
+    await settle();
+    expect([p.dialogs.shown.length, p.http.sent('api/CarSource/delete').length, ids(m.tabs.lists[1].items), p.dialogs.toasts]).toEqual([1, 1, [3], ['车源不存在或已删除']]);
+  });
+
   it('leaves an emptied list without the empty-state block until the next pull-down', async () => {
     const m = await ownList('carSource', [[car(1)], []]);
     p.http.on('api/CarSource/delete', envelope(null, 200, '删除成功'));
