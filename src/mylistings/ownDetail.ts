@@ -1,8 +1,8 @@
 import { markRaw } from 'vue';
 import type { Envelope, ScreenContext } from '~/core/types';
 import { isSafePictureUrl, processed, resize } from '~/ui/picture';
-import { loopSlides, type Slide } from '~/home/carousel';
-import { descriptionLines, listingIdOf } from '~/market/detail/listingDetail';
+import { loopSlides, type Slide } from '~/ui/carousel';
+import { descriptionLines, listingIdOf } from '~/core/listing';
 import type { CarSource, FindCar, ListingOwner } from '~/core/records';
 import { PAGE } from '~/core/windowIds';
 import { hasGuidePrice, LISTING_KINDS, MINE_WINDOW_ID, type ListingKind, type OwnKind } from '~/mylistings/kinds';
