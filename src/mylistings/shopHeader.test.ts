@@ -47,6 +47,23 @@ describe('shop header', () => {
     expect([h.isCertified, h.isYourself]).toEqual([false, true]);
   });
 
+  it('keeps what the later of two reloads brought when the earlier one answers last', async () => {
+    p.store.setItem('token', 'tok');
+    const replies = [FakeHttp.deferred(), FakeHttp.deferred()];
+    // the latest route answers first: the first request gets replies[0]
+    p.http.once('api/Users/info/30', replies[1].responder).once('api/Users/info/30', replies[0].responder);
+    p.http.on('api/Users/profile', envelope(profile({ userId: 42 })));
+    const { ctx } = openScreen(p, 'mine/shop', { extras: { userId: 30 } });
+    const h = new ShopHeader(ctx.app, p.dialogs, '30');
+    h.load();
+    h.load();
+    replies[1].resolve(envelope(dealer({ nickName: '新名字' })));
+    await settle();
+    replies[0].resolve(envelope(dealer({ nickName: '旧名字' })));
+    await settle();
+    expect([h.name, p.http.sent('api/Users/profile').length]).toEqual(['新名字', 1]);
+  });
+
   it('asks a signed-out visitor for no profile and sends them to the login to follow', async () => {
     const h = await header(dealer(), null);
     h.toggleFollow();

@@ -19,6 +19,7 @@ export class ShopHeader {
   /** The header's publish menu. */
   isShowPopu = false;
   private following = false;
+  private loads = 0;
 
   constructor(private readonly app: App, private readonly dialogs: Dialogs, readonly userId: string | null) {}
 
@@ -51,14 +52,18 @@ export class ShopHeader {
   /** Reads the dealer, then the profile (only with a stored token: a visitor is not sent to the login). */
   load(onDealer: () => void = () => {}): void {
     if (this.userId === null) return;
+    // an older reload answered late must not overwrite what a newer one brought
+    const seq = ++this.loads;
     const next = () => {
-      if (!this.hasToken) return;
+      if (!this.hasToken || seq !== this.loads) return;
       this.app.get('api/Users/profile', null, (res: Envelope<UserProfile>) => {
+        if (seq !== this.loads) return;
         this.profile = res.data ?? null;
         this.isYourself = this.profile?.userId != null && String(this.profile.userId) === this.userId;
       });
     };
     this.app.get(`api/Users/info/${this.userId}`, null, (res: Envelope<DealerInfo>) => {
+      if (seq !== this.loads) return;
       this.user = res.data && typeof res.data === 'object' ? res.data : null;
       onDealer();
       next();
