@@ -172,6 +172,26 @@ describe('my car sources', () => {
   });
 });
 
+describe('a car source deleted on another phone', () => {
+  it('answers "刷新" with the service\'s message, keeps the item, and is gone after the next pull-down', async () => {
+    const token = tokenOf('certified');
+    const series = '别处删除车系';
+    const id = await publishThroughService('CarSource', token, { seriesName: series });
+    const page = await h.launch('certified');
+    await openMineEntry(page, '我的车源');
+    const item = itemIn(page, LIST, 0, series);
+    await item.waitFor();
+    await fetch(`${h.url}${MAIN}api/CarSource/delete`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token }, body: `carSourceId=${id}`,
+    });
+    await item.getByRole('button', { name: '刷新' }).click();
+    await page.getByText('车源不存在或已删除').waitFor();
+    expect(await item.isVisible()).toBe(true);
+    await pullDown(page, LIST, 0);
+    await item.waitFor({ state: 'detached' });
+  });
+});
+
 describe('my find-car requests', () => {
   it('stops a request, which then heads "已结束"', async () => {
     const token = tokenOf('certified');
