@@ -1,0 +1,222 @@
+import { markRaw } from 'vue';
+import type { Envelope, ScreenContext } from '~/core/types';
+import { isSafePictureUrl, processed, resize } from '~/ui/picture';
+import { loopSlides, type Slide } from '~/ui/carousel';
+import { descriptionLines, listingIdOf } from '~/core/listing';
+import type { CarSource, FindCar, ListingOwner } from '~/core/records';
+import { PAGE } from '~/core/windowIds';
+import { hasGuidePrice, LISTING_KINDS, MINE_WINDOW_ID, type ListingKind, type OwnKind } from '~/mylistings/kinds';
+
+/** What the footer of an own detail offers for the listing's status. */
+export type OwnFooter = 'active' | 'ended' | 'none';
+
+/**
+ * The owner's detail of a car source (`mine/car-source-detail`) or a find-car request
+ * (`mine/car-find-detail`): the record, its owner card and the owner's actions.
+ */
+export class OwnListingDetail<R extends CarSource | FindCar> {
+  readonly id: string | null;
+  readonly kind: OwnKind;
+  record: R | null = null;
+  user: ListingOwner = {};
+  /** The "更多" sheet. */
+  sheetVisible = false;
+  /** A write is on its way: further taps send nothing. */
+  busy = false;
+  private refreshing = false;
+
+  protected readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext, kind: ListingKind) {
+    this.ctx = markRaw(ctx);
+    this.kind = LISTING_KINDS[kind];
+    this.id = listingIdOf(ctx.win.params, this.kind.idKey);
+  }
+
+  get isGone(): boolean {
+    return this.record?.status === 9;
+  }
+
+  get footer(): OwnFooter {
+    const status = this.record?.status;
+    if (status === undefined) return 'none';
+    if (this.kind.activeStatuses.includes(status)) return 'active';
+    if (this.kind.endedStatuses.includes(status)) return 'ended';
+    return 'none';
+  }
+
+  get description(): string[] | null {
+    return descriptionLines(this.record?.description);
+  }
+
+  get colorsText(): string {
+    return Array.isArray(this.record?.colors) ? this.record.colors.join('/') : '';
+  }
+
+  init(): void {
+    if (this.id === null) return;
+    this.ctx.app.get(`api/${this.kind.resource}/${this.id}`, null, (res: Envelope) => {
+      const data = (res.data ?? {}) as Record<string, unknown>;
+      const record = data[this.kind.recordKey];
+      this.record = record && typeof record === 'object' ? (record as R) : null;
+      this.user = data.user && typeof data.user === 'object' ? (data.user as ListingOwner) : {};
+      this.onRecord();
+    });
+  }
+
+  protected onRecord(): void {}
+
+  /** "刷新": the service's message whatever the code; the popup belongs to the lists. */
+  refresh(): void {
+    if (this.id === null || this.refreshing) return;
+    this.refreshing = true;
+    this.ctx.app.post(`api/${this.kind.resource}/refresh`, { carId: this.id }, (res: Envelope) => {
+      this.refreshing = false;
+      this.toast(res.message);
+    }, () => {
+      this.refreshing = false;
+    });
+  }
+
+  /** "编辑". */
+  edit(): void {
+    this.openForm(2, this.kind.editTitle);
+  }
+
+  /** "重新发布". */
+  republish(): void {
+    this.openForm(3, this.kind.editTitle);
+  }
+
+  /** The intent counter: the intent orders of this listing. */
+  openOrders(): void {
+    if (this.id === null) return;
+    this.ctx.app.openWindow(PAGE.orderPurpose, { extras: { orderType: this.kind.ordersType, carId: this.id } }, {}, true, '意向订单', true, false, '', undefined, true);
+  }
+
+  /** The wide button above the footer. */
+  openService(): void {
+    const s = this.kind.detailService;
+    this.ctx.app.openWindow(s.page, {}, {}, true, s.title, true);
+  }
+
+  showSheet(): void {
+    this.sheetVisible = true;
+  }
+
+  hideSheet(): void {
+    this.sheetVisible = false;
+  }
+
+  /** "复制车源" / "复制寻车" in the sheet. */
+  copy(): void {
+    if (this.kind.resource === 'CarSource') {
+      // the sheet stays open beneath the form
+      this.openForm(4, '复制车源');
+      return;
+    }
+    this.sheetVisible = false;
+    setTimeout(() => this.openForm(4, '编辑寻车'), 300);
+  }
+
+  /** "下架车源" / "停止寻车" in the sheet. */
+  takeDown(): void {
+    if (this.id === null || this.busy) return;
+    this.busy = true;
+    const { app } = this.ctx;
+    app.post(`api/${this.kind.resource}/${this.kind.takeDownOp}`, { [this.kind.idKey]: this.id }, (res: Envelope) => {
+      this.busy = false;
+      this.sheetVisible = false;
+      this.toast(res.message);
+      if (this.kind.resource === 'FindCar') {
+        app.refresh(this.kind.listWindowId, 'pulldownRefresh');
+        app.refresh(MINE_WINDOW_ID, 'init');
+        this.ctx.win.close(false);
+      } else {
+        this.ctx.win.close();
+      }
+    }, () => {
+      this.busy = false;
+    });
+  }
+
+  /** "删除…" in the sheet and "删除" in the footer, after the confirmation. */
+  async remove(): Promise<void> {
+    if (this.id === null || this.busy) return;
+    const { platform, app } = this.ctx;
+    this.busy = true;
+    const choice = await platform.dialogs.confirm(this.kind.deleteQuestion, '', ['确定', '取消']);
+    if (choice !== 0) {
+      this.busy = false;
+      this.sheetVisible = false;
+      return;
+    }
+    app.post(`api/${this.kind.resource}/delete`, { [this.kind.idKey]: this.id }, (res: Envelope) => {
+      this.busy = false;
+      this.sheetVisible = false;
+      this.toast(res.message);
+      app.refresh(MINE_WINDOW_ID, 'init');
+      app.refresh(this.kind.listWindowId, 'pulldownRefresh');
+      this.ctx.win.close(false);
+    }, () => {
+      this.busy = false;
+    });
+  }
+
+  private openForm(publishMode: 2 | 3 | 4, title: string): void {
+    if (this.id === null) return;
+    this.ctx.app.openWindow(this.kind.formPage, { extras: { publishMode, [this.kind.idKey]: this.id } }, {}, true, title, true);
+  }
+
+  protected toast(message: string | undefined): void {
+    if (message) this.ctx.platform.dialogs.toast(message);
+  }
+}
+
+/** `mine/car-source-detail`: adds the picture carousel. */
+export class OwnCarSourceDetail extends OwnListingDetail<CarSource> {
+  pictures: string[] = [];
+  current = 0;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, 'carSource');
+  }
+
+  protected override onRecord(): void {
+    const images = this.record?.images;
+    this.pictures = Array.isArray(images) ? images.filter((u): u is string => typeof u === 'string' && isSafePictureUrl(u)) : [];
+    this.current = 0;
+  }
+
+  /** Slides filled to 468 px high and twice the screen width. */
+  get slides(): Slide[] {
+    const suffix = resize('m_fill', 2 * this.ctx.platform.device.windowWidth(), 468);
+    return loopSlides(this.pictures.map((u) => processed(u, suffix)));
+  }
+
+  get counter(): string {
+    return this.pictures.length ? `${this.current + 1}/${this.pictures.length}` : '';
+  }
+
+  get hasGuidePrice(): boolean {
+    return hasGuidePrice(this.record?.guidePrice);
+  }
+
+  showSlide(index: number): void {
+    this.current = index;
+  }
+
+  openPreview(slide: Slide): void {
+    if (slide.copy) return;
+    const url = this.pictures[slide.index];
+    if (!url) return;
+    this.ctx.app.openWindow(PAGE.previewImage, { extras: { url, urls: [...this.pictures] } }, {});
+  }
+}
+
+/** `mine/car-find-detail`. */
+export class OwnFindCarDetail extends OwnListingDetail<FindCar> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, 'findCar');
+  }
+}

@@ -1,0 +1,154 @@
+import { markRaw, reactive } from 'vue';
+import type { Envelope, PagedList, ScreenContext } from '~/core/types';
+import type { UserProfile } from '~/core/records';
+import { TwoTabPagedList, type TabIndex } from '~/core/twoTabList';
+import { certificationGate } from '~/core/certification';
+import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
+import { OwnActions, sameItem } from '~/mylistings/ownActions';
+import { itemId, LISTING_KINDS, type ListingKind, type OwnItem, type OwnKind } from '~/mylistings/kinds';
+
+/** What the two own lists differ by, beyond the listing kind. */
+interface OwnListTable {
+  titles: readonly [string, string];
+  pages: readonly [string, string];
+  refreshPath: string;
+  copyTitle: string;
+  copyDelayMs: number;
+  /** The "+" menu's entries: publish, and the service page behind the second caption. */
+  plus: { captions: readonly [string, string]; service: { page: string; title: string } };
+  /** The dealer's profile is read for the certification gate. */
+  needsProfile: boolean;
+  /** Each page 1 asked also reloads the mine tab. */
+  reloadsMine: boolean;
+}
+
+const TABLES: Record<ListingKind, OwnListTable> = {
+  carSource: {
+    titles: ['有效车源', '已下架'],
+    pages: ['api/CarSource/myvalid', 'api/CarSource/myunshelved'],
+    // this path, with the small c, is the one the list sends
+    refreshPath: 'api/carSource/refresh',
+    copyTitle: '发布车源',
+    copyDelayMs: 500,
+    plus: { captions: ['发布车源', '车辆融资'], service: { page: PAGE.carFinancing, title: '车辆融资' } },
+    needsProfile: true,
+    reloadsMine: false,
+  },
+  findCar: {
+    titles: ['有效寻车', '已结束'],
+    pages: ['api/FindCar/myvalid', 'api/FindCar/myexpired'],
+    refreshPath: 'api/FindCar/refresh',
+    copyTitle: '复制寻车',
+    copyDelayMs: 0,
+    // the entry reads "车辆融资" but opens the help-buy page
+    plus: { captions: ['发布寻车', '车辆融资'], service: { page: PAGE.helpBuy, title: '垫资采购' } },
+    needsProfile: false,
+    reloadsMine: true,
+  },
+};
+
+/** The dealer's own car sources (`mine/car-source`) or find-car requests (`mine/car-find`). */
+export class OwnListModel {
+  readonly kind: OwnKind;
+  readonly table: OwnListTable;
+  readonly tabs: TwoTabPagedList<OwnItem>;
+  readonly actions: OwnActions;
+  /** For the certification gate of the "+" menu. */
+  user: UserProfile | null = null;
+  /** The "+" menu. */
+  isShowPopu = false;
+
+  private readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext, kind: ListingKind, emptyPicture: string) {
+    this.ctx = markRaw(ctx);
+    this.kind = LISTING_KINDS[kind];
+    this.table = TABLES[kind];
+    const { app } = ctx;
+    const request = (path: string) => (pageNumber: number, ok: (d: PagedList<OwnItem>) => void, fail: () => void) => {
+      if (pageNumber === 1 && this.table.reloadsMine) app.refresh(MINE_WINDOW_ID, 'init');
+      app.get(path, { pageSize: 20, pageNumber }, (res: Envelope<PagedList<OwnItem>>) => ok(res.data), fail);
+    };
+    // reactive from the start: the owner's actions change the lists from callbacks that hold this model unwrapped
+    this.tabs = reactive(new TwoTabPagedList<OwnItem>(app, [{ request: request(this.table.pages[0]) }, { request: request(this.table.pages[1]) }], { emptyPicture })) as TwoTabPagedList<OwnItem>;
+    this.actions = new OwnActions(app, ctx.platform.dialogs, {
+      kind: () => this.kind,
+      refreshPath: () => this.table.refreshPath,
+      copyTitle: () => this.table.copyTitle,
+      copyDelayMs: () => this.table.copyDelayMs,
+      takenDown: (item) => this.moveToEnded(item),
+      deleted: (item) => this.removeItem(item),
+    });
+  }
+
+  /** Registers `pulldownRefresh`, draws the "+" picture and loads the first tab. */
+  start(addPicture: string): void {
+    const { app, win } = this.ctx;
+    win.expose({ pulldownRefresh: () => this.pulldownRefresh() });
+    app.drawTitleRightImg(addPicture, 18, () => this.togglePopu());
+    if (this.table.needsProfile) {
+      app.get('api/Users/profile', null, (res: Envelope<UserProfile>) => { this.user = res.data ?? null; });
+    }
+    this.tabs.start();
+  }
+
+  /** Reload the active tab (asked by the own details after a delete or a stop). */
+  pulldownRefresh(): void {
+    this.tabs.current.refreshing = true;
+    this.tabs.pulldownRefresh();
+  }
+
+  chooseType(index: TabIndex): void {
+    this.tabs.choose(index);
+  }
+
+  toDetail(item: OwnItem): void {
+    const id = itemId(this.kind, item);
+    if (id === undefined) return;
+    this.ctx.app.openWindow(this.kind.detailPage, { extras: { [this.kind.idKey]: id } }, {}, true, this.kind.detailTitle, true);
+  }
+
+  /** The "有意向" count of an active find-car request. */
+  openOrders(item: OwnItem): void {
+    const id = itemId(this.kind, item);
+    if (id === undefined) return;
+    this.ctx.app.openWindow(PAGE.orderPurpose, { extras: { orderType: this.kind.ordersType, carId: id } }, {}, true, '意向订单', true, false, '', undefined, true);
+  }
+
+  togglePopu(): void {
+    this.isShowPopu = !this.isShowPopu;
+  }
+
+  closePopu(): void {
+    this.isShowPopu = false;
+  }
+
+  /** The "+" menu's first entry: publish (car sources through the certification gate). */
+  async publish(): Promise<void> {
+    const { app, platform } = this.ctx;
+    this.isShowPopu = false;
+    if (this.kind.kind === 'carSource') await certificationGate({ app, dialogs: platform.dialogs }, this.user?.enterpriseAuditStatus);
+    else app.openWindow(PAGE.releaseFindCar, {}, {}, true, '发布寻车', true);
+  }
+
+  /** The "+" menu's second entry. */
+  openService(): void {
+    const { page, title } = this.table.plus.service;
+    this.isShowPopu = false;
+    this.ctx.app.openWindow(page, {}, {}, true, title, true);
+  }
+
+  private moveToEnded(item: OwnItem): void {
+    const index = this.tabs.lists[0].items.findIndex((i) => sameItem(this.kind, i, item));
+    const ended = (i: OwnItem): OwnItem => ({ ...i, status: this.kind.endedStatus });
+    if (index >= 0) this.tabs.moveItem(0, index, ended);
+    else this.tabs.lists[1].prepend(ended(item));
+  }
+
+  private removeItem(item: OwnItem): void {
+    for (const list of this.tabs.lists) {
+      const index = list.items.findIndex((i) => sameItem(this.kind, i, item));
+      if (index >= 0) list.removeAt(index);
+    }
+  }
+}
