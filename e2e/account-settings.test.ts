@@ -194,6 +194,9 @@ describe('settings and bindings', () => {
 
     await set.getByRole('button', { name: /绑定手机/ }).click();
     await bind.getByText('更换绑定手机号').waitFor();
+    // A letter typed into a number field does not stay in it.
+    await bind.getByPlaceholder('请输入已绑定的手机号').pressSequentially('138a');
+    await expect(bind.getByPlaceholder('请输入已绑定的手机号').inputValue()).resolves.toBe('138');
     await bind.getByPlaceholder('请输入已绑定的手机号').fill('13800000003');
     await bind.getByPlaceholder('请输入新手机号').fill('13800000001');
     await bind.getByText('获取验证码').click();
