@@ -95,13 +95,12 @@ describe('profile', () => {
     await info.getByText('联系电话').waitFor();
     await shot(page, 'profile-person-info');
 
-    // The back key while the photo sheet is up takes the sheet away with the window; the next sheet still comes.
+    // The back key while the photo sheet is up closes only the sheet; the next one still comes.
     await info.getByRole('button', { name: '头像' }).click();
     await page.locator('.van-action-sheet').getByText('相册').waitFor();
     await page.goBack();
-    await info.waitFor({ state: 'detached' });
-    await mine.locator('img.avatar').click();
-    await info.getByText('联系电话').waitFor();
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
+    await expect(info.count()).resolves.toBe(1);
 
     await info.getByRole('button', { name: '头像' }).click();
     const chooser = page.waitForEvent('filechooser');
