@@ -95,6 +95,13 @@ describe('profile', () => {
     await info.getByText('联系电话').waitFor();
     await shot(page, 'profile-person-info');
 
+    // The back key while the photo sheet is up closes only the sheet; the next one still comes.
+    await info.getByRole('button', { name: '头像' }).click();
+    await page.locator('.van-action-sheet').getByText('相册').waitFor();
+    await page.goBack();
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
+    await expect(info.count()).resolves.toBe(1);
+
     await info.getByRole('button', { name: '头像' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.van-action-sheet').getByText('相册').click();
@@ -186,6 +193,9 @@ describe('settings and bindings', () => {
 
     await set.getByRole('button', { name: /绑定手机/ }).click();
     await bind.getByText('更换绑定手机号').waitFor();
+    // A letter typed into a number field does not stay in it.
+    await bind.getByPlaceholder('请输入已绑定的手机号').pressSequentially('138a');
+    await expect(bind.getByPlaceholder('请输入已绑定的手机号').inputValue()).resolves.toBe('138');
     await bind.getByPlaceholder('请输入已绑定的手机号').fill('13800000003');
     await bind.getByPlaceholder('请输入新手机号').fill('13800000001');
     await bind.getByText('获取验证码').click();

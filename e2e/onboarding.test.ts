@@ -62,7 +62,11 @@ describe('a new dealer', () => {
 
     const complete = page.locator(COMPLETE);
     await complete.getByText('基本设置').waitFor();
+    // A photo sheet opened before the sign-in window has closed itself stays up when it goes.
+    await complete.getByRole('button', { name: '头像' }).click();
+    await page.locator('.van-action-sheet').getByText('相册').waitFor();
     await page.locator(LOGIN).waitFor({ state: 'detached' });
+    await page.locator('.van-action-sheet').getByText('取消').click();
     await expect(complete.getByText('请选择').count()).resolves.toBe(1);
     await shot(page, 'onboarding-complete-info-empty');
     await choosePhoto(page, complete.getByRole('button', { name: '头像' }));

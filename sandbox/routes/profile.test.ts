@@ -104,6 +104,13 @@ describe('profile update (JSON Patch)', () => {
     });
   });
 
+  it('takes a nickname of 20 characters even when some are emoji, as the nickname field counts them', async () => {
+    const token = t.tokenFor('reviewing');
+    const nickname = '城东老王🚗'.repeat(4);
+    expect((await patch(token, [{ op: 'replace', path: '/nickname', value: nickname }])).body.code).toBe(200);
+    expect((await profile(token)).nickName).toBe(nickname);
+  });
+
   it('is served at the single-slash address and on every main base', async () => {
     const token = t.tokenFor('reviewing');
     for (const url of [`${MAIN}api/Users/update`, '/dev/car-dealer//api/Users/update', '/fix/broker//api/Users/update']) {

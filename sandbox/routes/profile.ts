@@ -68,7 +68,8 @@ const picture = (v: unknown, label: string): string => {
 const text = (v: unknown, label: string, max: number): string => {
   if (typeof v !== 'string' && typeof v !== 'number') throw new ApiError(400, `${label}格式不正确`);
   const s = String(v).trim();
-  if (s.length > max) throw new ApiError(400, `${label}不能超过${max}个字符`);
+  // Characters as the person sees them: an emoji is one, as the phone's field counts it.
+  if ([...s].length > max) throw new ApiError(400, `${label}不能超过${max}个字符`);
   return s;
 };
 const id = (v: unknown, label: string): number => {

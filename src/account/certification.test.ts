@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
-import { openScreen } from '~/platform/testing/screen';
+import { heldUploads, openScreen, OVERTAKEN_PICTURES, PICTURE_URLS } from '~/platform/testing/screen';
 import { NETWORK_MESSAGE } from '~/core/service';
 import {
   AuthenticateModel, AuthenticationEntryModel, CertificationFormModel, LicenceImageModel, type Road,
@@ -120,6 +120,16 @@ describe('certification forms', () => {
     const recognition = p.http.last('charRecognition/getCommonLanguage');
     expect(recognition.url).toBe(`/api/common/charRecognition/getCommonLanguage?image=${encodeURIComponent(m.businessLicenseImage)}`);
     expect(recognition.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'tok' });
+  });
+
+  it.each(OVERTAKEN_PICTURES)('two licence photos chosen in a row, uploads finishing %s: the last one chosen stays', (_n, order, kept) => {
+    p.http.on('charRecognition/getCommonLanguage', envelope({ words: [] }));
+    let uploads!: ReturnType<typeof heldUploads>;
+    const m = open('mine/authenticate-upload', (ctx) => { uploads = heldUploads(ctx); return new CertificationFormModel(ctx, 'mine'); });
+    m.choosePhoto();
+    m.choosePhoto();
+    for (const i of order) uploads.deliver(i, PICTURE_URLS[i]);
+    expect(m.businessLicenseImage).toBe(kept);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import { AUDIT_STATUS, auditStatusOf } from '~/core/certification';
 import { directCall } from '~/core/direct';
 import { encodeForm } from '~/core/encode';
+import { latestPicture } from '~/core/upload';
 import type { ScreenContext } from '~/core/types';
 import { readParam } from '~/core/params';
 import { MINE_WINDOW_ID, PAGE, WINDOW } from '~/core/windowIds';
@@ -92,6 +93,7 @@ export class CertificationFormModel {
   private openHeight: number;
   isButtonHidden = false;
   submitting = false;
+  private readonly photoTurn = latestPicture();
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, readonly road: Road) {
@@ -112,11 +114,11 @@ export class CertificationFormModel {
 
   /** The licence box: one picture through the acquisition flow, then the text recognition. */
   choosePhoto(): void {
-    this.ctx.upload.acquire((url) => {
+    this.ctx.upload.acquire(this.photoTurn((url) => {
       this.businessLicenseImage = url;
       this.ctx.app.refresh(MINE_WINDOW_ID, 'init');
       void this.recognise(url);
-    });
+    }));
   }
 
   /** The recognition reply does not change the form; only its transport failures are reported. */

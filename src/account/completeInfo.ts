@@ -3,6 +3,7 @@ import type { ScreenContext } from '~/core/types';
 import { PAGE } from '~/core/windowIds';
 import { ProvinceCityPicker, ProvinceCityTree } from '~/core/areas';
 import type { CompletedProfile } from '~/core/profileUpdate';
+import { latestPicture } from '~/core/upload';
 
 /** How a city reads: a directly governed city ("直辖区") after its province's name. */
 export function cityText(provinceName: string, cityName: string): string {
@@ -14,6 +15,7 @@ export function cityText(provinceName: string, cityName: string): string {
 export class CompleteInfoModel {
   user: CompletedProfile = { avatar: '', nickname: '', provinceId: 0, provinceName: '', cityId: 0, cityName: '' };
   readonly picker: ProvinceCityPicker;
+  private readonly avatarTurn = latestPicture();
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
@@ -30,9 +32,9 @@ export class CompleteInfoModel {
   }
 
   chooseAvatar(): void {
-    this.ctx.upload.acquire((url) => {
+    this.ctx.upload.acquire(this.avatarTurn((url) => {
       this.user.avatar = url;
-    });
+    }));
   }
 
   async localCity(): Promise<void> {

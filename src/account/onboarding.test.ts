@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
-import { openScreen } from '~/platform/testing/screen';
+import { heldUploads, openScreen, OVERTAKEN_PICTURES, PICTURE_URLS } from '~/platform/testing/screen';
 import { NETWORK_MESSAGE } from '~/core/service';
 import { CompleteInfoModel, cityText } from '~/account/completeInfo';
 import { MainBrandModel, MainBrandSearchModel, type BrandRoad } from '~/account/mainBrand';
@@ -74,6 +74,17 @@ describe('profile completion', () => {
     expect(p.windows.find('/html/login/brand')!.spec.params.extras).toEqual({
       avatar: expect.stringMatching(/^https:\/\/oss\.example\/p\/u\/\d+\.jpeg$/), nickname: '王建国', provinceId: 44, provinceName: '广东省', cityId: 4403, cityName: '深圳市',
     });
+  });
+
+  it.each(OVERTAKEN_PICTURES)('two avatars chosen in a row, uploads finishing %s: the last one chosen stays', (_n, order, kept) => {
+    const { ctx, ready } = openScreen(p, 'login/complete-info');
+    ready();
+    const uploads = heldUploads(ctx);
+    const m = new CompleteInfoModel(ctx);
+    m.chooseAvatar();
+    m.chooseAvatar();
+    for (const i of order) uploads.deliver(i, PICTURE_URLS[i]);
+    expect(m.user.avatar).toBe(kept);
   });
 
   it('a failed upload leaves the previous avatar', async () => {

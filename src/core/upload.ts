@@ -84,3 +84,21 @@ export function createUpload(platform: Platform, app: App): Upload {
 
   return { put, acquire };
 }
+
+/**
+ * For a box that holds one picture: each acquisition gets a turn number, and a picture that
+ * arrives after a later-chosen one has been shown is dropped, so a slow upload of an earlier
+ * choice cannot replace the dealer's last one.
+ */
+export function latestPicture() {
+  let turns = 0;
+  let shown = 0;
+  return (onUrl: (url: string) => void) => {
+    const turn = ++turns;
+    return (url: string) => {
+      if (turn < shown) return;
+      shown = turn;
+      onUrl(url);
+    };
+  };
+}

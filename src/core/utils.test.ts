@@ -64,4 +64,16 @@ describe('waiting indicator', () => {
     systemBack(p);
     expect(p.windows.ids()).toEqual(['index']);
   });
+
+  it('the back key closes only the sheet while one is up', () => {
+    const p = fakePlatform();
+    p.windows.open({ id: 'index', page: 'index', params: {}, style: {}, titleBar: null, animation: 'none' });
+    p.windows.open({ id: '/html/a', page: 'a', params: {}, style: {}, titleBar: null, animation: 'none' });
+    let sheetUp = true;
+    p.dialogs.dismissSheet = () => { const was = sheetUp; sheetUp = false; return was; };
+    systemBack(p);
+    expect(p.windows.ids()).toEqual(['index', '/html/a']);
+    systemBack(p);
+    expect(p.windows.ids()).toEqual(['index']);
+  });
 });

@@ -37,11 +37,12 @@ export function wait(platform: Platform): number | undefined {
   return platform.dialogs.showWaiting();
 }
 
-/** The system back key: closes only the waiting indicator while it shows, else acts on the top window. */
+/** The system back key: closes only the waiting indicator while it shows, else only an open sheet, else acts on the top window. */
 export function systemBack(platform: Platform): void {
   if (platform.dialogs.isWaiting()) {
     platform.dialogs.closeWaiting();
     return;
   }
+  if (platform.dialogs.dismissSheet()) return;
   platform.windows.back();
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
 import { profile } from '~/platform/testing/builders';
-import { openScreen } from '~/platform/testing/screen';
+import { heldUploads, openScreen, OVERTAKEN_PICTURES, PICTURE_URLS } from '~/platform/testing/screen';
 import { signedInShell } from '~/platform/testing/shell';
 import { NicknameModel, PersonInfoModel } from '~/mine/personInfo';
 
@@ -35,6 +35,28 @@ async function personInfo(data: unknown = DEALER) {
   await vi.advanceTimersByTimeAsync(0);
   return m;
 }
+
+describe.each([
+  ['avatar', (m: PersonInfoModel) => m.changeAvatar(), 'avatar', '/avatar'],
+  ['background', (m: PersonInfoModel) => m.changeBackground(), 'bgImgUrl', '/bgimgurl'],
+] as const)('two %s pictures chosen in a row', (_n, tap, field, path) => {
+  it.each(OVERTAKEN_PICTURES)('uploads finishing %s: the last one chosen is shown and sent last', async (_o, order, kept) => {
+    p.http.on('api/Users/profile', envelope(DEALER));
+    p.http.on('api/Users/update', envelope(null, 200, '修改成功'));
+    const { ctx, ready } = openScreen(p, 'mine/person-info');
+    const uploads = heldUploads(ctx);
+    const m = new PersonInfoModel(ctx);
+    m.start();
+    ready();
+    await vi.advanceTimersByTimeAsync(0);
+    tap(m);
+    tap(m);
+    for (const i of order) uploads.deliver(i, PICTURE_URLS[i]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.user[field]).toBe(kept);
+    expect(JSON.parse(p.http.last('api/Users/update').bodyText)).toEqual([{ op: 'replace', path, value: kept }]);
+  });
+});
 
 const sentOps = () => JSON.parse(p.http.last('api/Users/update').bodyText);
 

@@ -6,6 +6,7 @@ import type { UserProfile } from '~/core/records';
 import type { ScreenContext } from '~/core/types';
 import { MINE_WINDOW_ID, PAGE, WINDOW } from '~/core/windowIds';
 import { ProvinceCityPicker, ProvinceCityTree } from '~/core/areas';
+import { latestPicture } from '~/core/upload';
 import { avatarPatch, backgroundPatch, cityPatch, nicknamePatch, parseCarBrand, updateProfile } from '~/core/profileUpdate';
 
 export const NICKNAME_MAX = 20;
@@ -24,6 +25,8 @@ export class PersonInfoModel {
   photoFor: number = PHOTO_FOR.avatar;
   readonly picker: ProvinceCityPicker;
   private asked = 0;
+  private readonly avatarTurn = latestPicture();
+  private readonly backgroundTurn = latestPicture();
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
@@ -63,12 +66,12 @@ export class PersonInfoModel {
 
   changeAvatar(): void {
     this.photoFor = PHOTO_FOR.avatar;
-    this.ctx.upload.acquire((url) => { void this.change({ avatar: url }, avatarPatch(url)); });
+    this.ctx.upload.acquire(this.avatarTurn((url) => { void this.change({ avatar: url }, avatarPatch(url)); }));
   }
 
   changeBackground(): void {
     this.photoFor = PHOTO_FOR.background;
-    this.ctx.upload.acquire((url) => { void this.change({ bgImgUrl: url }, backgroundPatch(url)); });
+    this.ctx.upload.acquire(this.backgroundTurn((url) => { void this.change({ bgImgUrl: url }, backgroundPatch(url)); }));
   }
 
   async chooseCity(): Promise<void> {

@@ -142,6 +142,8 @@ export interface Dialogs {
   /** Closes the waiting indicator (whoever opened it). */
   closeWaiting(): void;
   isWaiting(): boolean;
+  /** The back key's first concern after the waiting indicator: cancels the sheet or picker on screen; false when none is. */
+  dismissSheet(): boolean;
 }
 
 export interface KeyValueStore {

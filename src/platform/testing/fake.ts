@@ -65,6 +65,8 @@ export class FakeDialogs implements Dialogs {
   showWaiting() { this.waiting = 1; this.waitingShownCount++; return this.waitingShownCount; }
   closeWaiting() { this.waiting = 0; }
   isWaiting() { return this.waiting > 0; }
+  /** Sheets here are answered at once, so none is ever left on screen. */
+  dismissSheet() { return false; }
 }
 
 export class FakeStore implements KeyValueStore {

@@ -13,6 +13,15 @@ export function enqueue(req: SheetRequest): void {
   else sheets.current = req;
 }
 
+/** Cancels the sheet or picker on screen (the back key); false when there is none. */
+export function dismissCurrent(): boolean {
+  const req = sheets.current;
+  if (!req) return false;
+  req.resolve(null);
+  finish();
+  return true;
+}
+
 export function finish(): void {
   sheets.current = sheets.queue.shift() ?? null;
 }

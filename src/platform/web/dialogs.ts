@@ -1,5 +1,5 @@
 import type { Dialogs } from '~/platform/types';
-import { enqueue } from '~/platform/web/dialogState';
+import { dismissCurrent, enqueue } from '~/platform/web/dialogState';
 
 type VantDialogs = typeof import('~/platform/web/vantDialogs');
 
@@ -42,5 +42,6 @@ export function createDialogs() {
       syncWaiting();
     },
     isWaiting: () => waiting,
+    dismissSheet: () => dismissCurrent(),
   } satisfies Dialogs & { preload(): void };
 }
