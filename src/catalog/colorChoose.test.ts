@@ -46,7 +46,7 @@ describe('colour picker', () => {
   it.each([
     ['1', CAR_SOURCE_FORM_ID],
     ['2', FIND_CAR_FORM_ID],
-  ] as const)('with releaseType %s hands the colours to %s, in the order they were checked, model colours first', async (type) => {
+  ] as const)('with releaseType %s hands the colours to %s, in the order they were checked, model colours first', async (type, _form) => {
     const { model, confirm } = open(type);
     p.dialogs.answer('prompt', '哑光灰');
     await model.createCustom();
