@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakeFile, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
-import { openScreen } from '~/core/context';
+import { envelope, fakeFile, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { openScreen } from '~/platform/testing/screen';
 import { COMPRESS_AT_ONCE, UNREADABLE_PICTURE, UPLOAD_FAILED } from '~/core/upload';
 import type { AcquireOptions } from '~/core/types';
 import type { DeviceFile } from '~/platform/types';
-import { FakeHttp } from '~/platform/testing/fake';
 
 const credential = { accessKeyId: 'id', accessKeySecret: 's', securityToken: 't', endpoint: '/oss', bucketName: 'b', path: 'car', url: '2026' };
 
