@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '~/platform/testing/fake';
-import { openScreen } from '~/core/context';
-import { CAR_SOURCE_FORM_ID, FIND_CAR_FORM_ID } from '~/catalog/catalogue';
+import { openScreen } from '~/platform/testing/screen';
+import { WINDOW } from '~/core/windowIds';
 import { ColorChooseModel } from '~/catalog/colorChoose';
 
 let p: FakePlatform;
@@ -13,7 +13,7 @@ const MODEL_COLORS = ['白', '黑', '红'];
 /** Opens the picker over a form, as the form does; `releaseType` "1" is the car source form. */
 function open(releaseType: '1' | '2', colors: string[] = [], colorList: string[] = MODEL_COLORS) {
   p.store.setItem('releaseType', releaseType);
-  const form = releaseType === '1' ? CAR_SOURCE_FORM_ID : FIND_CAR_FORM_ID;
+  const form = releaseType === '1' ? WINDOW.releaseCarSource : WINDOW.releaseFindCar;
   p.windows.open({ id: form, page: form.slice(6), params: {}, style: {}, titleBar: null, animation: 'none' });
   p.windows.markReady(form);
   const handedBack: unknown[] = [];
@@ -44,8 +44,8 @@ describe('colour picker', () => {
   });
 
   it.each([
-    ['1', CAR_SOURCE_FORM_ID],
-    ['2', FIND_CAR_FORM_ID],
+    ['1', WINDOW.releaseCarSource],
+    ['2', WINDOW.releaseFindCar],
   ] as const)('with releaseType %s hands the colours to %s, in the order they were checked, model colours first', async (type, _form) => {
     const { model, confirm } = open(type);
     p.dialogs.answer('prompt', '哑光灰');

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
-import { CAR_SOURCE_FORM_ID, FIND_CAR_FORM_ID } from '~/catalog/catalogue';
+import { readParam } from '~/core/params';
+import { RELEASE_TYPE, RELEASE_TYPE_KEY, releaseTargetOf } from '~/core/windowIds';
 
 export const CONFIRM_TEXT = '确定';
 export const CONFIRM_COLOR = '#5C8DFF';
@@ -29,14 +30,15 @@ export class ColorChooseModel {
   /** "不限颜色" (find-car requests only). */
   unlimited = false;
   readonly isCarSource: boolean;
+  private readonly releaseType: string | null;
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
     this.ctx = markRaw(ctx);
-    this.isCarSource = ctx.app.getItem('releaseType') === '1';
-    const extras = (ctx.win.params.extras ?? {}) as Record<string, unknown>;
-    this.colorList = names(extras.colorList);
-    for (const c of names(extras.colors)) {
+    this.releaseType = ctx.app.getItem(RELEASE_TYPE_KEY);
+    this.isCarSource = this.releaseType === RELEASE_TYPE.carSource;
+    this.colorList = names(readParam(ctx.win.params, 'colorList'));
+    for (const c of names(readParam(ctx.win.params, 'colors'))) {
       if (this.colorList.includes(c)) this.checkedModel.push(c);
       else {
         this.custom.push(c);
@@ -93,8 +95,8 @@ export class ColorChooseModel {
   /** The title bar's "确定": hands the checked colours to the form and closes without animation. */
   confirm(): void {
     const color = [...this.checkedModel, ...this.checkedCustom];
-    const [target, event] = this.isCarSource ? [CAR_SOURCE_FORM_ID, 'carSourceColor'] : [FIND_CAR_FORM_ID, 'findCarColor'];
-    this.ctx.app.fire(target, event, { color });
+    const target = releaseTargetOf(this.releaseType);
+    this.ctx.app.fire(target.windowId, target.colorEvent, { color });
     this.ctx.win.close(false);
   }
 }
