@@ -1,3 +1,5 @@
 import type { PageRegistry } from '~/core/pageRegistry';
 
-export const publishPages: PageRegistry = {};
+export const publishPages: PageRegistry = {
+  'index-sub/popu': () => import('~/publish/Popu.vue'),
+};
