@@ -101,7 +101,7 @@ describe('colour picker', () => {
     p.dialogs.answer('prompt', typed);
     await model.createCustom();
     expect([model.custom, model.checkedCustom]).toEqual([rows, ['珠光白']]);
-    expect(p.dialogs.shown.at(-1)).toMatchObject({ kind: 'prompt', title: '自定义颜色', buttons: ['取消', '确定'] });
+    expect(p.dialogs.shown.at(-1)).toMatchObject({ kind: 'prompt', title: '自定义颜色', buttons: ['确定', '取消'] });
   });
 
   it('hands back an empty choice too', async () => {

@@ -86,7 +86,7 @@ export class ColorChooseModel {
 
   /** "创建+": a new custom row, unchecked, unless the text is empty or already a custom colour. */
   async createCustom(): Promise<void> {
-    const text = await this.ctx.platform.dialogs.prompt('', CUSTOM_PROMPT_TITLE, '', ['取消', '确定']);
+    const text = await this.ctx.platform.dialogs.prompt('', CUSTOM_PROMPT_TITLE, '', ['确定', '取消']);
     if (typeof text !== 'string') return;
     const name = text.trim();
     if (name !== '' && !this.custom.includes(name)) this.custom.push(name);
