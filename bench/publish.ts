@@ -29,7 +29,7 @@ async function makePhotos(dir: string): Promise<string[]> {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="4000" height="3000"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="hsl(${i * 30},60%,70%)"/><stop offset="1" stop-color="hsl(${(i * 30 + 90) % 360},50%,35%)"/></linearGradient></defs>
       <rect width="4000" height="3000" fill="url(#g)"/><circle cx="${1000 + i * 150}" cy="1500" r="700" fill="hsl(${(i * 47) % 360},70%,50%)"/></svg>`;
-    const grain = await sharp({ create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 18 } } }).png().toBuffer();
+    const grain = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 18 } } }).png().toBuffer();
     await sharp(Buffer.from(svg)).composite([{ input: grain, blend: 'overlay' }]).jpeg({ quality: 88 }).toFile(file);
     files.push(file);
   }
