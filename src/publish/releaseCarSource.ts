@@ -5,6 +5,7 @@ import type { VehicleChoice } from '~/catalog/catalogue';
 import {
   areaText, carSourcePriceBlur, colorsText, isBlank, MAX_IMAGES, placeText, THUMBNAIL, TOO_MANY_IMAGES,
 } from '~/publish/rules';
+import { picturesLost } from '~/publish/draft';
 import { asText, emptyVehicle, ReleaseForm, type BaseFields, type FormKind, type PublishMode } from '~/publish/releaseForm';
 
 export interface CarSourceFields extends BaseFields {
@@ -33,6 +34,7 @@ export const CAR_SOURCE_KIND: FormKind = {
   vehicleEvent: 'carSource',
   colorEvent: 'carSourceColor',
   quantityField: 'stockQty',
+  draftKind: 'carSource',
 };
 
 /** The submit checks in their order: the first that fails is shown. */
@@ -58,6 +60,9 @@ export class ReleaseCarSourceModel extends ReleaseForm<CarSourceFields> {
   readonly localPicker: ProvinceCityPicker;
   /** Pictures on their way to the store. */
   uploading = 0;
+  /** Pictures of a restored draft, until each thumbnail has loaded or failed. */
+  private checking: string[] = [];
+  private answers: Record<string, boolean> = {};
 
   constructor(ctx: ScreenContext) {
     super(ctx, CAR_SOURCE_KIND);
@@ -203,6 +208,31 @@ export class ReleaseCarSourceModel extends ReleaseForm<CarSourceFields> {
     const urls = [...this.form.images];
     if (!urls[index]) return;
     this.ctx.app.openWindow(PAGE.previewImage, { extras: { url: urls[index], urls } });
+  }
+
+  /** A restored draft's pictures are checked as their thumbnails load. */
+  override restore(raw: unknown): boolean {
+    const complete = super.restore(raw);
+    this.form.images = this.form.images.slice(0, MAX_IMAGES);
+    this.checking = [...this.form.images];
+    this.answers = {};
+    return complete;
+  }
+
+  /**
+   * A thumbnail has loaded (`ok`) or failed. Once every picture of a restored draft has answered,
+   * those that no longer load leave the list and the dealer is told which to choose again.
+   */
+  pictureShown(url: string, ok: boolean): void {
+    if (!this.checking.includes(url) || url in this.answers) return;
+    this.answers[url] = ok;
+    if (!this.checking.every((u) => u in this.answers)) return;
+    const lost = this.checking.flatMap((u, i) => (this.answers[u] ? [] : [i + 1]));
+    const gone = new Set(this.checking.filter((u) => !this.answers[u]));
+    this.checking = [];
+    if (lost.length === 0) return;
+    this.form.images = this.form.images.filter((u) => !gone.has(u));
+    this.ctx.platform.dialogs.toast(picturesLost(lost));
   }
 
   // ---- submit

@@ -31,6 +31,7 @@ export const FIND_CAR_KIND: FormKind = {
   vehicleEvent: 'findCar',
   colorEvent: 'findCarColor',
   quantityField: 'findingQty',
+  draftKind: 'findCar',
 };
 
 export const PRICE_TOAST_DELAY_MS = 500;
@@ -192,11 +193,17 @@ export class ReleaseFindCarModel extends ReleaseForm<FindCarFields> {
   }
 
   override snapshot(): FindCarSnapshot {
-    return { ...super.snapshot(), disable: this.disable };
+    return super.snapshot() as FindCarSnapshot;
   }
 
-  override restore(s: FindCarSnapshot): void {
-    super.restore(s);
-    this.disable = !!s.disable;
+  protected override extraState(fresh: boolean): Record<string, unknown> {
+    return { disable: fresh ? false : this.disable };
+  }
+
+  override restore(raw: unknown): boolean {
+    const complete = super.restore(raw);
+    const disable = (raw as Partial<FindCarSnapshot> | null)?.disable;
+    this.disable = disable === true;
+    return complete && typeof disable === 'boolean';
   }
 }

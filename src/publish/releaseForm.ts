@@ -1,4 +1,4 @@
-import { markRaw } from 'vue';
+import { markRaw, watch } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import type { UserProfile } from '~/core/records';
 import { readNumberParam } from '~/core/params';
@@ -7,6 +7,10 @@ import { pickRegionProvince, RegionTree, type RegionProvincePick } from '~/catal
 import type { VehicleChoice } from '~/catalog/catalogue';
 import { MODELS_PATH, SIZES_PATH } from '~/catalog/catalogue';
 import { PROFILE_PATH } from '~/publish/popu';
+import {
+  ASK_RESUME, DRAFT_NOT_SAVED, DRAFT_PARTLY_READ, DRAFT_SAVE_DELAY_MS, DRAFT_UNREADABLE, DraftBox, readFields, RESUME_BUTTONS,
+  textList, type DraftKind,
+} from '~/publish/draft';
 import {
   addTag, changeTag, CHOOSE_SERIES_FIRST, colorListOf, stepQuantity, TAG_PROMPT, tagsOfLoaded, vehicleText,
 } from '~/publish/rules';
@@ -62,6 +66,7 @@ export interface FormKind {
   colorEvent: string;
   /** `stockQty` / `findingQty`. */
   quantityField: string;
+  draftKind: DraftKind;
 }
 
 export const PUBLISH_TEXT = '发布';
@@ -69,6 +74,8 @@ export const PUBLISH_COLOR = '#5C8DFF';
 export const CLOSE_AFTER_MS = 1000;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+/** JSON with record keys in one order, so equal states give equal texts. */
+const stable = (v: unknown) => JSON.stringify(v, (_k, x: unknown) => (isRecord(x) ? Object.fromEntries(Object.entries(x).sort(([a], [b]) => (a < b ? -1 : 1))) : x));
 const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /**
@@ -85,6 +92,12 @@ export abstract class ReleaseForm<F extends BaseFields> {
   /** A publish is on its way or has succeeded: "发布" does nothing more. */
   private sending = false;
   private published = false;
+  /** Drafts, for new forms only: the box, the dealer they belong to once known, the pending write. */
+  private draftBox: DraftBox | null = null;
+  private draftOwner: string | null = null;
+  private draftTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopDraftWatch: (() => void) | null = null;
+  private toldNotSaved = false;
   protected readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, protected readonly kind: FormKind) {
@@ -124,8 +137,11 @@ export abstract class ReleaseForm<F extends BaseFields> {
     const id = readNumberParam(win.params, this.kind.idField);
     const mode = readNumberParam(win.params, 'publishMode');
     if (id > 0 && (mode === 2 || mode === 3 || mode === 4)) this.loadListing(id, mode);
+    else this.draftBox = new DraftBox(this.ctx.platform.store, this.kind.draftKind);
     app.get<UserProfile>(PROFILE_PATH, undefined, (res) => {
       this.user = isRecord(res.data) ? res.data : {};
+      const owner = this.user.userId;
+      if (this.draftBox && owner !== undefined && owner !== null && String(owner) !== '') void this.openDraft(String(owner));
     });
     this.started();
     app.drawButtons(PUBLISH_TEXT, PUBLISH_COLOR, PUBLISH_COLOR, 80, () => this.submitData());
@@ -247,6 +263,7 @@ export abstract class ReleaseForm<F extends BaseFields> {
     app.post(this.kind.publishPath, this.request(), (res) => {
       this.sending = false;
       this.published = true;
+      this.dropDraft();
       this.afterPublish(asText(res.message));
     }, () => {
       this.sending = false;
@@ -275,16 +292,87 @@ export abstract class ReleaseForm<F extends BaseFields> {
     setTimeout(() => this.ctx.win.close(false), CLOSE_AFTER_MS);
   }
 
-  /** The form as plain data (a draft can keep it). */
+  /** The form as plain data (a draft keeps it). */
   snapshot(): FormSnapshot<F> {
-    return JSON.parse(JSON.stringify({ form: this.form, tags: this.tags, colorList: this.colorList })) as FormSnapshot<F>;
+    return JSON.parse(JSON.stringify({ form: this.form, tags: this.tags, colorList: this.colorList, ...this.extraState(false) })) as FormSnapshot<F>;
   }
 
-  /** Puts back a snapshot taken by `snapshot`. */
-  restore(s: FormSnapshot<F>): void {
-    this.form = { ...this.newForm(), ...s.form, publishMode: this.form.publishMode };
-    this.tags = [...s.tags];
-    this.colorList = [...s.colorList];
+  /** State a form keeps besides its fields (the find-car form's "详谈"); `fresh`: as a new form has it. */
+  protected extraState(_fresh: boolean): Record<string, unknown> {
+    return {};
+  }
+
+  /**
+   * Puts back what a snapshot holds, as a new form. Fields missing or of the wrong kind keep their
+   * new-form value; the answer tells whether everything could be read.
+   */
+  restore(raw: unknown): boolean {
+    const r = isRecord(raw) ? raw : {};
+    const fresh = this.newForm();
+    const form = readFields(fresh as unknown as Record<string, unknown>, r.form);
+    const tags = textList(r.tags);
+    const colorList = textList(r.colorList);
+    const fixed = this.kind.fixedTags;
+    const chipsOk = !!tags && tags.length <= 3 && fixed.every((t, i) => tags[i] === t);
+    this.form = { ...form.value, publishMode: 1, [this.kind.idField]: 0 } as unknown as F;
+    this.tags = chipsOk ? tags! : [...fixed];
+    this.colorList = colorList ?? [];
+    return form.complete && chipsOk && !!colorList;
+  }
+
+  /** A fresh form's snapshot: nothing worth a draft. */
+  private get untouched(): string {
+    return stable({ form: this.newForm(), tags: [...this.kind.fixedTags], colorList: [], ...this.extraState(true) });
+  }
+
+  /** The dealer's draft, offered once; then every change is kept. */
+  private async openDraft(owner: string): Promise<void> {
+    const box = this.draftBox!;
+    const read = box.read(owner);
+    const { dialogs } = this.ctx.platform;
+    if (read.kind === 'unreadable') dialogs.toast(DRAFT_UNREADABLE);
+    if (read.kind === 'found') {
+      const choice = await dialogs.confirm(ASK_RESUME, '', RESUME_BUTTONS);
+      if (this.published) return;
+      if (choice === 1) box.remove(owner);
+      // Dismissed without an answer: nothing is thrown away.
+      else if (!this.restore(read.snapshot)) dialogs.toast(DRAFT_PARTLY_READ);
+    }
+    this.draftOwner = owner;
+    this.stopDraftWatch = watch(() => JSON.stringify(this.snapshot()), () => this.scheduleDraft());
+    this.scheduleDraft();
+  }
+
+  private scheduleDraft(): void {
+    if (this.draftTimer !== null) clearTimeout(this.draftTimer);
+    this.draftTimer = setTimeout(() => {
+      this.draftTimer = null;
+      this.saveDraft();
+    }, DRAFT_SAVE_DELAY_MS);
+  }
+
+  private saveDraft(): void {
+    const box = this.draftBox;
+    const owner = this.draftOwner;
+    if (!box || owner === null || this.published) return;
+    const snapshot = this.snapshot();
+    if (stable(snapshot) === this.untouched) {
+      box.remove(owner);
+      return;
+    }
+    if (!box.write(owner, snapshot) && !this.toldNotSaved) {
+      this.toldNotSaved = true;
+      this.ctx.platform.dialogs.toast(DRAFT_NOT_SAVED);
+    }
+  }
+
+  /** After a publish: the draft is gone and nothing more is written. */
+  private dropDraft(): void {
+    this.stopDraftWatch?.();
+    this.stopDraftWatch = null;
+    if (this.draftTimer !== null) clearTimeout(this.draftTimer);
+    this.draftTimer = null;
+    if (this.draftBox && this.draftOwner !== null) this.draftBox.remove(this.draftOwner);
   }
 }
 
