@@ -7,6 +7,7 @@ import type { Page, Request } from 'playwright-core';
 import { screenshot, startApp, type AppHarness } from './harness';
 import { userIdOf } from '#sandbox/testing';
 import { ASK_CERTIFY, UNDER_REVIEW } from '~/core/certification';
+import { ASK_RESUME, DRAFT_SAVE_DELAY_MS } from '~/publish/draft';
 import { WINDOW } from '~/core/windowIds';
 
 let h: AppHarness;
@@ -72,6 +73,8 @@ async function chooseArea(page: Page, form: string, row: string) {
   await page.locator(`${form} [data-row="${row}"]`).click();
   await page.locator('body > .van-popup .van-picker__confirm').click();
   await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.trim() !== '请选择', `${form} [data-row="${row}"] .form-row__value`);
+  // The wheel's overlay fades out; a tap meanwhile would land on it.
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('body > .van-popup, body > .van-overlay')].every((el) => !el.checkVisibility()));
 }
 
 async function typeInto(page: Page, selector: string, text: string) {
@@ -270,5 +273,65 @@ describe('publishing a find-car request', () => {
     expect(await card.locator('.find-card__name').textContent()).toContain(series);
     expect(await card.locator('.find-card__price').textContent()).toContain('详谈');
     expect(await card.locator('.find-card__tag').textContent()).toBe('包上牌');
+  });
+});
+
+describe('a car source draft', () => {
+  it('survives a reload, comes back on "继续编辑" as it was, and is gone after the publish', async () => {
+    const page = await h.launch('certified');
+
+    await openMenu(page);
+    await page.locator(`${MENU} .popu__item`, { hasText: '发布车源' }).click();
+    await page.locator(`${FORM} .release`).waitFor();
+    await chooseVehicle(page, FORM);
+    await chooseColour(page, FORM);
+    await typeInto(page, `${FORM} [data-field="salesPrice"]`, '23.45');
+    await page.locator(`${FORM} .chips__chip`, { hasText: '低价' }).click();
+    await page.locator(`${FORM} [data-field="description"]`).fill('草稿里的描述');
+    await pickPhotos(page, [path.join(fixtures, 'clear.png')]);
+    await page.locator(`${FORM} .pics__img`).first().waitFor();
+    const rows = async () => ({
+      vehicle: await page.locator(`${FORM} [data-row="vehicle"] .form-row__value`).textContent(),
+      colors: await page.locator(`${FORM} [data-row="colors"] .form-row__value`).textContent(),
+      price: await page.locator(`${FORM} [data-field="salesPrice"]`).inputValue(),
+      tag: await page.locator(`${FORM} .chips__chip.is-on`).textContent(),
+      description: await page.locator(`${FORM} [data-field="description"]`).inputValue(),
+      pictures: await page.locator(`${FORM} .pics__img`).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src'))),
+    });
+    const before = await rows();
+    await page.waitForTimeout(DRAFT_SAVE_DELAY_MS + 300);
+
+    // The tab is killed and opened again.
+    await page.reload();
+    await h.openApp(page);
+    await openMenu(page);
+    await page.locator(`${MENU} .popu__item`, { hasText: '发布车源' }).click();
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText(ASK_RESUME).waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'publish-draft-prompt');
+    await dialog.getByRole('button', { name: '继续编辑' }).click();
+    await page.locator(`${FORM} .pics__img`).first().waitFor();
+    await page.waitForFunction((sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].every((i) => i.complete && i.naturalWidth > 0), `${FORM} .pics__img`);
+    expect(await rows()).toEqual(before);
+
+    await typeInto(page, `${FORM} [data-field="guidePrice"]`, '26');
+    await chooseLocal(page);
+    await chooseArea(page, FORM, 'sales');
+    const reply = page.waitForResponse((r) => r.url().endsWith('api/CarSource/publish'));
+    await tapTitleButton(page, FORM);
+    expect(await (await reply).json()).toMatchObject({ code: 200 });
+    await page.locator(FORM).waitFor({ state: 'detached' });
+
+    // The own shop opened after the publish; the system back key leaves it.
+    await page.locator(win(WINDOW.shop)).waitFor();
+    await page.goBack();
+    await page.locator(win(WINDOW.shop)).waitFor({ state: 'detached' });
+    await openMenu(page);
+    await page.locator(`${MENU} .popu__item`, { hasText: '发布车源' }).click();
+    await page.locator(`${FORM} .release`).waitFor();
+    await page.waitForTimeout(800);
+    expect(await page.locator('.van-dialog').getByText(ASK_RESUME).isVisible()).toBe(false);
+    expect(await page.locator(`${FORM} [data-field="salesPrice"]`).inputValue()).toBe('');
   });
 });
