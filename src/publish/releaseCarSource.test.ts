@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, fakeFile, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
 import { openScreen } from '~/platform/testing/screen';
 import { carSource, profile } from '~/platform/testing/builders';
-import { LOCATION_KEYS } from '~/catalog/areas';
+import { LOCATION_KEYS } from '~/core/areas';
 import { WINDOW } from '~/core/windowIds';
 import { UPLOAD_FAILED } from '~/core/upload';
 import { CAR_SOURCE_CHECKS, ReleaseCarSourceModel } from '~/publish/releaseCarSource';

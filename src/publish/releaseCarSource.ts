@@ -1,7 +1,7 @@
 import type { ScreenContext } from '~/core/types';
 import { PAGE, RELEASE_TYPE, RELEASE_TYPE_KEY } from '~/core/windowIds';
-import { ProvinceCityPicker, ProvinceCityTree, rememberedLocation, rememberLocation } from '~/catalog/areas';
-import type { VehicleChoice } from '~/catalog/catalogue';
+import { ProvinceCityPicker, ProvinceCityTree, rememberedLocation, rememberLocation } from '~/core/areas';
+import type { VehicleChoice } from '~/core/catalogue';
 import {
   areaText, carSourcePriceBlur, colorsText, isBlank, MAX_IMAGES, placeText, THUMBNAIL, TOO_MANY_IMAGES,
 } from '~/publish/rules';

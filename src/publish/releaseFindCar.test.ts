@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
 import { openScreen } from '~/platform/testing/screen';
 import { findCar, profile } from '~/platform/testing/builders';
-import { LOCATION_KEYS } from '~/catalog/areas';
+import { LOCATION_KEYS } from '~/core/areas';
 import { WINDOW } from '~/core/windowIds';
 import { FIND_CAR_CHECKS, ReleaseFindCarModel } from '~/publish/releaseFindCar';
 import { UNREAL_PRICE } from '~/publish/rules';

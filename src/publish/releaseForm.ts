@@ -3,9 +3,9 @@ import type { ScreenContext } from '~/core/types';
 import type { UserProfile } from '~/core/records';
 import { readNumberParam } from '~/core/params';
 import { PAGE, RELEASE_TYPE_KEY, WINDOW } from '~/core/windowIds';
-import { pickRegionProvince, RegionTree, type RegionProvincePick } from '~/catalog/areas';
-import type { VehicleChoice } from '~/catalog/catalogue';
-import { MODELS_PATH, SIZES_PATH } from '~/catalog/catalogue';
+import { pickRegionProvince, RegionTree, type RegionProvincePick } from '~/core/areas';
+import type { VehicleChoice } from '~/core/catalogue';
+import { MODELS_PATH, SIZES_PATH } from '~/core/catalogue';
 import { PROFILE_PATH } from '~/publish/popu';
 import {
   ASK_RESUME, DRAFT_NOT_SAVED, DRAFT_PARTLY_READ, DRAFT_SAVE_DELAY_MS, DRAFT_UNREADABLE, DraftBox, readFields, RESUME_BUTTONS,
