@@ -7,7 +7,7 @@ import {
 import { expireFindCars, findCarItem, findCarPage, findCarRecord, type FindCarRow } from '#sandbox/listings/findcarQuery';
 import { carSourceValues, readCarSourceForm } from '#sandbox/listings/carsourceForm';
 import { findCarValues, readFindCarForm } from '#sandbox/listings/findcarForm';
-import { requireOwnPictures } from '#sandbox/oss/store';
+import { requireOwnPictures } from '#sandbox/listings/pictures';
 
 const DAY_MS = 24 * 3600 * 1000;
 

@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { SandboxContext } from '#sandbox/context';
-import { ApiError } from '#sandbox/http';
 
 /** The one bucket the sandbox hands out. */
 export const BUCKET = 'bolunji';
@@ -86,21 +85,6 @@ export function putObject(ctx: SandboxContext, bucket: string, key: string, byte
        etag = excluded.etag, recipe = NULL, owner_id = excluded.owner_id, created_at = excluded.created_at`,
   ).run(row);
   return row;
-}
-
-export const FOREIGN_PICTURE = '图片地址不正确，请重新上传图片';
-
-/**
- * Refuses any address that is not a stored object of the caller's own uploads or a picture of the
- * site (seeded, owned by no one): a listing must not show another dealer's or an outside picture.
- */
-export function requireOwnPictures(ctx: SandboxContext, userId: number, addresses: string[]): void {
-  const prefix = objectAddress(BUCKET, '');
-  for (const address of addresses) {
-    const key = address.startsWith(prefix) ? address.slice(prefix.length) : '';
-    const row = isValidKey(key) ? findObject(ctx, BUCKET, key) : undefined;
-    if (!row || (row.owner_id !== null && row.owner_id !== userId)) throw new ApiError(400, FOREIGN_PICTURE);
-  }
 }
 
 export type PictureType = 'image/jpeg' | 'image/png' | 'image/webp' | 'image/gif';

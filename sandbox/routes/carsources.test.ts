@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox } from '#sandbox/testing';
 import { carSourceForm, dealer, form, SITE_PICTURES } from '#sandbox/listings/fixtures';
-import { BUCKET, FOREIGN_PICTURE, putObject } from '#sandbox/oss/store';
+import { BUCKET, putObject } from '#sandbox/oss/store';
+import { FOREIGN_PICTURE } from '#sandbox/listings/pictures';
 
 const MAIN = '/api/car-dealer/';
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
