@@ -5,7 +5,7 @@ import { carSource, profile } from '~/platform/testing/builders';
 import { LOCATION_KEYS } from '~/core/areas';
 import { WINDOW } from '~/core/windowIds';
 import { UPLOAD_FAILED } from '~/core/upload';
-import { CAR_SOURCE_CHECKS, ReleaseCarSourceModel } from '~/publish/releaseCarSource';
+import { CAR_SOURCE_CHECKS, PICTURES_UPLOADING, ReleaseCarSourceModel } from '~/publish/releaseCarSource';
 import { CHOOSE_SERIES_FIRST, TOO_MANY_IMAGES } from '~/publish/rules';
 
 let p: FakePlatform;
@@ -160,6 +160,21 @@ describe('car source form: submit checks', () => {
     seen.push(model.firstFailedCheck());
     expect(seen).toEqual([...CAR_SOURCE_CHECKS.map(([, toast]) => toast), null]);
     expect(seen.slice(0, 9)).toEqual(['请选择车系', '请选择车身颜色', '请输入售价', '请输入指导价', '请选择所在地', '请选择所在地', '请选择规格', '请输入车源数量', '请选择车辆主图']);
+  });
+
+  it.each([
+    ['no picture yet', [] as string[], PICTURES_UPLOADING],
+    ['a picture already in', ['/oss/b/a.jpeg'], PICTURES_UPLOADING],
+  ])('holds the publish back while a picture uploads (%s), after the other checks', async (_case, images, toast) => {
+    const { model } = await filledForm();
+    model.form.images = images;
+    model.uploading = 1;
+    expect(model.firstFailedCheck()).toBe(toast);
+    model.form.salesPrice = '';
+    expect(model.firstFailedCheck()).toBe('请输入售价');
+    model.form.salesPrice = '10';
+    model.uploading = 0;
+    expect(model.firstFailedCheck()).toBe(images.length ? null : '请选择车辆主图');
   });
 
   it('toasts the failed check and sends nothing', async () => {

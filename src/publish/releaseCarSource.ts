@@ -24,6 +24,9 @@ export interface CarSourceFields extends BaseFields {
   images: string[];
 }
 
+/** "发布" while pictures are still uploading: the listing would go out without them. */
+export const PICTURES_UPLOADING = '图片正在上传，请稍后发布';
+
 export const CAR_SOURCE_KIND: FormKind = {
   idField: 'carSourceId',
   loadPath: 'api/CarSource/',
@@ -237,8 +240,12 @@ export class ReleaseCarSourceModel extends ReleaseForm<CarSourceFields> {
 
   // ---- submit
 
+  /** The checks in order; a picture still on its way holds the publish back before the picture check. */
   firstFailedCheck(): string | null {
-    return CAR_SOURCE_CHECKS.find(([fails]) => fails(this.form))?.[1] ?? null;
+    const failed = CAR_SOURCE_CHECKS.find(([fails]) => fails(this.form))?.[1] ?? null;
+    const beforePictures = failed !== null && failed !== CAR_SOURCE_CHECKS[CAR_SOURCE_CHECKS.length - 1][1];
+    if (beforePictures) return failed;
+    return this.uploading > 0 ? PICTURES_UPLOADING : failed;
   }
 
   request(): Record<string, unknown> {
