@@ -1,4 +1,4 @@
-import { markRaw, watch } from 'vue';
+import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import type { UserProfile } from '~/core/records';
 import { readNumberParam } from '~/core/params';
@@ -7,10 +7,8 @@ import { pickRegionProvince, RegionTree, type RegionProvincePick } from '~/core/
 import type { VehicleChoice } from '~/core/catalogue';
 import { MODELS_PATH, SIZES_PATH } from '~/core/catalogue';
 import { PROFILE_PATH } from '~/publish/popu';
-import {
-  ASK_RESUME, DRAFT_NOT_SAVED, DRAFT_PARTLY_READ, DRAFT_SAVE_DELAY_MS, DRAFT_UNREADABLE, DraftBox, readFields, RESUME_BUTTONS,
-  textList, type DraftKind,
-} from '~/publish/draft';
+import { DraftBox, readFields, textList, type DraftKind } from '~/publish/draft';
+import { DraftKeeper, type Draftable } from '~/publish/draftKeeper';
 import {
   addTag, changeTag, CHOOSE_SERIES_FIRST, colorListOf, stepQuantity, TAG_PROMPT, tagsOfLoaded, vehicleText,
 } from '~/publish/rules';
@@ -73,16 +71,16 @@ export const PUBLISH_TEXT = '发布';
 export const PUBLISH_COLOR = '#5C8DFF';
 export const CLOSE_AFTER_MS = 1000;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 /** JSON with record keys in one order, so equal states give equal texts. */
 const stable = (v: unknown) => JSON.stringify(v, (_k, x: unknown) => (isRecord(x) ? Object.fromEntries(Object.entries(x).sort(([a], [b]) => (a < b ? -1 : 1))) : x));
-const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+export const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /**
  * The model both publish forms share: modes, loading a listing, the vehicle and colour pickers,
  * size, quantity, tags, the area wheel, the "发布" button and the steps after a publish.
  */
-export abstract class ReleaseForm<F extends BaseFields> {
+export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
   form: F;
   tags: string[];
   colorList: string[] = [];
@@ -92,12 +90,8 @@ export abstract class ReleaseForm<F extends BaseFields> {
   /** A publish is on its way or has succeeded: "发布" does nothing more. */
   private sending = false;
   private published = false;
-  /** Drafts, for new forms only: the box, the dealer they belong to once known, the pending write. */
-  private draftBox: DraftBox | null = null;
-  private draftOwner: string | null = null;
-  private draftTimer: ReturnType<typeof setTimeout> | null = null;
-  private stopDraftWatch: (() => void) | null = null;
-  private toldNotSaved = false;
+  /** New forms only. */
+  private drafts: DraftKeeper | null = null;
   protected readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, protected readonly kind: FormKind) {
@@ -137,11 +131,13 @@ export abstract class ReleaseForm<F extends BaseFields> {
     const id = readNumberParam(win.params, this.kind.idField);
     const mode = readNumberParam(win.params, 'publishMode');
     if (id > 0 && (mode === 2 || mode === 3 || mode === 4)) this.loadListing(id, mode);
-    else this.draftBox = new DraftBox(this.ctx.platform.store, this.kind.draftKind);
+    // Called on the reactive model, so the keeper's watch sees every change made through it.
+    else this.drafts = markRaw(new DraftKeeper(new DraftBox(this.ctx.platform.store, this.kind.draftKind), this.ctx.platform.dialogs, this));
     app.get<UserProfile>(PROFILE_PATH, undefined, (res) => {
       this.user = isRecord(res.data) ? res.data : {};
       const owner = this.user.userId;
-      if (this.draftBox && owner !== undefined && owner !== null && String(owner) !== '') void this.openDraft(String(owner));
+      // A draft belongs to the dealer the service names: without the profile none is offered or kept.
+      if (this.drafts && owner !== undefined && owner !== null && String(owner) !== '') void this.drafts.open(String(owner));
     });
     this.started();
     app.drawButtons(PUBLISH_TEXT, PUBLISH_COLOR, PUBLISH_COLOR, 80, () => this.submitData());
@@ -263,7 +259,7 @@ export abstract class ReleaseForm<F extends BaseFields> {
     app.post(this.kind.publishPath, this.request(), (res) => {
       this.sending = false;
       this.published = true;
-      this.dropDraft();
+      this.drafts?.drop();
       this.afterPublish(asText(res.message));
     }, () => {
       this.sending = false;
@@ -320,60 +316,13 @@ export abstract class ReleaseForm<F extends BaseFields> {
     return form.complete && chipsOk && !!colorList;
   }
 
-  /** A fresh form's snapshot: nothing worth a draft. */
-  private get untouched(): string {
-    return stable({ form: this.newForm(), tags: [...this.kind.fixedTags], colorList: [], ...this.extraState(true) });
+  /** Whether a snapshot holds nothing a fresh form does not. */
+  isUntouched(snapshot: unknown): boolean {
+    return stable(snapshot) === stable({ form: this.newForm(), tags: [...this.kind.fixedTags], colorList: [], ...this.extraState(true) });
   }
 
-  /** The dealer's draft, offered once; then every change is kept. */
-  private async openDraft(owner: string): Promise<void> {
-    const box = this.draftBox!;
-    const read = box.read(owner);
-    const { dialogs } = this.ctx.platform;
-    if (read.kind === 'unreadable') dialogs.toast(DRAFT_UNREADABLE);
-    if (read.kind === 'found') {
-      const choice = await dialogs.confirm(ASK_RESUME, '', RESUME_BUTTONS);
-      if (this.published) return;
-      if (choice === 1) box.remove(owner);
-      // Dismissed without an answer: nothing is thrown away.
-      else if (!this.restore(read.snapshot)) dialogs.toast(DRAFT_PARTLY_READ);
-    }
-    this.draftOwner = owner;
-    this.stopDraftWatch = watch(() => JSON.stringify(this.snapshot()), () => this.scheduleDraft());
-    this.scheduleDraft();
-  }
-
-  private scheduleDraft(): void {
-    if (this.draftTimer !== null) clearTimeout(this.draftTimer);
-    this.draftTimer = setTimeout(() => {
-      this.draftTimer = null;
-      this.saveDraft();
-    }, DRAFT_SAVE_DELAY_MS);
-  }
-
-  private saveDraft(): void {
-    const box = this.draftBox;
-    const owner = this.draftOwner;
-    if (!box || owner === null || this.published) return;
-    const snapshot = this.snapshot();
-    if (stable(snapshot) === this.untouched) {
-      box.remove(owner);
-      return;
-    }
-    if (!box.write(owner, snapshot) && !this.toldNotSaved) {
-      this.toldNotSaved = true;
-      this.ctx.platform.dialogs.toast(DRAFT_NOT_SAVED);
-    }
-  }
-
-  /** After a publish: the draft is gone and nothing more is written. */
-  private dropDraft(): void {
-    this.stopDraftWatch?.();
-    this.stopDraftWatch = null;
-    if (this.draftTimer !== null) clearTimeout(this.draftTimer);
-    this.draftTimer = null;
-    if (this.draftBox && this.draftOwner !== null) this.draftBox.remove(this.draftOwner);
+  get isPublished(): boolean {
+    return this.published;
   }
 }
 
-export { isRecord, asText };
