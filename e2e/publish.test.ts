@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { screenshot, startApp, type AppHarness } from './harness';
 import { userIdOf } from '#sandbox/testing';
+import { issueToken } from '#sandbox/auth';
+import { carSourceForm, form } from '#sandbox/listings/fixtures';
 import { ASK_CERTIFY, UNDER_REVIEW } from '~/core/certification';
 import { ASK_RESUME, DRAFT_SAVE_DELAY_MS } from '~/publish/draft';
 import { WINDOW } from '~/core/windowIds';
@@ -185,12 +187,21 @@ describe('publishing a car source', () => {
 
   it('editing a car source (mode 2) changes its price in the list', async () => {
     const page = await h.launch('certified');
-    const me = userIdOf(h.sandbox.ctx, 'certified');
-    const id = h.sandbox.ctx.db.prepare('SELECT id FROM car_sources WHERE user_id = ? AND status = 1 ORDER BY refreshed_at DESC LIMIT 1').pluck().get(me) as number;
-    // Opened as the own list's "编辑" opens it.
+    // A listing of the dealer's that is the newest on the market.
+    const token = issueToken(h.sandbox.ctx, userIdOf(h.sandbox.ctx, 'certified'));
+    const made = await fetch(`${h.url}/api/car-dealer/api/CarSource/publish`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token }, body: form(carSourceForm({ salesPrice: 30 })),
+    }).then((r) => r.json() as Promise<{ data: { carSourceId: number } }>);
+    const id = made.data.carSourceId;
+    // Opened as the own list's "编辑" opens it (that list is another screen's); the window stack is
+    // found among the root component's properties.
     await page.evaluate(([carSourceId, formId]) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { _props: { web: { platform: { windows: { open(s: unknown): void } } } } } }).__vue_app__;
-      app._props.web.platform.windows.open({
+      type Stack = { open(spec: unknown): void };
+      const root = (document.querySelector('#app') as unknown as { __vue_app__: { _props: Record<string, unknown> } }).__vue_app__._props;
+      const stack = Object.values(root).map((v) => (v as { windows?: Stack; platform?: { windows?: Stack } } | null))
+        .map((v) => v?.windows ?? v?.platform?.windows).find((w): w is Stack => typeof w?.open === 'function');
+      if (!stack) throw new Error('no window stack on the root component');
+      stack.open({
         id: formId, page: 'index-sub/release-car-source', params: { extras: { publishMode: 2, carSourceId } }, style: {}, animation: 'none',
         titleBar: { title: '编辑车源', titleColor: '#333333', backColor: '#333333', background: '#ffffff', splitLineHeight: 0.5, splitLineColor: '#D3D3D3' },
       });
