@@ -14,6 +14,7 @@ import { launchChromium, ANDROID_UA } from '../e2e/harness';
 import { precompress } from '../vite.config';
 import { benchMarketAppend } from './market-append';
 import { benchMarketTaps } from './market-taps';
+import { benchPublish } from './publish';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -185,6 +186,7 @@ async function main() {
     await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, { timeout: 60_000 });
     for (const row of await benchMarketAppend(page)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
     await context.close();
+    for (const row of await benchPublish(browser, sandbox)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
   } finally {
     await browser.close();
     await bare.close();

@@ -15,6 +15,9 @@ export function dealer(ctx: SandboxContext, over: { status?: number; points?: nu
   return { id, token: issueToken(ctx, id) };
 }
 
+/** Pictures of the site's own (seeded): any dealer may use them in a listing. */
+export const SITE_PICTURES = ['/oss/bolunji/seed/cars/car-01.jpg', '/oss/bolunji/seed/cars/car-02.jpg'];
+
 type FormValue = string | number | (string | number)[] | undefined;
 
 /** Form encoding as the client sends it: lists as `name[]` pairs, missing values left out. */
@@ -34,7 +37,7 @@ export const carSourceForm = (over: Record<string, FormValue> = {}): Record<stri
   modelId: 700, modelName: '325Li M运动套装', colors: ['矿石白', '黑色'], sizeId: 1, sizeName: '中规车',
   salesPrice: 28.5, guidePrice: 34.99, localProvinceId: 440000, localCityId: 440300, salesAreaId: 5, salesProvinceId: 440000,
   localProvinceName: '广东省', localCityName: '深圳市', salesAreaName: '华南', salesProvinceName: '广东省',
-  defaultImage: '/oss/bolunji/a.jpg', images: ['/oss/bolunji/a.jpg', '/oss/bolunji/b.jpg'], description: '现车\n可上牌',
+  defaultImage: SITE_PICTURES[0], images: SITE_PICTURES.slice(0, 2), description: '现车\n可上牌',
   stockQty: 3, ...over,
 });
 

@@ -7,6 +7,7 @@ import {
 import { expireFindCars, findCarItem, findCarPage, findCarRecord, type FindCarRow } from '#sandbox/listings/findcarQuery';
 import { carSourceValues, readCarSourceForm } from '#sandbox/listings/carsourceForm';
 import { findCarValues, readFindCarForm } from '#sandbox/listings/findcarForm';
+import { requireOwnPictures } from '#sandbox/listings/pictures';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -63,7 +64,8 @@ export interface ListingKind<Row extends ListingRow = ListingRow, Form = unknown
   publish: {
     /** Refuses a dealer who may not publish this kind. */
     check(user: UserRow): void;
-    readForm(p: Record<string, any>): Form;
+    /** The form's fields, checked; pictures must be the caller's own uploads or the site's. */
+    readForm(p: Record<string, any>, ctx: SandboxContext, user: UserRow): Form;
     values(form: Form): Record<string, unknown>;
     /** Columns set on a new listing besides the form's. */
     inserted(form: Form, now: number): Record<string, unknown>;
@@ -97,7 +99,11 @@ export const CAR_SOURCE: ListingKind<CarSourceRow, ReturnType<typeof readCarSour
     check: (user) => {
       if (user.enterprise_audit_status !== 2) throw new ApiError(400, '通过企业认证后才能发布车源');
     },
-    readForm: readCarSourceForm,
+    readForm: (p, ctx, user) => {
+      const form = readCarSourceForm(p);
+      requireOwnPictures(ctx, user.id, form.images);
+      return form;
+    },
     values: carSourceValues,
     inserted: () => ({}),
     updated: (_form, now, mode) => (mode === 3 ? { status: 1, refreshed_at: now } : {}),

@@ -30,7 +30,7 @@ function ownPage<Row extends ListingRow>(ctx: SandboxContext, kind: ListingKind<
 function publish<Row extends ListingRow, Form>(ctx: SandboxContext, kind: ListingKind<Row, Form>, user: UserRow, p: Record<string, any>) {
   kind.publish.check(user);
   const mode = read.int(p, 'publishMode', '发布方式', { min: 1, max: 4, fallback: 1 });
-  const form = kind.publish.readForm(p);
+  const form = kind.publish.readForm(p, ctx, user);
   const now = ctx.clock.now();
   const values = kind.publish.values(form);
   if (mode === 1 || mode === 4) {

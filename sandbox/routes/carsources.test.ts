@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox } from '#sandbox/testing';
-import { carSourceForm, dealer, form } from '#sandbox/listings/fixtures';
+import { carSourceForm, dealer, form, SITE_PICTURES } from '#sandbox/listings/fixtures';
+import { BUCKET, putObject } from '#sandbox/oss/store';
+import { FOREIGN_PICTURE } from '#sandbox/listings/pictures';
 
 const MAIN = '/api/car-dealer/';
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
 let sb: Awaited<ReturnType<typeof testSandbox>>;
 
 beforeAll(async () => { sb = await testSandbox(); });
@@ -74,7 +77,7 @@ describe('market list of car sources', () => {
   it('returns the fields a market item shows', async () => {
     const item = (await page('seriesId=11')).body.data.list[0];
     expect(item).toMatchObject({
-      carSourceId: ids.cheap, defaultImage: '/oss/bolunji/a.jpg', tag: '', seriesName: '飞度', modelName: '1.5L CVT',
+      carSourceId: ids.cheap, defaultImage: SITE_PICTURES[0], tag: '', seriesName: '飞度', modelName: '1.5L CVT',
       colors: ['矿石白', '黑色'], salesAreaFullName: '华南 广东省', salesPrice: 9.9, guidePrice: 34.99, localProvinceName: '广东省',
     });
   });
@@ -100,7 +103,7 @@ describe('car source detail', () => {
       carSourceId: id, userId: owner.id, status: 1, seriesName: '3系', modelName: '325Li M运动套装', tag: '急售',
       colors: ['矿石白', '黑色'], salesPrice: 28.5, guidePrice: 34.99, orderCount: 0, viewCount: 0, description: '现车\n可上牌',
       localProvinceName: '广东省', localCityName: '深圳市', salesArea: '华南 广东省', sizeName: '中规车', stockQty: 3,
-      defaultImage: '/oss/bolunji/a.jpg', images: ['/oss/bolunji/a.jpg', '/oss/bolunji/b.jpg'],
+      defaultImage: SITE_PICTURES[0], images: SITE_PICTURES,
       brandId: 7, brandName: '宝马', seriesId: 70, styleName: '2024款', modelId: 700, sizeId: 1, localProvinceId: 440000,
       localCityId: 440300, salesAreaId: 5, salesAreaName: '华南', salesProvinceId: 440000, salesProvinceName: '广东省',
     });
@@ -178,6 +181,30 @@ describe('publishing car sources', () => {
     const res = await publish(owner.token, over);
     expect(res.body).toMatchObject({ code: 400, message });
     expect(sb.ctx.db.prepare('SELECT COUNT(*) FROM car_sources WHERE user_id = ?').pluck().get(owner.id)).toBe(0);
+  });
+
+  it.each([
+    ['the dealer\'s own upload', 'own', 200],
+    ['a picture of the site', 'site', 200],
+    ['another dealer\'s upload', 'other', 400],
+    ['an address outside the store', 'outside', 400],
+    ['an object never uploaded', 'missing', 400],
+    ['a key climbing out of its folder', 'climb', 400],
+  ])('with %s as a picture answers %i', async (_name, which, code) => {
+    const owner = dealer(sb.ctx);
+    const other = dealer(sb.ctx);
+    const put = (userId: number, key: string) => { putObject(sb.ctx, BUCKET, key, JPEG, 'image/jpeg', userId); return `/oss/${BUCKET}/${key}`; };
+    const address = {
+      own: put(owner.id, `dealer/u${owner.id}/20261223/1.jpeg`),
+      site: SITE_PICTURES[0],
+      other: put(other.id, `dealer/u${other.id}/20261223/1.jpeg`),
+      outside: 'https://pictures.example/car.jpg',
+      missing: `/oss/${BUCKET}/dealer/u${owner.id}/20261223/none.jpeg`,
+      climb: `/oss/${BUCKET}/dealer/../seed/cars/car-01.jpg`,
+    }[which]!;
+    const res = await publish(owner.token, { images: [address], defaultImage: address });
+    expect(res.body.code).toBe(code);
+    if (code === 400) expect(res.body.message).toBe(FOREIGN_PICTURE);
   });
 
   it.each([[0], [1], [3]])('refuses dealers whose certification state is %i', async (status) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox } from '#sandbox/testing';
 import { addedCounts } from '#sandbox/counts';
-import { carSourceForm, dealer, findCarForm, form } from '#sandbox/listings/fixtures';
+import { carSourceForm, dealer, findCarForm, form, SITE_PICTURES } from '#sandbox/listings/fixtures';
 
 const MAIN = '/api/car-dealer/';
 const NEWER = '/api/car-dealer-correct/';
@@ -83,7 +83,7 @@ describe('working through orders', () => {
     const item = (await get('api/Users/sell/order', seller.token, '')).data.list[0];
     expect(item).toMatchObject({
       orderId, orderNo: expect.stringMatching(/^YX\d{14}$/), orderType: 1, carId, status: 0, orderQty: 1, orderPrice: 28.5,
-      sellerUserId: seller.id, buyerUserId: buyer.id, mobile: expect.stringMatching(/^139/), defaultImage: '/oss/bolunji/a.jpg',
+      sellerUserId: seller.id, buyerUserId: buyer.id, mobile: expect.stringMatching(/^139/), defaultImage: SITE_PICTURES[0],
       seriesName: '3系', modelName: '325Li M运动套装', nickName: expect.any(String), isSuperCarDealer: false,
       orderDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
     });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox } from '#sandbox/testing';
 import { addedCounts, userCounts } from '#sandbox/counts';
-import { carSourceForm, dealer, findCarForm, form } from '#sandbox/listings/fixtures';
+import { carSourceForm, dealer, findCarForm, form, SITE_PICTURES } from '#sandbox/listings/fixtures';
 
 const MAIN = '/api/car-dealer/';
 const NEWER = '/api/car-dealer-correct/';
@@ -34,7 +34,7 @@ describe('collections', () => {
     const carPage = await get('api/Users/collected/carsource', me.token);
     expect(carPage.data).toMatchObject({ totalCount: 3, totalPage: 1 });
     expect(carPage.data.list.map((i: { carSourceId: number }) => i.carSourceId)).toEqual([...cars].reverse());
-    expect(carPage.data.list[0]).toMatchObject({ seriesName: '收藏2', localProvinceName: '广东省', localCityName: '深圳市', images: ['/oss/bolunji/a.jpg', '/oss/bolunji/b.jpg'] });
+    expect(carPage.data.list[0]).toMatchObject({ seriesName: '收藏2', localProvinceName: '广东省', localCityName: '深圳市', images: SITE_PICTURES });
     const findPage = await get('api/Users/collected/findcar', me.token);
     expect(findPage.data.totalCount).toBe(1);
     expect(findPage.data.list[0]).toMatchObject({ findCarId: find, expectationPriceStr: '45.5万', findArea: '华东 江苏省', expirationTime: expect.any(String) });

@@ -5,4 +5,5 @@ export const catalogPages: PageRegistry = {
   'index-sub/brand-search': () => import('~/catalog/BrandSearch.vue'),
   'index-sub/series-choose': () => import('~/catalog/SeriesChoose.vue'),
   'index-sub/brand-model-choose': () => import('~/catalog/ModelChoose.vue'),
+  'index-sub/color-choose': () => import('~/catalog/ColorChoose.vue'),
 };

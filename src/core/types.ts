@@ -103,9 +103,20 @@ export interface Upload {
   put(dataUrl: string, options: { secret?: boolean; fileName: string | number }, handler: (result: UploadResult) => void): void;
   /**
    * The image acquisition flow: the "拍照" / "相册" sheet, permission checks, compression,
-   * upload. `onUrl` runs once per stored picture. `maxCount` > 1 uses multi-select.
+   * upload. `onUrl` runs once per stored picture, in the order the uploads finish.
    */
-  acquire(onUrl: (url: string) => void, options?: { maxCount?: number }): void;
+  acquire(onUrl: (url: string) => void, options?: AcquireOptions): void;
+}
+
+export interface AcquireOptions {
+  /** Pictures still allowed, looked at when a choice is made; > 1 uses multi-select. Default 1. */
+  maxCount?: number | (() => number);
+  /** No room left, or more pictures picked than allowed (the first ones are kept). */
+  onTooMany?: () => void;
+  /** Pictures entering the pipeline together. */
+  onStart?: (count: number) => void;
+  /** One picture has ended, kept (after its `onUrl`) or not. */
+  onSettled?: () => void;
 }
 
 /** What a screen model receives: the clients, the ports and its own window. */

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { envelope, fakeFile, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
 import { openScreen } from '~/platform/testing/screen';
+import { COMPRESS_AT_ONCE, UNREADABLE_PICTURE, UPLOAD_FAILED } from '~/core/upload';
+import type { AcquireOptions } from '~/core/types';
+import type { DeviceFile } from '~/platform/types';
 
 const credential = { accessKeyId: 'id', accessKeySecret: 's', securityToken: 't', endpoint: '/oss', bucketName: 'b', path: 'car', url: '2026' };
 
@@ -15,14 +18,15 @@ describe('picture acquisition and upload', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const acquire = async (choice: number, maxCount?: number) => {
+  const acquire = async (choice: number, maxCount?: number, more: AcquireOptions = {}) => {
     const { ctx } = openScreen(p, 'mine/person-info');
     const urls: string[] = [];
     p.dialogs.answer('actionSheet', choice);
-    ctx.upload.acquire((u) => urls.push(u), { maxCount });
+    ctx.upload.acquire((u) => urls.push(u), { maxCount, ...more });
     await vi.advanceTimersByTimeAsync(0);
     return urls;
   };
+  const files = (n: number) => Array.from({ length: n }, (_, i) => fakeFile(`file:///p${i}.jpg`));
 
   it('stores a compressed photo as a JPEG named by time under path/url', async () => {
     const urls = await acquire(0);
@@ -65,11 +69,49 @@ describe('picture acquisition and upload', () => {
     expect(p.objectStore.puts).toEqual([]);
   });
 
-  it('closes the waiting indicator and keeps no address when the put fails', async () => {
-    p.objectStore.fail = true;
-    const urls = await acquire(0);
-    expect(urls).toEqual([]);
-    expect(p.dialogs.isWaiting()).toBe(false);
+  it.each([
+    ['the put fails', () => { p.objectStore.fail = true; }, UPLOAD_FAILED],
+    ['the credential call cannot reach the service', () => { p.http.on('api/Common/get/ossUpload/STS', FakeHttp.failure()); }, '网络不给力，请稍后再试~'],
+    ['the credential reply lacks its fields', () => { p.http.on('api/Common/get/ossUpload/STS', envelope({ path: 'car' })); }, UPLOAD_FAILED],
+    ['the file cannot be decoded', () => { p.media.undecodable.add('file:///photo.jpg'); }, UNREADABLE_PICTURE],
+    ['the file cannot be read', () => { p.media.compressFails = true; p.media.unreadable.add('file:///photo.jpg'); }, UNREADABLE_PICTURE],
+  ])('when %s: one toast, no address, the picture ends and no waiting indicator is left', async (_case, arrange, toast) => {
+    arrange();
+    const settled = vi.fn();
+    const urls = await acquire(0, 1, { onSettled: settled });
+    expect([urls, p.dialogs.toasts, settled.mock.calls.length, p.dialogs.isWaiting()]).toEqual([[], [toast], 1, false]);
+  });
+
+  it('keeps the first pictures it has room for and says so when more were picked', async () => {
+    p.media.picked = files(5);
+    const tooMany = vi.fn();
+    const start = vi.fn();
+    const urls = await acquire(1, 3, { onTooMany: tooMany, onStart: start });
+    expect([urls.length, tooMany.mock.calls.length, start.mock.calls]).toEqual([3, 1, [[3]]]);
+  });
+
+  it.each([0, 1])('with no room left, choice %i opens neither camera nor picker', async (choice) => {
+    const take = vi.spyOn(p.media, 'takePhoto');
+    const pick = vi.spyOn(p.media, 'pickImages');
+    const tooMany = vi.fn();
+    await acquire(choice, 0, { onTooMany: tooMany });
+    expect([take.mock.calls.length, pick.mock.calls.length, tooMany.mock.calls.length]).toEqual([0, 0, 1]);
+  });
+
+  it('re-encodes only a few pictures at a time, and every one still arrives', async () => {
+    p.media.picked = files(6);
+    let running = 0;
+    let most = 0;
+    const real = p.media.compressToJpeg.bind(p.media);
+    vi.spyOn(p.media, 'compressToJpeg').mockImplementation(async (f: DeviceFile, t: string) => {
+      most = Math.max(most, ++running);
+      await new Promise((r) => setTimeout(r, 100));
+      running--;
+      return real(f, t);
+    });
+    const urls = await acquire(1, 12);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([most, urls.length]).toEqual([COMPRESS_AT_ONCE, 6]);
   });
 
   it('names secret uploads without the url part', async () => {

@@ -198,12 +198,22 @@ export interface DeviceFile {
   type: string;
 }
 
+/** `reason` of a `compressToJpeg` rejection for a file that cannot be decoded as a picture. */
+export const UNDECODABLE = 'undecodable';
+
 export interface Media {
   /** Null when cancelled or refused. */
   takePhoto(): Promise<DeviceFile | null>;
-  /** Null when cancelled or refused. */
+  /**
+   * Null when cancelled or refused. A picker that cannot limit the count may hand back more than
+   * `maxCount`; the caller keeps what it has room for.
+   */
   pickImages(maxCount: number): Promise<DeviceFile[] | null>;
-  /** Re-encodes as JPEG at the given quality (0–1), keeping width and proportions. */
+  /**
+   * Re-encodes as JPEG at the given quality (0–1), keeping width and proportions, upright as the
+   * photo's orientation says, transparency on white. Rejects with `{ reason: UNDECODABLE }` for a
+   * file that is not a picture the phone can decode; any other rejection means "send it as it is".
+   */
   compressToJpeg(file: DeviceFile, targetPath: string, quality: number): Promise<DeviceFile>;
   readAsDataUrl(file: DeviceFile): Promise<string>;
   saveToGallery(url: string): Promise<void>;

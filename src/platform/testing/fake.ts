@@ -2,6 +2,7 @@ import type {
   Device, DeviceFile, Dialogs, Http, HttpRequest, HttpResult, KeyValueStore, Media, OAuth, OAuthService,
   ObjectStore, Os, Payment, PaymentChannel, PermissionAnswer, Platform, Push, PushMessage, Share, ShareService, WebContent,
 } from '~/platform/types';
+import { UNDECODABLE } from '~/platform/types';
 import { WindowStack } from '~/platform/windowStack';
 
 export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'actionSheet' | 'picker';
@@ -159,14 +160,23 @@ export class FakeMedia implements Media {
   photo: DeviceFile | null = fakeFile();
   picked: DeviceFile[] | null = [fakeFile('file:///a.png', 'image/png')];
   compressFails = false;
+  /** Paths of files that are not pictures the phone can decode. */
+  undecodable = new Set<string>();
+  /** Paths of files that cannot be read at all. */
+  unreadable = new Set<string>();
   saved: string[] = [];
+  /** `pickImages` hands back every picked file, whatever the count asked: browsers cannot limit it. */
   async takePhoto() { return this.photo; }
-  async pickImages(max: number) { return this.picked ? this.picked.slice(0, max) : null; }
+  async pickImages() { return this.picked ? [...this.picked] : null; }
   async compressToJpeg(file: DeviceFile, targetPath: string) {
+    if (this.undecodable.has(file.path)) throw Object.assign(new Error('undecodable'), { reason: UNDECODABLE });
     if (this.compressFails) throw new Error('compress failed');
     return { path: targetPath, type: 'image/jpeg', blob: file.blob };
   }
-  async readAsDataUrl(file: DeviceFile) { return `data:${file.type};base64,/9j/`; }
+  async readAsDataUrl(file: DeviceFile) {
+    if (this.unreadable.has(file.path)) throw new Error('unreadable');
+    return `data:${file.type};base64,/9j/`;
+  }
   async saveToGallery(url: string) { this.saved.push(url); }
 }
 

@@ -1,0 +1,102 @@
+import { markRaw } from 'vue';
+import type { ScreenContext } from '~/core/types';
+import { readParam } from '~/core/params';
+import { RELEASE_TYPE, RELEASE_TYPE_KEY, releaseTargetOf } from '~/core/windowIds';
+
+export const CONFIRM_TEXT = '确定';
+export const CONFIRM_COLOR = '#5C8DFF';
+export const CUSTOM_PROMPT_TITLE = '自定义颜色';
+
+const names = (v: unknown): string[] => {
+  if (!Array.isArray(v)) return [];
+  const out: string[] = [];
+  for (const x of v) if (typeof x === 'string' && x !== '' && !out.includes(x)) out.push(x);
+  return out;
+};
+
+const toggled = (list: string[], name: string) => (list.includes(name) ? list.filter((x) => x !== name) : [...list, name]);
+
+/**
+ * `index-sub/color-choose`: the model's colours and the dealer's own, handed back to the publish
+ * form that asked (`releaseType` "1" is the car source form).
+ */
+export class ColorChooseModel {
+  readonly colorList: string[];
+  /** Checked model colours, in the order they were checked. */
+  checkedModel: string[] = [];
+  custom: string[] = [];
+  /** Checked custom colours, in the order they were checked. */
+  checkedCustom: string[] = [];
+  /** "不限颜色" (find-car requests only). */
+  unlimited = false;
+  readonly isCarSource: boolean;
+  private readonly releaseType: string | null;
+  private readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    this.ctx = markRaw(ctx);
+    this.releaseType = ctx.app.getItem(RELEASE_TYPE_KEY);
+    this.isCarSource = this.releaseType === RELEASE_TYPE.carSource;
+    this.colorList = names(readParam(ctx.win.params, 'colorList'));
+    for (const c of names(readParam(ctx.win.params, 'colors'))) {
+      if (this.colorList.includes(c)) this.checkedModel.push(c);
+      else {
+        this.custom.push(c);
+        this.checkedCustom.push(c);
+      }
+    }
+  }
+
+  init(): void {
+    this.ctx.app.drawButtons(CONFIRM_TEXT, CONFIRM_COLOR, CONFIRM_COLOR, 80, () => this.confirm());
+  }
+
+  get hasModelColors(): boolean {
+    return this.colorList.length > 0;
+  }
+
+  get offersUnlimited(): boolean {
+    return !this.isCarSource && this.hasModelColors;
+  }
+
+  /** "全选": on exactly when every model colour is checked. */
+  get allChecked(): boolean {
+    return this.hasModelColors && this.checkedModel.length === this.colorList.length;
+  }
+
+  toggleAll(): void {
+    if (this.unlimited) return;
+    this.checkedModel = this.allChecked ? [] : [...this.colorList];
+  }
+
+  toggleUnlimited(): void {
+    if (!this.offersUnlimited) return;
+    this.unlimited = !this.unlimited;
+    if (this.unlimited) this.checkedModel = [...this.colorList];
+  }
+
+  toggleModel(name: string): void {
+    if (this.unlimited || !this.colorList.includes(name)) return;
+    this.checkedModel = toggled(this.checkedModel, name);
+  }
+
+  toggleCustom(name: string): void {
+    if (this.custom.includes(name)) this.checkedCustom = toggled(this.checkedCustom, name);
+  }
+
+  /** "创建+": a new custom row, unchecked, unless the text is empty or already a custom colour. */
+  async createCustom(): Promise<void> {
+    const text = await this.ctx.platform.dialogs.prompt('', CUSTOM_PROMPT_TITLE, '', ['确定', '取消']);
+    if (typeof text !== 'string') return;
+    const name = text.trim();
+    if (name !== '' && !this.custom.includes(name)) this.custom.push(name);
+  }
+
+  /** The title bar's "确定": hands the checked colours to the form and closes without animation. */
+  confirm(): void {
+    const color = [...this.checkedModel, ...this.checkedCustom];
+    const target = releaseTargetOf(this.releaseType);
+    this.ctx.app.fire(target.windowId, target.colorEvent, { color });
+    this.ctx.win.close(false);
+  }
+}

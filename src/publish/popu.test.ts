@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { openScreen } from '~/platform/testing/screen';
+import { profile } from '~/platform/testing/builders';
+import { ASK_CERTIFY, UNDER_REVIEW } from '~/core/certification';
+import { WINDOW } from '~/core/windowIds';
+import { PopuModel } from '~/publish/popu';
+
+let p: FakePlatform;
+beforeEach(() => { vi.useFakeTimers(); p = fakePlatform(); });
+afterEach(() => vi.useRealTimers());
+
+async function openMenu(token: string | null, reply: unknown = envelope(profile())) {
+  if (token) p.store.setItem('token', token);
+  if (reply) p.http.on('api/Users/profile', reply);
+  const { ctx, ready } = openScreen(p, 'index-sub/popu');
+  const model = new PopuModel(ctx, ['a.svg', 'b.svg', 'c.svg', 'd.svg']);
+  model.init();
+  ready();
+  await vi.advanceTimersByTimeAsync(0);
+  return model;
+}
+
+const opened = () => p.windows.ids().filter((id) => id !== WINDOW.publishMenu);
+const titleOf = (id: string) => p.windows.find(id)?.spec.titleBar?.title;
+
+describe('publish menu', () => {
+  it('offers its four entries in order', async () => {
+    const model = await openMenu(null);
+    expect(model.popuList).toEqual([
+      { txt: '车辆融资', icon: 'a.svg' }, { txt: '垫资代采', icon: 'b.svg' }, { txt: '发布车源', icon: 'c.svg' }, { txt: '发布寻车', icon: 'd.svg' },
+    ]);
+  });
+
+  it.each([
+    [0, WINDOW.carFinancing, '车辆融资'],
+    [1, WINDOW.helpBuy, '垫资采购'],
+  ])('entry %i opens %s titled %s, signed in or not', async (index, id, title) => {
+    const model = await openMenu(null);
+    model.toDetail(index);
+    expect([opened(), titleOf(id), p.windows.find(id)?.spec.titleBar?.splitLineHeight]).toEqual([[id], title, 0.5]);
+  });
+
+  it.each([2, 3])('without a token entry %i opens the login window without a title bar and asks nothing', async (index) => {
+    const model = await openMenu(null);
+    model.toDetail(index);
+    expect([opened(), p.windows.find(WINDOW.login)?.spec.titleBar, p.http.requests]).toEqual([[WINDOW.login], null, []]);
+  });
+
+  it.each([
+    { status: 2, windows: [WINDOW.releaseCarSource], dialog: undefined },
+    { status: 1, windows: [], dialog: UNDER_REVIEW },
+    { status: 0, windows: [WINDOW.authenticate], dialog: ASK_CERTIFY },
+  ])('"发布车源" at certification state $status goes through the gate', async ({ status, windows, dialog }) => {
+    const model = await openMenu('tok', envelope(profile({ enterpriseAuditStatus: status })));
+    p.dialogs.answer('confirm', 0);
+    model.toDetail(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([opened(), p.dialogs.shown[0]?.message]).toEqual([windows, dialog]);
+    if (status === 0) expect(p.windows.find(WINDOW.authenticate)?.spec.params).toEqual({ extras: { status: 0 } });
+  });
+
+  it.each([
+    ['has not arrived', 'hang'],
+    ['failed', FakeHttp.failure()],
+  ] as const)('with a token, "发布车源" does nothing while the profile %s; "发布寻车" opens its new form at once', async (_case, reply) => {
+    if (reply !== 'hang') p.http.on('api/Users/profile', reply);
+    const model = await openMenu('tok', null);
+    model.toDetail(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([opened(), p.dialogs.shown]).toEqual([[], []]);
+    model.toDetail(3);
+    expect([opened(), titleOf(WINDOW.releaseFindCar), p.windows.find(WINDOW.releaseFindCar)?.spec.params]).toEqual([[WINDOW.releaseFindCar], '发布寻车', {}]);
+  });
+
+  it('looks at the token only when it is created: a sign-in beneath leaves it signed out', async () => {
+    const model = await openMenu(null);
+    p.store.setItem('token', 'new');
+    model.toDetail(3);
+    expect(opened()).toEqual([WINDOW.login]);
+  });
+
+  it('asks for the profile once with a token and holds it', async () => {
+    const model = await openMenu('tok');
+    expect([p.http.sent('api/Users/profile').length, model.isLogin, model.user.userId]).toEqual([1, true, 42]);
+  });
+
+  it('stays beneath the windows it opens, and its close button closes it without animation', async () => {
+    const closes: boolean[] = [];
+    const model = await openMenu('tok');
+    model.toDetail(3);
+    expect(p.windows.ids()).toEqual([WINDOW.publishMenu, WINDOW.releaseFindCar]);
+    p.windows.close(WINDOW.releaseFindCar);
+    vi.spyOn(p.windows, 'close').mockImplementation((_id, animated) => { closes.push(animated ?? true); });
+    model.closePpopu();
+    expect(closes).toEqual([false]);
+  });
+});

@@ -1,0 +1,282 @@
+import type { ScreenContext } from '~/core/types';
+import { PAGE, RELEASE_TYPE, RELEASE_TYPE_KEY } from '~/core/windowIds';
+import { ProvinceCityPicker, ProvinceCityTree, rememberedLocation, rememberLocation } from '~/core/areas';
+import type { VehicleChoice } from '~/core/catalogue';
+import {
+  areaText, carSourcePriceBlur, colorsText, isBlank, MAX_IMAGES, placeText, THUMBNAIL, TOO_MANY_IMAGES,
+} from '~/publish/rules';
+import { picturesLost } from '~/publish/draft';
+import { asText, emptyVehicle, ReleaseForm, type BaseFields, type FormKind, type PublishMode } from '~/publish/releaseForm';
+
+export interface CarSourceFields extends BaseFields {
+  carSourceId: number;
+  salesPrice: string;
+  guidePrice: string;
+  localProvinceId: string | number;
+  localProvinceName: string;
+  localCityId: string | number;
+  localCityName: string;
+  salesAreaId: string | number;
+  salesAreaName: string;
+  salesProvinceId: string | number;
+  salesProvinceName: string;
+  stockQty: string;
+  images: string[];
+}
+
+/** "发布" while pictures are still uploading: the listing would go out without them. */
+export const PICTURES_UPLOADING = '图片正在上传，请稍后发布';
+
+export const CAR_SOURCE_KIND: FormKind = {
+  idField: 'carSourceId',
+  loadPath: 'api/CarSource/',
+  recordKey: 'carSource',
+  publishPath: 'api/CarSource/publish',
+  fixedTags: ['急售', '低价'],
+  releaseType: RELEASE_TYPE.carSource,
+  vehicleEvent: 'carSource',
+  colorEvent: 'carSourceColor',
+  quantityField: 'stockQty',
+  draftKind: 'carSource',
+};
+
+/** The submit checks in their order: the first that fails is shown. */
+export const CAR_SOURCE_CHECKS: [(f: CarSourceFields) => boolean, string][] = [
+  [(f) => isBlank(f.brandId) || String(f.brandId) === '0', '请选择车系'],
+  [(f) => f.colors.length === 0, '请选择车身颜色'],
+  [(f) => isBlank(f.salesPrice), '请输入售价'],
+  [(f) => isBlank(f.guidePrice), '请输入指导价'],
+  [(f) => isBlank(f.localCityName), '请选择所在地'],
+  [(f) => isBlank(f.salesProvinceName), '请选择所在地'],
+  [(f) => isBlank(f.sizeName), '请选择规格'],
+  [(f) => isBlank(f.stockQty), '请输入车源数量'],
+  [(f) => f.images.length === 0, '请选择车辆主图'],
+];
+
+const zeroWhenEmpty = (v: unknown) => (isBlank(v) ? 0 : v);
+const priceText = (v: unknown) => (typeof v === 'number' ? String(v) : asText(v));
+const list = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+
+/** `index-sub/release-car-source`: a car offered for sale, in its four modes. */
+export class ReleaseCarSourceModel extends ReleaseForm<CarSourceFields> {
+  readonly provinceCity: ProvinceCityTree;
+  readonly localPicker: ProvinceCityPicker;
+  /** Pictures on their way to the store. */
+  uploading = 0;
+  /** Pictures of a restored draft, until each thumbnail has loaded or failed. */
+  private checking: string[] = [];
+  private answers: Record<string, boolean> = {};
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, CAR_SOURCE_KIND);
+    this.provinceCity = new ProvinceCityTree({ app: ctx.app, platform: ctx.platform });
+    this.localPicker = new ProvinceCityPicker(this.provinceCity);
+  }
+
+  protected newForm(): CarSourceFields {
+    return {
+      publishMode: 1,
+      carSourceId: 0,
+      ...emptyVehicle(),
+      colors: [],
+      sizeId: 1,
+      sizeName: '中规车',
+      salesPrice: '',
+      guidePrice: '',
+      ...rememberedLocation(this.ctx.app),
+      stockQty: '1',
+      tag: '',
+      description: '',
+      images: [],
+    };
+  }
+
+  protected formOfRecord(r: Record<string, unknown>, mode: PublishMode): CarSourceFields {
+    const blank = { ...this.newForm(), ...Object.fromEntries(Object.keys(rememberedLocation(this.ctx.app)).map((k) => [k, ''])) };
+    return {
+      ...blank,
+      publishMode: mode,
+      carSourceId: mode === 4 ? 0 : Number(r.carSourceId) || 0,
+      brandId: (r.brandId as number) ?? '',
+      brandName: asText(r.brandName),
+      seriesId: (r.seriesId as number) ?? '',
+      seriesName: asText(r.seriesName),
+      styleName: asText(r.styleName),
+      modelId: (r.modelId as number) ?? 0,
+      modelName: asText(r.modelName),
+      colors: list(r.colors),
+      sizeId: (r.sizeId as number) ?? '',
+      sizeName: asText(r.sizeName),
+      salesPrice: priceText(r.salesPrice),
+      guidePrice: priceText(r.guidePrice),
+      localProvinceId: (r.localProvinceId as number) ?? '',
+      localProvinceName: asText(r.localProvinceName),
+      localCityId: (r.localCityId as number) ?? '',
+      localCityName: asText(r.localCityName),
+      salesAreaId: (r.salesAreaId as number) ?? '',
+      salesAreaName: asText(r.salesAreaName),
+      salesProvinceId: (r.salesProvinceId as number) ?? '',
+      salesProvinceName: asText(r.salesProvinceName),
+      stockQty: asText(r.stockQty),
+      tag: asText(r.tag),
+      description: asText(r.description),
+      images: list(r.images).slice(0, MAX_IMAGES),
+    };
+  }
+
+  protected loadMore(): void {
+    void this.provinceCity.getProvince();
+  }
+
+  protected override takeVehicle(choice: VehicleChoice | null): void {
+    super.takeVehicle(choice);
+    if (choice) this.form.guidePrice = typeof choice.guidePrice === 'number' ? String(choice.guidePrice) : '';
+  }
+
+  override toBrand(): void {
+    this.ctx.app.setItem(RELEASE_TYPE_KEY, RELEASE_TYPE.carSource);
+    super.toBrand();
+  }
+
+  get colorsText(): string {
+    return colorsText(this.form.colors, true);
+  }
+
+  get localText(): string {
+    return placeText(this.form.localProvinceName, this.form.localCityName);
+  }
+
+  get salesAreaText(): string {
+    return areaText(this.form.salesAreaName, this.form.salesProvinceId, this.form.salesProvinceName);
+  }
+
+  /** `salesPrice` or `guidePrice` on leaving the field. */
+  priceBlur(field: 'salesPrice' | 'guidePrice'): void {
+    const out = carSourcePriceBlur(this.form[field]);
+    this.form[field] = out.value;
+    if (out.toast) this.ctx.platform.dialogs.toast(out.toast);
+  }
+
+  /** "车辆所在地". */
+  async localCity(): Promise<void> {
+    const pick = await this.localPicker.open();
+    if (!pick) return;
+    Object.assign(this.form, {
+      localProvinceId: pick.province.value, localProvinceName: pick.province.text,
+      localCityId: pick.city.value, localCityName: pick.city.text,
+    });
+  }
+
+  /** "车辆销售区域". */
+  async salesCity(): Promise<void> {
+    const pick = await this.pickArea();
+    if (!pick) return;
+    Object.assign(this.form, {
+      salesAreaId: pick.region.value, salesAreaName: pick.region.text,
+      salesProvinceId: pick.child?.value ?? '', salesProvinceName: pick.child?.text ?? '',
+    });
+  }
+
+  // ---- pictures
+
+  /** Room left for pictures, counting those still on their way. */
+  get room(): number {
+    return MAX_IMAGES - this.form.images.length - this.uploading;
+  }
+
+  thumbnail(url: string): string {
+    return url + THUMBNAIL;
+  }
+
+  /** The "+" tile: the camera / gallery sheet; pictures are appended as their uploads finish. */
+  chooseImage(): void {
+    const { dialogs } = this.ctx.platform;
+    this.ctx.upload.acquire((url) => {
+      if (this.form.images.length < MAX_IMAGES) this.form.images.push(url);
+    }, {
+      maxCount: () => this.room,
+      onTooMany: () => void dialogs.alert(TOO_MANY_IMAGES),
+      onStart: (n) => { this.uploading += n; },
+      onSettled: () => { this.uploading = Math.max(0, this.uploading - 1); },
+    });
+  }
+
+  /** The cross on a thumbnail: the next picture becomes the cover. */
+  deleteImgs(index: number): void {
+    this.form.images.splice(index, 1);
+  }
+
+  /** A tap on a thumbnail: the preview window on it. */
+  showBagImg(index: number): void {
+    const urls = [...this.form.images];
+    if (!urls[index]) return;
+    this.ctx.app.openWindow(PAGE.previewImage, { extras: { url: urls[index], urls } });
+  }
+
+  /** A restored draft's pictures are checked as their thumbnails load. */
+  override restore(raw: unknown): boolean {
+    const complete = super.restore(raw);
+    this.form.images = this.form.images.slice(0, MAX_IMAGES);
+    this.checking = [...this.form.images];
+    this.answers = {};
+    return complete;
+  }
+
+  /**
+   * A thumbnail has loaded (`ok`) or failed. Once every picture of a restored draft has answered,
+   * those that no longer load leave the list and the dealer is told which to choose again.
+   */
+  pictureShown(url: string, ok: boolean): void {
+    if (!this.checking.includes(url) || url in this.answers) return;
+    this.answers[url] = ok;
+    if (!this.checking.every((u) => u in this.answers)) return;
+    const lost = this.checking.flatMap((u, i) => (this.answers[u] ? [] : [i + 1]));
+    const gone = new Set(this.checking.filter((u) => !this.answers[u]));
+    this.checking = [];
+    if (lost.length === 0) return;
+    this.form.images = this.form.images.filter((u) => !gone.has(u));
+    this.ctx.platform.dialogs.toast(picturesLost(lost));
+  }
+
+  // ---- submit
+
+  /** The checks in order; a picture still on its way holds the publish back before the picture check. */
+  firstFailedCheck(): string | null {
+    const failed = CAR_SOURCE_CHECKS.find(([fails]) => fails(this.form))?.[1] ?? null;
+    const beforePictures = failed !== null && failed !== CAR_SOURCE_CHECKS[CAR_SOURCE_CHECKS.length - 1][1];
+    if (beforePictures) return failed;
+    return this.uploading > 0 ? PICTURES_UPLOADING : failed;
+  }
+
+  request(): Record<string, unknown> {
+    const f = this.form;
+    const out: Record<string, unknown> = {
+      publishMode: f.publishMode,
+      carSourceId: f.carSourceId,
+      brandId: f.brandId, brandName: f.brandName, seriesId: f.seriesId, seriesName: f.seriesName,
+      styleName: f.styleName, modelId: f.modelId, modelName: f.modelName,
+      colors: [...f.colors],
+      sizeId: f.sizeId, sizeName: f.sizeName,
+      salesPrice: f.salesPrice, guidePrice: f.guidePrice,
+      localProvinceId: zeroWhenEmpty(f.localProvinceId), localCityId: zeroWhenEmpty(f.localCityId),
+      salesAreaId: zeroWhenEmpty(f.salesAreaId), salesProvinceId: zeroWhenEmpty(f.salesProvinceId),
+      localProvinceName: asText(f.localProvinceName), localCityName: asText(f.localCityName),
+      salesAreaName: asText(f.salesAreaName), salesProvinceName: asText(f.salesProvinceName),
+      defaultImage: f.images[0],
+      images: [...f.images],
+      description: asText(f.description),
+      stockQty: f.stockQty,
+    };
+    if (!isBlank(f.tag)) out.tag = f.tag;
+    return out;
+  }
+
+  protected afterPublish(message: string): void {
+    rememberLocation(this.ctx.app, this.form);
+    this.ctx.app.closeWait();
+    this.finish(message);
+    this.closeMenu();
+    this.showShop({});
+    this.closeSoon();
+  }
+}

@@ -1,0 +1,209 @@
+import type { ScreenContext } from '~/core/types';
+import { RELEASE_TYPE, RELEASE_TYPE_KEY } from '~/core/windowIds';
+import { areaText, colorsText, dayBlur, findCarPriceBlur, isBlank } from '~/publish/rules';
+import {
+  asText, emptyVehicle, ReleaseForm, type BaseFields, type FormKind, type FormSnapshot, type PublishMode,
+} from '~/publish/releaseForm';
+
+export interface FindCarFields extends BaseFields {
+  findCarId: number;
+  expectationPrice: string;
+  findAreaId: string | number;
+  findAreaName: string;
+  findProvinceId: string | number;
+  findProvinceName: string;
+  expirationDays: string;
+  findingQty: string;
+}
+
+/** The find-car form's snapshot also holds the "详谈" box. */
+export interface FindCarSnapshot extends FormSnapshot<FindCarFields> {
+  disable: boolean;
+}
+
+export const FIND_CAR_KIND: FormKind = {
+  idField: 'findCarId',
+  loadPath: 'api/FindCar/',
+  recordKey: 'findCar',
+  publishPath: 'api/FindCar/publish',
+  fixedTags: ['急寻', '加价'],
+  releaseType: RELEASE_TYPE.findCar,
+  vehicleEvent: 'findCar',
+  colorEvent: 'findCarColor',
+  quantityField: 'findingQty',
+  draftKind: 'findCar',
+};
+
+export const PRICE_TOAST_DELAY_MS = 500;
+
+const isZero = (v: unknown) => !isBlank(v) && Number(v) === 0;
+
+/** The submit checks in their order; `negotiable` is the "详谈" box. */
+export const FIND_CAR_CHECKS: [(f: FindCarFields, negotiable: boolean) => boolean, string][] = [
+  [(f) => isBlank(f.brandId) || String(f.brandId) === '0', '请选择车系'],
+  [(f) => f.colors.length === 0, '请选择车身颜色'],
+  [(f, negotiable) => !negotiable && (isBlank(f.expectationPrice) || isZero(f.expectationPrice)), '请输入期望价'],
+  [(f) => isBlank(f.findProvinceName), '请输入寻车区域'],
+  [(f) => isBlank(f.expirationDays) || isZero(f.expirationDays), '请输入寻车有效期'],
+  [(f) => !Number.isInteger(Number(f.expirationDays)), '请输入整数的寻车日期'],
+  [(f) => isBlank(f.sizeName), '请选择规格'],
+  [(f) => isBlank(f.findingQty), '请输入寻车数量'],
+];
+
+const zeroWhenEmpty = (v: unknown) => (isBlank(v) ? 0 : v);
+const list = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+
+/** `index-sub/release-find-car`: a wanted-car request, in its four modes. Nothing is remembered. */
+export class ReleaseFindCarModel extends ReleaseForm<FindCarFields> {
+  /** "详谈": the price is to be negotiated and its input is disabled. */
+  disable = false;
+  private priceToast: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, FIND_CAR_KIND);
+  }
+
+  protected newForm(): FindCarFields {
+    return {
+      publishMode: 1,
+      findCarId: 0,
+      ...emptyVehicle(),
+      colors: [],
+      expectationPrice: '',
+      findAreaId: '',
+      findAreaName: '',
+      findProvinceId: '',
+      findProvinceName: '',
+      expirationDays: '7',
+      sizeId: 1,
+      sizeName: '中规车',
+      findingQty: '1',
+      tag: '',
+      description: '',
+    };
+  }
+
+  protected formOfRecord(r: Record<string, unknown>, mode: PublishMode): FindCarFields {
+    const negotiable = r.expectationPrice === null || r.expectationPrice === undefined;
+    this.disable = negotiable;
+    return {
+      publishMode: mode,
+      findCarId: mode === 4 ? 0 : Number(r.findCarId) || 0,
+      brandId: (r.brandId as number) ?? '',
+      brandName: asText(r.brandName),
+      seriesId: (r.seriesId as number) ?? '',
+      seriesName: asText(r.seriesName),
+      styleName: asText(r.styleName),
+      modelId: (r.modelId as number) ?? 0,
+      modelName: asText(r.modelName),
+      colors: list(r.colors),
+      expectationPrice: negotiable ? '' : asText(r.expectationPrice),
+      findAreaId: (r.findAreaId as number) ?? '',
+      findAreaName: asText(r.findAreaName),
+      findProvinceId: (r.findProvinceId as number) ?? '',
+      findProvinceName: asText(r.findProvinceName),
+      expirationDays: asText(r.expirationDays),
+      sizeId: (r.sizeId as number) ?? '',
+      sizeName: asText(r.sizeName),
+      findingQty: asText(r.findingQty),
+      tag: asText(r.tag),
+      description: asText(r.description),
+    };
+  }
+
+  protected override started(): void {
+    this.ctx.app.setItem(RELEASE_TYPE_KEY, RELEASE_TYPE.findCar);
+  }
+
+  protected loadMore(): void {}
+
+  get colorsText(): string {
+    return colorsText(this.form.colors, false);
+  }
+
+  get findAreaText(): string {
+    return areaText(this.form.findAreaName, this.form.findProvinceId, this.form.findProvinceName);
+  }
+
+  /** "详谈": ticking it empties and disables the price; clearing it enables the (empty) input again. */
+  toggleNegotiable(): void {
+    this.disable = !this.disable;
+    if (this.disable) this.form.expectationPrice = '';
+  }
+
+  priceBlur(): void {
+    const out = findCarPriceBlur(this.form.expectationPrice);
+    this.form.expectationPrice = out.value;
+    if (out.lateToast) {
+      if (this.priceToast !== null) clearTimeout(this.priceToast);
+      this.priceToast = setTimeout(() => {
+        this.priceToast = null;
+        if (!this.disable) this.ctx.platform.dialogs.toast(out.lateToast!);
+      }, PRICE_TOAST_DELAY_MS);
+    }
+    if (out.toast) this.ctx.platform.dialogs.toast(out.toast);
+  }
+
+  dayBlur(): void {
+    const out = dayBlur(this.form.expirationDays);
+    this.form.expirationDays = out.value;
+    if (out.toast) this.ctx.platform.dialogs.toast(out.toast);
+  }
+
+  /** "寻车区域". */
+  async findCity(): Promise<void> {
+    const pick = await this.pickArea();
+    if (!pick) return;
+    Object.assign(this.form, {
+      findAreaId: pick.region.value, findAreaName: pick.region.text,
+      findProvinceId: pick.child?.value ?? '', findProvinceName: pick.child?.text ?? '',
+    });
+  }
+
+  firstFailedCheck(): string | null {
+    return FIND_CAR_CHECKS.find(([fails]) => fails(this.form, this.disable))?.[1] ?? null;
+  }
+
+  request(): Record<string, unknown> {
+    const f = this.form;
+    const out: Record<string, unknown> = {
+      publishMode: f.publishMode,
+      findCarId: f.findCarId,
+      brandId: f.brandId, brandName: f.brandName, seriesId: f.seriesId, seriesName: f.seriesName,
+      styleName: f.styleName, modelId: f.modelId, modelName: f.modelName,
+      colors: [...f.colors],
+      sizeId: f.sizeId, sizeName: f.sizeName,
+      expectationPrice: this.disable ? '' : f.expectationPrice,
+      findAreaId: zeroWhenEmpty(f.findAreaId), findProvinceId: zeroWhenEmpty(f.findProvinceId),
+      findAreaName: asText(f.findAreaName), findProvinceName: asText(f.findProvinceName),
+      description: asText(f.description),
+      expirationDays: f.expirationDays,
+      findingQty: f.findingQty,
+    };
+    if (!isBlank(f.tag)) out.tag = f.tag;
+    return out;
+  }
+
+  protected afterPublish(message: string): void {
+    this.closeMenu();
+    this.showShop({ dataType: 2 });
+    this.ctx.app.closeWait();
+    this.finish(message);
+    this.closeSoon();
+  }
+
+  override snapshot(): FindCarSnapshot {
+    return super.snapshot() as FindCarSnapshot;
+  }
+
+  protected override extraState(fresh: boolean): Record<string, unknown> {
+    return { disable: fresh ? false : this.disable };
+  }
+
+  override restore(raw: unknown): boolean {
+    const complete = super.restore(raw);
+    const disable = (raw as Partial<FindCarSnapshot> | null)?.disable;
+    this.disable = disable === true;
+    return complete && typeof disable === 'boolean';
+  }
+}
