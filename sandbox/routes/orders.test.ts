@@ -260,4 +260,9 @@ describe('seeded orders', () => {
       .pluck().all(id, id);
     expect(statuses).toEqual([0, 1, 8]);
   });
+
+  it('were placed and changed no later than the moment they were made', () => {
+    const late = sb.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE updated_at > ? OR created_at > updated_at').pluck().get(sb.ctx.clock.now());
+    expect(late).toBe(0);
+  });
 });

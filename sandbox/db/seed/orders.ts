@@ -28,7 +28,8 @@ const seed: Seeder = (ctx, rng) => {
     if (listing.user_id === other) return;
     const [seller, buyer] = type === 1 ? [listing.user_id, other] : [other, listing.user_id];
     const created = now - rng.int(1, 20) * 24 * 3600_000 - rng.int(0, 3600_000);
-    const updated = status === 0 ? created : created + rng.int(60_000, 3 * 24 * 3600_000);
+    // A change after placing, never later than the moment the data is made.
+    const updated = status === 0 ? created : Math.min(now, created + rng.int(60_000, 3 * 24 * 3600_000));
     const fresh = rng.chance(0.4);
     insert.run(
       `YX${dayKey(created).replace(/-/g, '')}${String(n++).padStart(6, '0')}`, type, listing.id, seller, buyer, other, status,

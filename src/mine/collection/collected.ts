@@ -6,7 +6,6 @@ export type CollectKind = 1 | 2;
 /** One collected car source. */
 export interface CollectedCarSource {
   carSourceId: number | string;
-  status?: number;
   seriesName?: string;
   modelName?: string;
   localProvinceName?: string;
@@ -21,7 +20,6 @@ export interface CollectedCarSource {
 /** One collected find-car request. */
 export interface CollectedFindCar {
   findCarId: number | string;
-  status?: number;
   seriesName?: string;
   modelName?: string;
   tag?: string;
@@ -52,12 +50,6 @@ export const COLLECTION_TEXTS = {
 
 const PICTURE_SUFFIX = resize('m_fill', 218, 168);
 
-/** The mark of a collected listing no longer on the market; its detail says the same when opened. */
-const ENDED: Record<CollectKind, Record<number, string>> = {
-  1: { 2: '已下架', 9: '已删除' },
-  2: { 3: '已过期', 4: '已停止', 9: '已删除' },
-};
-
 export const idOf = (kind: CollectKind, item: CollectedItem) =>
   kind === 1 ? (item as CollectedCarSource).carSourceId : (item as CollectedFindCar).findCarId;
 
@@ -72,7 +64,6 @@ export function carSourceRow(item: CollectedCarSource) {
     price: present(item.salesPrice) ? `${item.salesPrice}万` : '',
     guide: present(item.guidePrice) ? `${COLLECTION_TEXTS.guide}${item.guidePrice}万` : '',
     pictures: (Array.isArray(item.images) ? item.images : []).slice(0, 3).map((u) => processed(u, PICTURE_SUFFIX)).filter(Boolean),
-    ended: ENDED[1][Number(item.status)] ?? '',
   };
 }
 
@@ -82,7 +73,6 @@ export function findCarRow(item: CollectedFindCar) {
     colors: COLLECTION_TEXTS.colorLabel + colorsOf(item),
     area: COLLECTION_TEXTS.areaLabel + (item.findArea ?? ''),
     end: COLLECTION_TEXTS.endLabel + (item.expirationTime ?? ''),
-    ended: ENDED[2][Number(item.status)] ?? '',
   };
 }
 

@@ -140,22 +140,21 @@ describe('rows', () => {
     expect(p.windows.find(WINDOW.findCarDetail)?.spec).toMatchObject({ params: { extras: find(5) }, titleBar: { title: '寻车详情', splitLineHeight: 0.5 } });
   });
 
-  it('a collected listing taken down or deleted is marked so, and opens its detail, which tells the same', async () => {
-    const m = await collection(1, [car(1, { status: 9 }), car(2, { status: 2 })]);
-    expect(m.tabs.lists[0].items.map((c) => carSourceRow(c).ended)).toEqual(['已删除', '已下架']);
+  it('a collected listing taken down still opens its detail, which tells so', async () => {
+    const m = await collection(1, [car(1, { status: 2 })]);
     m.tapRow(m.tabs.lists[0].items[0]);
-    expect(p.windows.find(WINDOW.carSourceDetail)?.spec.params).toEqual({ extras: car(1, { status: 9 }) });
+    expect(p.windows.find(WINDOW.carSourceDetail)?.spec).toMatchObject({ params: { extras: car(1, { status: 2 }) }, titleBar: { title: '车源详情' } });
   });
 
   it('shows a car source row with its place, colours, prices and three pictures', () => {
     expect(carSourceRow(car(1))).toEqual({
-      location: '广东省深圳市', colors: '【颜色】白/黑', price: '28.5万', guide: '指导价 34.9万', ended: '',
+      location: '广东省深圳市', colors: '【颜色】白/黑', price: '28.5万', guide: '指导价 34.9万',
       pictures: [1, 2, 3].map((n) => `https://oss.example/${n}.jpg?x-oss-process=image/resize,m_fill,h_168,w_218`),
     });
   });
 
-  it.each([[3, '已过期'], [4, '已停止'], [1, '']])('shows a find-car row in state %i with "%s"', (status, ended) => {
-    expect(findCarRow(find(5, { status }))).toEqual({ colors: '颜色：白', area: '寻车区域：华南', end: '结束时间：2027-01-10', ended });
+  it('shows a find-car row with its colours, area and end', () => {
+    expect(findCarRow(find(5))).toEqual({ colors: '颜色：白', area: '寻车区域：华南', end: '结束时间：2027-01-10' });
   });
 });
 

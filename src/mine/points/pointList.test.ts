@@ -42,7 +42,16 @@ describe('opening the points screen', () => {
     expect(p.windows.find(WINDOW.pointList)?.titleRight).toMatchObject({ kind: 'text', text: '积分规则', width: 80 });
     expect(p.http.requests.map((r) => r.path.replace('/api/car-dealer/', ''))).toEqual(['api/Users/totalpoint', 'api/Users/point/receivedlogs', 'api/Users/signin/info']);
     expect([m.balance, m.signinStatus, m.runDays]).toEqual([120, false, 3]);
-    expect(m.shownStrip.slice(0, 4).map((c) => [c.label, c.points, c.signed])).toEqual([['3.13', 3, true], ['3.14', 4, true], ['3.15', 5, true], ['3.16', 6, false]]);
+  });
+
+  // A run of 3 on the 15th: signed today it ends today; not yet signed it ended yesterday, and
+  // today is the day worth what the sign-in task offers (+6).
+  it.each([
+    [1, [['3.13', 3, true], ['3.14', 4, true], ['3.15', 5, true], ['3.16', 6, false]]],
+    [-1, [['3.12', 3, true], ['3.13', 4, true], ['3.14', 5, true], ['3.15', 6, false]]],
+  ])('with the sign-in task in state %i, draws the strip %j', async (signin, cells) => {
+    const m = await pointsScreen({ signin });
+    expect(m.shownStrip.slice(0, 4).map((c) => [c.label, c.points, c.signed])).toEqual(cells);
   });
 
   it.each([[-40, 0], [null, 0], ['x', 0]])('shows a balance of %s as %i', async (balance, shown) => {
@@ -81,6 +90,17 @@ describe('signing in and claiming', () => {
     expect(initRuns).toBe(1);
     expect(p.http.sent('api/Users/totalpoint')).toHaveLength(loadsBefore + 1);
     expect(p.http.sent('api/Users/signin/info')).toHaveLength(2);
+  });
+
+  it('after a sign-in the strip ends today, even while the task list has yet to say so', async () => {
+    const m = await pointsScreen({ signin: -1 });
+    p.http.on('api/Users/signin', envelope({}, 200, '签到成功，获得6积分'));
+    p.http.on('api/Users/point/receivedlogs', FakeHttp.deferred().responder);
+    p.http.on('api/Users/signin/info', envelope({ continuousSigninDays: 4, sysMaxSigninDays: 30 }));
+    m.signin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.signinStatus).toBe(false);
+    expect(m.shownStrip.slice(0, 5).map((c) => [c.label, c.signed])).toEqual([['3.12', true], ['3.13', true], ['3.14', true], ['3.15', true], ['3.16', false]]);
   });
 
   it('a refused second sign-in shows the service\'s message, reloads nothing and lets the button be tapped again', async () => {

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
-import { chinaToday, signinStrip, STRIP_SHOWN, type StripCell } from '~/mine/points/signinStrip';
+import { chinaToday, dayBefore, signinStrip, STRIP_SHOWN, type CalendarDay, type StripCell } from '~/mine/points/signinStrip';
 import { shownPoints, signedInToday, taskSections, type PointTask } from '~/mine/points/tasks';
 
 /** `data` of "api/Users/signin/info". */
@@ -26,12 +26,15 @@ export class PointListModel {
   balance = 0;
   tasks: PointTask[] = [];
   info: SignInInfo = {};
-  strip: StripCell[] = [];
+  /** The day the last sign-in info was taken on, in China time. */
+  infoDay: CalendarDay | null = null;
   /** Signed in today; once set it stays set while the screen is open. */
   signinStatus = false;
   /** A sign-in or a claim is on its way: further taps send nothing. */
   signing = false;
   claiming: string | null = null;
+  /** A sign-in made from this screen succeeded: today is signed, whatever the task list says yet. */
+  private signedHere = false;
 
   private readonly ctx: ScreenContext;
   /** Bumped by every load: a reply overtaken by a later load's is dropped. */
@@ -60,8 +63,19 @@ export class PointListModel {
     app.get<SignInInfo>('api/Users/signin/info', null, (res) => {
       if (!latest()) return;
       this.info = res.data ?? {};
-      this.strip = signinStrip(chinaToday(this.now()), this.info.continuousSigninDays, this.info.sysMaxSigninDays);
+      this.infoDay = chinaToday(this.now());
     });
+  }
+
+  /**
+   * The strip of the run as it stands. The run is counted up to today once today is signed and
+   * up to yesterday before that; drawn as ending today, an unsigned today would show a check
+   * mark and every later day's worth one day late.
+   */
+  get strip(): StripCell[] {
+    if (!this.infoDay) return [];
+    const last = this.signinStatus || this.signedHere ? this.infoDay : dayBefore(this.infoDay);
+    return signinStrip(last, this.info.continuousSigninDays, this.info.sysMaxSigninDays);
   }
 
   get shownStrip(): StripCell[] {
@@ -81,6 +95,7 @@ export class PointListModel {
     this.signing = true;
     this.ctx.app.post('api/Users/signin', null, (res) => {
       this.signing = false;
+      this.signedHere = true;
       this.credited(res.message);
     }, () => { this.signing = false; });
   }

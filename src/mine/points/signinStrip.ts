@@ -32,6 +32,8 @@ const shift = (c: CalendarDay, days: number): CalendarDay => {
   const d = new Date(Date.UTC(c.year, c.month - 1, c.day + days));
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 };
+/** The calendar day before `c`. */
+export const dayBefore = (c: CalendarDay): CalendarDay => shift(c, -1);
 const monthIndex = (c: CalendarDay) => c.year * 12 + c.month;
 const count = (v: unknown) => {
   const n = Number(v);
