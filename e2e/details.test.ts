@@ -40,14 +40,16 @@ describe('car source detail', () => {
     const me = userIdOf(h.sandbox.ctx, 'certified');
     const cards = await showTab(page, 1);
     const detail = page.locator(DETAIL);
-    // another dealer's car source with at least two pictures
+    let stock = 0;
+    // another dealer's car source with at least two pictures and two cars
     for (let i = 0; ; i++) {
       expect(i).toBeLessThan(10);
       const reply = page.waitForResponse((r) => /api\/CarSource\/\d+$/.test(r.url()));
       await cards.nth(i).click();
       const body = await (await reply).json();
       await detail.locator('.detail__title').waitFor();
-      if (body.data.carSource.userId !== me && body.data.carSource.images.length >= 2) break;
+      stock = body.data.carSource.stockQty;
+      if (body.data.carSource.userId !== me && body.data.carSource.images.length >= 2 && stock >= 2) break;
       await back(page, '/html/carSource/detail');
     }
     expect(await detail.locator('.titlebar').textContent()).toContain('车源详情');
@@ -98,7 +100,7 @@ describe('car source detail', () => {
     const popup = detail.locator('.intent');
     await popup.waitFor();
     // a typed quantity above the stock stays in the field and is refused at "确定"
-    const input = popup.locator('.van-stepper__input');
+    const input = popup.locator('.intent__input');
     await input.fill('999');
     await input.blur();
     await expect(input.inputValue()).resolves.toBe('999');
@@ -107,8 +109,11 @@ describe('car source detail', () => {
     expect(await popup.isVisible()).toBe(true);
     await input.fill('1');
     await input.blur();
-    await popup.locator('.van-stepper__plus').click();
-    await expect(input.inputValue()).resolves.toBe('2');
+    // real taps on "+" stop at the stock the hint states
+    await expect(popup.locator('.intent__hint').textContent()).resolves.toBe(`本单最多成单${stock}辆`);
+    for (let i = 0; i < stock; i++) await popup.locator('.intent__plus').tap();
+    await page.getByText('购买数量超过库存数量', { exact: true }).waitFor();
+    await expect(input.inputValue()).resolves.toBe(String(stock));
     await popup.getByText('稍后联系').click();
     await screenshot(page, 'details-intent-popup');
     await popup.getByRole('button', { name: '确定' }).click();
@@ -116,7 +121,7 @@ describe('car source detail', () => {
     await orders.filter({ hasText: `${before + 1}有意向` }).waitFor();
     await screenshot(page, 'details-after-order');
     const created = h.sandbox.ctx.db.prepare('SELECT order_qty AS qty FROM orders WHERE creator_user_id = ? ORDER BY id DESC LIMIT 1').get(me) as { qty: number } | undefined;
-    expect(created?.qty).toBe(2);
+    expect(created?.qty).toBe(stock);
   });
 
   it('a signed-out dealer tapping "我有意向" gets the login window and the detail closes behind it', async () => {
@@ -144,7 +149,9 @@ describe('find-car detail', () => {
     // the request behind the first card takes the status before it is opened
     const reply = page.waitForResponse((r) => /api\/FindCar\/\d+$/.test(r.url()));
     await cards.first().click();
-    const id = Number(/(\d+)$/.exec((await reply).url())![1]);
+    const answer = await reply;
+    const id = Number(/(\d+)$/.exec(answer.url())![1]);
+    const wanted: number = (await answer.json()).data.findCar.stockQty;
     await back(page, '/html/findCar/detail');
     h.sandbox.ctx.db.prepare('UPDATE find_cars SET status = ? WHERE id = ?').run(status, id);
     try {
@@ -160,6 +167,10 @@ describe('find-car detail', () => {
         await detail.getByRole('button', { name: '我有意向' }).click();
         const popup = detail.locator('.intent');
         await popup.getByText('稍后与对方取得联系联系').waitFor();
+        // real taps on "+" stop at the number of cars wanted
+        for (let i = 0; i < wanted; i++) await popup.locator('.intent__plus').tap();
+        await page.getByText('意向数量超出寻车数量').waitFor();
+        await expect(popup.locator('.intent__input').inputValue()).resolves.toBe(String(wanted));
         await page.waitForTimeout(400);
         const price = (await popup.locator('.detail__price').boundingBox())!;
         const caption = (await popup.getByText('期望价').boundingBox())!;
