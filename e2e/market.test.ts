@@ -323,6 +323,31 @@ describe('short screen', () => {
   });
 });
 
+describe('brand index bar', () => {
+  it('marks and scrolls to the letter tapped', async () => {
+    const page = await h.newPage();
+    await h.openApp(page);
+    await openTab(page, '车源', CAR);
+    await page.locator(`${CAR} .car-card`).first().waitFor();
+    await page.locator(`${CAR} .market__tab`).nth(2).click();
+    await page.locator(`${CAR} .brand-index__tile`).nth(1).waitFor();
+    const scroller = page.locator(`${CAR} .brand-index__scroll`);
+    for (const letter of ['J', 'M', 'S', 'X', 'B']) {
+      const entry = page.locator(`${CAR} .van-index-bar__index`).filter({ hasText: new RegExp(`^${letter}$`) });
+      await entry.tap();
+      await page.waitForTimeout(300);
+      expect(await page.locator(`${CAR} .van-index-bar__index--active`).textContent(), letter).toBe(letter);
+      const [anchorTop, listTop, atEnd] = await scroller.evaluate((el, key) => {
+        const anchor = el.querySelector(`.van-index-anchor[data-index="${key}"]`) ?? [...el.querySelectorAll('.van-index-anchor')].find((a) => a.textContent === key)!;
+        return [anchor.getBoundingClientRect().top, el.getBoundingClientRect().top, el.scrollTop + el.clientHeight >= el.scrollHeight - 1];
+      }, letter);
+      if (!atEnd) expect(Math.abs(anchorTop - listTop), letter).toBeLessThan(2);
+      else expect(anchorTop, letter).toBeGreaterThanOrEqual(listTop - 1);
+    }
+    await settledShot(page, 'market-brand-index-x');
+  });
+});
+
 describe('vehicle picker chain', () => {
   it('picks a vehicle through the brand search and closes the whole chain', async () => {
     // No publish form opens the chain yet: the home banners lead to the brand picker instead.
