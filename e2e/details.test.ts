@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, startApp, type AppHarness } from './harness';
 import { userIdOf } from '#sandbox/testing';
+import { CONTACT_LATER } from '~/market/detail/findCarDetail';
 
 let h: AppHarness;
 beforeAll(async () => { h = await startApp(); });
@@ -166,7 +167,7 @@ describe('find-car detail', () => {
         // the popup shows the expected price above its caption, as the page does
         await detail.getByRole('button', { name: '我有意向' }).click();
         const popup = detail.locator('.intent');
-        await popup.getByText('稍后与对方取得联系联系').waitFor();
+        await popup.getByText(CONTACT_LATER, { exact: true }).waitFor();
         // real taps on "+" stop at the number of cars wanted
         for (let i = 0; i < wanted; i++) await popup.locator('.intent__plus').tap();
         await page.getByText('意向数量超出寻车数量').waitFor();

@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import { LOGIN_WINDOW_ID } from '~/core/windows';
 import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, showLaunchWindow, storeSignIn } from '~/account/navigation';
+import { processed } from '~/ui/picture';
 import { AGREE_FIRST, BAD_PHONE, createCountdown, isLoginPhone, isTrue, sendCode } from '~/account/phone';
 
 /** The WeChat / QQ sign-in record handed over by the login window. */
@@ -48,6 +49,14 @@ export class BindPhoneModel {
     this.auth = extras && typeof extras === 'object'
       ? { id: String(extras.id ?? ''), userInfo: extras.userInfo ?? {}, authResult: extras.authResult ?? {} }
       : emptyAuth;
+  }
+
+  /** The WeChat / QQ identity being bound, as its sign-in returned it. */
+  get identity(): { service: string; nickname: string; picture: string } {
+    const info = this.auth.userInfo ?? {};
+    const nickname = typeof info.nickname === 'string' ? info.nickname : '';
+    const picture = typeof info.headimgurl === 'string' ? processed(info.headimgurl, '') : '';
+    return { service: this.auth.id === 'weixin' ? '微信' : this.auth.id === 'qq' ? 'QQ' : '', nickname, picture };
   }
 
   get isButtonDisabled(): boolean {
