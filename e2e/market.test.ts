@@ -179,28 +179,47 @@ describe('car source market', () => {
 
   it('searches a keyword, shows it in the box and keeps it in the history', async () => {
     const keyword = (await page.locator(`${CAR} .car-card__title`).first().textContent())!.trim();
+    expect(await page.locator(`${CAR} .market__search svg.search-glyph`).count()).toBe(1);
     await page.locator(`${CAR} .market__search`).click();
     const field = page.locator(`${SEARCH} input`);
     await field.waitFor();
     expect(await field.getAttribute('placeholder')).toBe('搜索品牌 丨 车型');
-    await field.fill(keyword);
+    // the field has the focus as the window opens: typing goes straight into it
+    await page.waitForFunction((sel) => document.activeElement === document.querySelector(sel), `${SEARCH} input`);
+    await page.keyboard.type(keyword);
+    await expect(field.inputValue()).resolves.toBe(keyword);
     const reply = nextPage(page, 'api/CarSource/paging');
     await field.press('Enter');
     const data = await reply;
     await page.locator(SEARCH).waitFor({ state: 'detached' });
     expect(sent[sent.length - 1].query.get('keyword')).toBe(keyword);
-    expect(await page.locator(`${CAR} .market__search`).textContent()).toBe(keyword);
+    expect(await page.locator(`${CAR} .market__keyword`).textContent()).toBe(keyword);
     expect(data.list.length).toBeGreaterThan(0);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('bolunji:carSourceItem')))!)).toEqual([keyword]);
 
-    await page.locator(`${CAR} .market__search`).click();
+    await page.locator(`${CAR} .market__keyword`).click();
     await page.locator(`${SEARCH} .search__row`).first().waitFor();
     expect(await page.locator(`${SEARCH} input`).inputValue()).toBe(keyword);
     expect(await page.locator(`${SEARCH} .search__row`).allTextContents()).toEqual([keyword]);
     await page.waitForTimeout(400);
     await screenshot(page, 'market-search');
+    // one tap empties the field and leaves the focus in it
+    await page.locator(`${SEARCH} .search__clear`).tap();
+    await expect(page.locator(`${SEARCH} input`).inputValue()).resolves.toBe('');
+    await page.waitForFunction((sel) => document.activeElement === document.querySelector(sel), `${SEARCH} input`);
     await page.locator(SEARCH).getByText('取消', { exact: true }).click();
     await page.locator(SEARCH).waitFor({ state: 'detached' });
+    expect(await page.locator(`${CAR} .market__keyword`).textContent()).toBe(keyword);
+
+    // the list's box clears its keyword with one tap, without opening the search window
+    await screenshot(page, 'market-keyword');
+    const cleared = nextPage(page, 'api/CarSource/paging');
+    await page.locator(`${CAR} .market__clear`).tap();
+    await cleared;
+    expect(sent[sent.length - 1].query.get('keyword')).toBe('');
+    expect(await page.locator(`${CAR} .market__keyword`).textContent()).toBe('请输入搜索条件');
+    expect(await page.locator(SEARCH).count()).toBe(0);
+    expect(await page.locator(`${CAR} .market__clear`).count()).toBe(0);
   });
 
   it('opens the detail window of a tapped item', async () => {
