@@ -125,6 +125,30 @@ describe('car source detail', () => {
     expect(created?.qty).toBe(stock);
   });
 
+  it('shows the tapped card\'s series, model, price and cover at once, the rest when the reply comes', async () => {
+    const page = await h.launch('certified');
+    const cards = await showTab(page, 1);
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    await page.route(/api\/CarSource\/\d+$/, async (route) => { await held; await route.continue(); });
+    const card = cards.first();
+    const [series, price] = [await card.locator('.car-card__title').textContent(), await card.locator('.car-card__price').textContent()];
+    await card.click();
+    const detail = page.locator(DETAIL);
+    await detail.locator('.detail__title').waitFor();
+    expect(await detail.locator('.detail__title').textContent()).toContain(series!.trim());
+    expect(await detail.locator('.detail__price').first().textContent()).toBe(price!.trim());
+    await page.waitForFunction((sel) => { const img = document.querySelector<HTMLImageElement>(sel); return !!img && img.complete && img.naturalWidth > 0; }, `${DETAIL} .detail__pictures img`);
+    expect(await detail.locator('.detail__counters--waiting').count()).toBe(1);
+    const headBefore = (await detail.locator('.detail__head').boundingBox())!;
+    await screenshot(page, 'details-loading');
+    release();
+    await detail.locator('.detail__orders').waitFor();
+    const headAfter = (await detail.locator('.detail__head').boundingBox())!;
+    expect(Math.abs(headAfter.height - headBefore.height)).toBeLessThan(2);
+    await page.unroute(/api\/CarSource\/\d+$/);
+  });
+
   it('a signed-out dealer tapping "我有意向" gets the login window and the detail closes behind it', async () => {
     const page = await h.launch();
     const cards = await showTab(page, 1);

@@ -54,6 +54,23 @@ export function listingIdOf(params: Record<string, unknown>, key: string): strin
   return /^\d+$/.test(id) ? id : null;
 }
 
+const PREVIEW_TEXTS = ['seriesName', 'modelName', 'tag', 'defaultImage', 'expectationPriceStr'] as const;
+const PREVIEW_NUMBERS = ['salesPrice', 'guidePrice'] as const;
+
+/**
+ * What the item that opened the detail already tells (its series, model, price, cover), shown
+ * until the record arrives; only display fields of the right type are taken.
+ */
+export function previewOf(params: Record<string, unknown>): Record<string, unknown> | null {
+  const extras = params.extras as Record<string, unknown> | undefined;
+  const item = extras && typeof extras === 'object' ? extras : params;
+  const out: Record<string, unknown> = {};
+  for (const k of PREVIEW_TEXTS) if (typeof item[k] === 'string') out[k] = item[k];
+  for (const k of PREVIEW_NUMBERS) if (typeof item[k] === 'number' && Number.isFinite(item[k])) out[k] = item[k];
+  if (Array.isArray(item.colors)) out.colors = item.colors.filter((c) => typeof c === 'string');
+  return typeof out.seriesName === 'string' ? out : null;
+}
+
 /**
  * The state and operations a listing detail shares with its sibling: loading, ownership,
  * collecting, the intent popup and the owner's windows.
@@ -61,6 +78,8 @@ export function listingIdOf(params: Record<string, unknown>, key: string): strin
 export class ListingDetail<R extends ListingRecord> {
   readonly id: string | null;
   record: R | null = null;
+  /** The opener's item until the record arrives; dropped when the record cannot be had. */
+  preview: Partial<R> | null;
   owner: ListingOwner = {};
   isOwner = false;
   /** Read once when the window opens. */
@@ -78,6 +97,12 @@ export class ListingDetail<R extends ListingRecord> {
     this.ctx = markRaw(ctx);
     this.id = listingIdOf(ctx.win.params, kind.idKey);
     this.hasToken = !!ctx.app.getItem('token');
+    this.preview = previewOf(ctx.win.params) as Partial<R> | null;
+  }
+
+  /** What the page head shows: the record, or the opener's item while it loads. */
+  get shown(): Partial<R> | null {
+    return this.record ?? this.preview;
   }
 
   get isCollected(): boolean {
@@ -97,7 +122,8 @@ export class ListingDetail<R extends ListingRecord> {
   }
 
   get colorsText(): string {
-    return Array.isArray(this.record?.colors) ? this.record.colors.join('/') : '';
+    const colors = this.shown?.colors;
+    return Array.isArray(colors) ? colors.join('/') : '';
   }
 
   init(): void {
@@ -116,6 +142,9 @@ export class ListingDetail<R extends ListingRecord> {
       const stored = this.ctx.app.getItem('userId');
       this.isOwner = stored !== null && this.record?.userId !== undefined && String(this.record.userId) === stored;
       this.onRecord();
+    }, () => {
+      // a failed first load leaves the page empty, not showing what may no longer be so
+      if (!this.record) this.preview = null;
     });
   }
 
