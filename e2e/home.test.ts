@@ -21,7 +21,7 @@ describe('home content', () => {
     const page = await h.launch();
     const home = page.locator(HOME);
     await home.locator('.loop__slide').first().waitFor();
-    await home.locator('.home__pick').first().waitFor();
+    await home.locator('.home__pick:not(.home-card--bone)').first().waitFor();
     const banners = bannerCount();
     // copies of the last and the first banner at both ends, one indicator per banner
     expect(await home.locator('.loop__slide').count()).toBe(banners + 2);
@@ -55,6 +55,30 @@ describe('home content', () => {
     // an item of a list opens its detail
     await discount.locator('.car-card').first().click();
     await page.locator(`${win('/html/carSource/detail')} .detail__title`).waitFor();
+  });
+
+  it('keeps the final room for the carousel and the cards while they load: nothing moves when they come', async () => {
+    const page = await h.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    await page.route(/api\/(BasicData\/banners|CarSource\/recommend)/, async (route) => { await held; await route.continue(); });
+    await h.openApp(page);
+    const home = page.locator(HOME);
+    await home.locator('.home__bone').waitFor();
+    const boxes = () => Promise.all(['.home__banners', '.home__tiles', '.home__group h3', '.home__pick', '.home__deal'].map((sel) => home.locator(sel).first().boundingBox()));
+    const before = await boxes();
+    expect(await home.locator('.home-card--bone').count()).toBeGreaterThan(0);
+    await screenshot(page, 'home-loading');
+    release();
+    await home.locator('.loop__slide').first().waitFor();
+    await home.locator('.home__pick:not(.home-card--bone)').first().waitFor();
+    await home.locator('.home__deal:not(.home-card--bone)').first().waitFor();
+    expect(await home.locator('.home-card--bone').count()).toBe(0);
+    const after = await boxes();
+    for (const [i, b] of before.entries()) {
+      expect(Math.abs(after[i]!.y - b!.y), `top of box ${i}`).toBeLessThan(1);
+      expect(Math.abs(after[i]!.height - b!.height), `height of box ${i}`).toBeLessThan(1);
+    }
   });
 
   it('a recommendation list asks a failed page again only when its line is tapped', async () => {
