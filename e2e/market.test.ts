@@ -174,7 +174,52 @@ describe('car source market', () => {
     const pages = sent.slice(from).map((s) => Number(s.query.get('pageNumber')));
     expect(pages).toEqual(Array.from({ length: first.totalPage }, (_, i) => i + 1));
     expect(count).toBeGreaterThan(20 * (first.totalPage - 1));
+    // the last card clears the raised button
+    await page.locator(`${CAR} .market__list`).evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await page.waitForTimeout(100);
+    const last = (await page.locator(`${CAR} .car-card`).last().boundingBox())!;
+    const raised = (await page.locator('.raised').boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(raised.y);
     await screenshot(page, 'market-car-source-end');
+  });
+
+  it('shows a sorted or filtered list from its first item, wherever it was scrolled', async () => {
+    const list = page.locator(`${CAR} .market__list`);
+    const scrolledDown = async () => {
+      await list.evaluate((el) => { el.scrollTop = el.scrollHeight / 2; });
+      expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    };
+    await scrolledDown();
+    await page.locator(`${CAR} .market__tab`).nth(1).click();
+    const sorted = nextPage(page, 'api/CarSource/paging');
+    await page.locator(`${CAR} .price-panel__row`).filter({ hasText: '从低到高' }).click();
+    const data = await sorted;
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, `${CAR} .car-card`);
+    await page.waitForTimeout(300);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    const cheapest = Math.min(...data.list.map((i) => Number(i.salesPrice)));
+    expect(await page.locator(`${CAR} .car-card__price`).first().textContent()).toBe(`${cheapest}万`);
+    const firstBox = (await page.locator(`${CAR} .car-card`).first().boundingBox())!;
+    const listBox = (await list.boundingBox())!;
+    expect(firstBox.y).toBeGreaterThanOrEqual(listBox.y);
+    await screenshot(page, 'market-car-source-sorted-up');
+
+    await scrolledDown();
+    await page.locator(`${CAR} .market__tab`).nth(3).click();
+    const sized = nextPage(page, 'api/CarSource/paging');
+    await page.locator(`${CAR} .size-panel__row`).nth(1).click();
+    await sized;
+    await page.waitForTimeout(300);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    // back to every size and the default order for the journeys that follow
+    await page.locator(`${CAR} .market__tab`).nth(3).click();
+    const all = nextPage(page, 'api/CarSource/paging');
+    await page.locator(`${CAR} .size-panel__row`).filter({ hasText: '全部' }).click();
+    await all;
+    await page.locator(`${CAR} .market__tab`).nth(1).click();
+    const plain = nextPage(page, 'api/CarSource/paging');
+    await page.locator(`${CAR} .price-panel__row`).filter({ hasText: '默认' }).click();
+    await plain;
   });
 
   it('searches a keyword, shows it in the box and keeps it in the history', async () => {
