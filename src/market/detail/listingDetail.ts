@@ -61,12 +61,17 @@ const PREVIEW_NUMBERS = ['salesPrice', 'guidePrice'] as const;
  * until the record arrives; only display fields of the right type are taken.
  */
 export function previewOf(params: Record<string, unknown>): Record<string, unknown> | null {
-  const extras = params.extras as Record<string, unknown> | undefined;
-  const item = extras && typeof extras === 'object' ? extras : params;
   const out: Record<string, unknown> = {};
-  for (const k of PREVIEW_TEXTS) if (typeof item[k] === 'string') out[k] = item[k];
-  for (const k of PREVIEW_NUMBERS) if (typeof item[k] === 'number' && Number.isFinite(item[k])) out[k] = item[k];
-  if (Array.isArray(item.colors)) out.colors = item.colors.filter((c) => typeof c === 'string');
+  for (const k of PREVIEW_TEXTS) {
+    const v = readParam(params, k);
+    if (typeof v === 'string') out[k] = v;
+  }
+  for (const k of PREVIEW_NUMBERS) {
+    const v = readParam(params, k);
+    if (typeof v === 'number' && Number.isFinite(v)) out[k] = v;
+  }
+  const colors = readParam(params, 'colors');
+  if (Array.isArray(colors)) out.colors = colors.filter((c) => typeof c === 'string');
   return typeof out.seriesName === 'string' ? out : null;
 }
 
