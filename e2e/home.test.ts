@@ -101,11 +101,10 @@ describe('home content', () => {
     expect(asked).toEqual(['1', '2', '2']);
   });
 
-  it('a web-page banner opens the web content page on its address', async () => {
-    // the web banner first, pointing at a page the sandbox serves
-    const target = `${h.url}/manifest.webmanifest`;
-    const row = h.sandbox.ctx.db.prepare("SELECT id, sort, parameter FROM banners WHERE parameter LIKE '%\"t\":2%'").get() as { id: number; sort: number; parameter: string };
-    h.sandbox.ctx.db.prepare('UPDATE banners SET sort = -1, parameter = ? WHERE id = ?').run(JSON.stringify({ t: 2, u: target }), row.id);
+  it('a web-page banner opens the page the sandbox serves in the web content page', async () => {
+    // the seeded web banner first
+    const row = h.sandbox.ctx.db.prepare("SELECT id, sort FROM banners WHERE parameter LIKE '%\"t\":2%'").get() as { id: number; sort: number };
+    h.sandbox.ctx.db.prepare('UPDATE banners SET sort = -1 WHERE id = ?').run(row.id);
     try {
       const page = await h.launch();
       const slide = page.locator(`${HOME} .loop__slide:not(.loop__slide--copy)`).first();
@@ -115,11 +114,13 @@ describe('home content', () => {
       const web = page.locator(win('/html/static-public'));
       await web.locator('iframe').waitFor();
       expect(await web.locator('.titlebar__title').textContent()).toBe('铂轮集');
-      expect(await web.locator('iframe').getAttribute('src')).toMatch(new RegExp(`^${target.replace(/[.?]/g, '\\$&')}\\?s=\\d+$`));
+      expect(await web.locator('iframe').getAttribute('src')).toMatch(new RegExp(`^${h.url.replace(/[.?]/g, '\\$&')}/site/[\\w/-]+\\?s=\\d+$`));
+      // the page itself answers, offline as online
+      await page.frameLocator(`${win('/html/static-public')} iframe`).locator('h1').waitFor();
       await page.waitForTimeout(400);
       await screenshot(page, 'home-web-banner');
     } finally {
-      h.sandbox.ctx.db.prepare('UPDATE banners SET sort = ?, parameter = ? WHERE id = ?').run(row.sort, row.parameter, row.id);
+      h.sandbox.ctx.db.prepare('UPDATE banners SET sort = ? WHERE id = ?').run(row.sort, row.id);
     }
   });
 

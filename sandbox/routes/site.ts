@@ -30,7 +30,7 @@ function render(page: SitePage): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(page.title)}</title><style>
 body{margin:0;padding:20px 18px 40px;font:15px/1.8 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#fff}
-h1{margin:0 0 6px;font-size:20px;line-height:1.4;color:#222}.date{margin:0 0 16px;font-size:12px;color:#999}p{margin:0 0 12px;text-indent:2em}
+h1{margin:0 0 6px;font-size:20px;line-height:1.4;color:#222}.date{margin:0 0 16px;font-size:12px;color:#999;text-indent:0}p{margin:0 0 12px;text-indent:2em}
 </style></head><body><h1>${escapeHtml(page.title)}</h1><p class="date">铂轮集 · ${page.date}</p>
 ${page.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}</body></html>`;
 }
