@@ -15,13 +15,19 @@ import { webContent } from '~/platform/web/webContent';
 
 export const QUIT_MESSAGE = '请关闭浏览器页面以退出铂轮集';
 
+/** What the app hands the browser platform at boot. */
+export interface WebPlatformOptions {
+  /** The app's version, reported by the device port. */
+  appVersion: string;
+}
+
 /** The browser platform. `hooks` is filled in by the window host once it is mounted. */
-export function createWebPlatform(frame: () => HTMLElement | null) {
+export function createWebPlatform(frame: () => HTMLElement | null, options: WebPlatformOptions) {
   const hooks: StackHooks = {};
   const windows = new WindowStack(hooks, (l: WindowRecord[]) => reactive(l) as WindowRecord[]);
   const dialogs = createDialogs();
   const http = createHttp();
-  const device = createDevice({ frame, onQuitRefused: () => dialogs.toast(QUIT_MESSAGE) });
+  const device = createDevice({ frame, appVersion: options.appVersion, onQuitRefused: () => dialogs.toast(QUIT_MESSAGE) });
   const push = createWebPush();
   const platform: Platform = {
     windows,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResult } from '~/platform/types';
 import { createObjectStore } from '~/platform/web/objectStore';
+// Cross-checks the client's signer against the sandbox's verifier.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { signV1, stringToSign } from '#sandbox/oss/signing';
 
 const cred = { accessKeyId: 'STS.abc', accessKeySecret: 'secret', securityToken: 'token-1', endpoint: '/oss', bucketName: 'bolunji' };

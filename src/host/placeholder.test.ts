@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { fakePlatform } from '~/platform/testing/fake';
-import WindowLayer from '~/core/host/WindowLayer.vue';
+import WindowLayer from '~/host/WindowLayer.vue';
 
 /** A window of a page that has no screen yet (an empty page registry). */
 async function openUnbuilt(page: string, id: string, title?: string) {
