@@ -38,9 +38,17 @@ export function seedPicture(ctx: SandboxContext, key: string, recipe: PictureRec
  * the same body, paint and scene share their pictures.
  */
 export function seedCarPictures(ctx: SandboxContext, car: Omit<CarRecipe, 'view'>, count: number): string[] {
-  return VIEWS.slice(0, Math.max(1, Math.min(count, VIEWS.length))).map((view) =>
-    seedPicture(ctx, `seed/cars/${car.body}-${car.paint.slice(1)}-${car.scene}-${view}.jpg`, { car: { ...car, view } }));
+  // a large seed shares a few hundred pictures among its listings: each is recorded once
+  let known = recorded.get(ctx);
+  if (!known) recorded.set(ctx, (known = new Map()));
+  return VIEWS.slice(0, Math.max(1, Math.min(count, VIEWS.length))).map((view) => {
+    const key = `seed/cars/${car.body}-${car.paint.slice(1)}-${car.scene}-${view}.jpg`;
+    let address = known.get(key);
+    if (!address) known.set(key, (address = seedPicture(ctx, key, { car: { ...car, view } })));
+    return address;
+  });
 }
+const recorded = new WeakMap<SandboxContext, Map<string, string>>();
 
 const escapeXml = (s: string) => s.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
 const FONT = 'Noto Sans CJK SC, Noto Serif CJK SC, sans-serif';
