@@ -16,7 +16,7 @@ export function dealer(ctx: SandboxContext, over: { status?: number; points?: nu
 }
 
 /** Pictures of the site's own (seeded): any dealer may use them in a listing. */
-export const SITE_PICTURES = ['/oss/bolunji/seed/cars/car-01.jpg', '/oss/bolunji/seed/cars/car-02.jpg'];
+export const SITE_PICTURES = ['/oss/bolunji/seed/banners/banner-01.jpg', '/oss/bolunji/seed/banners/banner-02.jpg'];
 
 type FormValue = string | number | (string | number)[] | undefined;
 
