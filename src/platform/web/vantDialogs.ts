@@ -68,3 +68,5 @@ export async function prompt(message: string, title: string, placeholder?: strin
   setTimeout(() => document.querySelector<HTMLInputElement>('.van-dialog .bl-prompt__field input')?.focus(), 0);
   return asked;
 }
+
+export { closeToast };
