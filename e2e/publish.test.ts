@@ -7,7 +7,7 @@ import type { Page, Request } from 'playwright-core';
 import { screenshot, startApp, type AppHarness } from './harness';
 import { userIdOf } from '#sandbox/testing';
 import { issueToken } from '#sandbox/auth';
-import { carSourceForm, form } from '#sandbox/listings/fixtures';
+import { carSourceForm, findCarForm, form } from '#sandbox/listings/fixtures';
 import { ASK_CERTIFY, UNDER_REVIEW } from '~/core/certification';
 import { ASK_RESUME, DRAFT_SAVE_DELAY_MS } from '~/publish/draft';
 import { WINDOW } from '~/core/windowIds';
@@ -291,6 +291,33 @@ describe('publishing a find-car request', () => {
     expect(await card.locator('.find-card__name').textContent()).toContain(series);
     expect(await card.locator('.find-card__price').textContent()).toContain('详谈');
     expect(await card.locator('.find-card__tag').textContent()).toBe('包上牌');
+  });
+
+  it('editing a request from one\'s own shop ("编辑", mode 2) reloads that shop instead of opening a second one', async () => {
+    const series = '店铺编辑车系';
+    const token = issueToken(h.sandbox.ctx, userIdOf(h.sandbox.ctx, 'certified'));
+    const made = await fetch(`${h.url}/api/car-dealer/api/FindCar/publish`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token }, body: form(findCarForm({ seriesName: series, expectationPrice: 45.5 })),
+    }).then((r) => r.json() as Promise<{ data: { findCarId: number } }>);
+    const page = await h.launch('certified');
+    await tapTab(page, 3);
+    await page.locator(win(WINDOW.mine)).getByText('店铺管理').first().click();
+    const shop = page.locator(win(WINDOW.shop));
+    await shop.locator('.van-tab').filter({ hasText: '我的寻车' }).click();
+    const item = shop.locator('.own-find').filter({ hasText: series }).first();
+    await item.waitFor();
+    await page.waitForTimeout(300);
+    await item.getByRole('button', { name: '编辑' }).click();
+    await expect(page.locator(`${FIND_FORM} .titlebar`).textContent()).resolves.toContain('编辑寻车');
+    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLInputElement | null)?.value === '45.5', `${FIND_FORM} [data-field="expectationPrice"]`);
+    await typeInto(page, `${FIND_FORM} [data-field="expectationPrice"]`, '33.3');
+    const sent = page.waitForRequest((r) => r.url().endsWith('api/FindCar/publish'));
+    await tapTitleButton(page, FIND_FORM);
+    const body = new URLSearchParams((await sent).postData() ?? '');
+    expect([body.get('publishMode'), body.get('findCarId'), body.get('expectationPrice')]).toEqual(['2', String(made.data.findCarId), '33.3']);
+    await page.locator(FIND_FORM).waitFor({ state: 'detached' });
+    await shop.locator('.own-find').filter({ hasText: series }).filter({ hasText: '33.3' }).first().waitFor();
+    expect(await page.locator(win(WINDOW.shop)).count()).toBe(1);
   });
 });
 
