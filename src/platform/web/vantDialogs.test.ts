@@ -24,8 +24,10 @@ describe('the text prompt', () => {
       document.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click();
       expect(await first).toBeNull();
     }
-    const answer = prompt('输入标签，3个字以内：', '');
+    const answer = prompt('', '自定义车型', '', ['确定', '取消']);
     await settle();
+    // the first button is the one that hands the text back
+    expect([document.querySelector('.van-dialog__confirm')?.textContent, document.querySelector('.van-dialog__cancel')?.textContent]).toEqual(['确定', '取消']);
     const input = document.querySelector<HTMLInputElement>('.bl-prompt__field input')!;
     expect(document.activeElement).toBe(input);
     input.value = '准新车';
