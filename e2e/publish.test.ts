@@ -7,7 +7,7 @@ import type { Page, Request } from 'playwright-core';
 import { screenshot, startApp, type AppHarness } from './harness';
 import { userIdOf } from '#sandbox/testing';
 import { issueToken } from '#sandbox/auth';
-import { carSourceForm, form } from '#sandbox/listings/fixtures';
+import { carSourceForm, findCarForm, form } from '#sandbox/listings/fixtures';
 import { ASK_CERTIFY, UNDER_REVIEW } from '~/core/certification';
 import { ASK_RESUME, DRAFT_SAVE_DELAY_MS } from '~/publish/draft';
 import { WINDOW } from '~/core/windowIds';
@@ -40,6 +40,12 @@ const MENU = win(WINDOW.publishMenu);
 async function tapTitleButton(page: Page, window: string) {
   const bar = (await page.locator(`${window} .titlebar`).boundingBox())!;
   await page.touchscreen.tap(bar.x + bar.width - 30, bar.y + bar.height / 2);
+}
+
+/** Taps a tab of the tab bar by its index (0 home … 3 mine). */
+async function tapTab(page: Page, index: number) {
+  const box = (await page.locator('.tabbar').boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width * [0.1, 0.3, 0.7, 0.9][index], box.y + box.height / 2);
 }
 
 async function openMenu(page: Page) {
@@ -185,40 +191,41 @@ describe('publishing a car source', () => {
     expect(await detail.textContent()).toContain('18.8');
   });
 
-  it('editing a car source (mode 2) changes its price in the list', async () => {
+  it('editing a car source from 我的车源 ("编辑", mode 2) changes its price and opens the own shop on it', async () => {
     const page = await h.launch('certified');
-    // A listing of the dealer's that is the newest on the market.
+    const series = '编辑旅程车系';
     const token = issueToken(h.sandbox.ctx, userIdOf(h.sandbox.ctx, 'certified'));
     const made = await fetch(`${h.url}/api/car-dealer/api/CarSource/publish`, {
-      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token }, body: form(carSourceForm({ salesPrice: 30 })),
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token }, body: form(carSourceForm({ salesPrice: 30, seriesName: series })),
     }).then((r) => r.json() as Promise<{ data: { carSourceId: number } }>);
     const id = made.data.carSourceId;
-    // Opened as the own list's "编辑" opens it (that list is another screen's); the window stack is
-    // found among the root component's properties.
-    await page.evaluate(([carSourceId, formId]) => {
-      type Stack = { open(spec: unknown): void };
-      const root = (document.querySelector('#app') as unknown as { __vue_app__: { _props: Record<string, unknown> } }).__vue_app__._props;
-      const stack = Object.values(root).map((v) => (v as { windows?: Stack; platform?: { windows?: Stack } } | null))
-        .map((v) => v?.windows ?? v?.platform?.windows).find((w): w is Stack => typeof w?.open === 'function');
-      if (!stack) throw new Error('no window stack on the root component');
-      stack.open({
-        id: formId, page: 'index-sub/release-car-source', params: { extras: { publishMode: 2, carSourceId } }, style: {}, animation: 'none',
-        titleBar: { title: '编辑车源', titleColor: '#333333', backColor: '#333333', background: '#ffffff', splitLineHeight: 0.5, splitLineColor: '#D3D3D3' },
-      });
-    }, [id, WINDOW.releaseCarSource] as const);
+    await tapTab(page, 3);
+    await page.locator(win(WINDOW.mine)).getByText('我的车源', { exact: true }).first().click();
+    const item = page.locator(`${win(WINDOW.myCarSources)} .own-car`).filter({ hasText: series }).first();
+    await item.waitFor();
+    await page.waitForTimeout(300);
+    const load = page.waitForRequest((r) => r.url().endsWith(`api/CarSource/${id}`));
+    await item.getByRole('button', { name: '编辑' }).click();
+    await load;
+    await expect(page.locator(`${FORM} .titlebar`).textContent()).resolves.toContain('编辑车源');
     const price = page.locator(`${FORM} [data-field="salesPrice"]`);
     await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLInputElement | null)?.value !== '', `${FORM} [data-field="salesPrice"]`);
     await page.locator(`${FORM} .pics__img`).first().waitFor();
     await typeInto(page, `${FORM} [data-field="salesPrice"]`, '16.66');
     expect(await price.inputValue()).toBe('16.66');
+    const sent = page.waitForRequest((r) => r.url().endsWith('api/CarSource/publish'));
     const reply = page.waitForResponse((r) => r.url().endsWith('api/CarSource/publish'));
     await tapTitleButton(page, FORM);
+    const body = new URLSearchParams((await sent).postData() ?? '');
+    expect([body.get('publishMode'), body.get('carSourceId')]).toEqual(['2', String(id)]);
     expect(await (await reply).json()).toMatchObject({ code: 200, data: { carSourceId: id } });
+    // No shop was open: the dealer's own shop opens on its car source tab, showing the new price.
+    const shop = page.locator(win(WINDOW.shop));
+    await shop.locator('.own-car').filter({ hasText: series }).filter({ hasText: '16.66' }).first().waitFor();
     await page.locator(FORM).waitFor({ state: 'detached' });
     await page.reload();
     await h.openApp(page);
-    const bar = (await page.locator('.tabbar').boundingBox())!;
-    await page.touchscreen.tap(bar.x + bar.width * 0.3, bar.y + bar.height / 2);
+    await tapTab(page, 1);
     const card = page.locator(`${win('carSource/list')} .car-card`).first();
     await card.waitFor();
     expect(await card.locator('.car-card__price').textContent()).toContain('16.66');
@@ -284,6 +291,33 @@ describe('publishing a find-car request', () => {
     expect(await card.locator('.find-card__name').textContent()).toContain(series);
     expect(await card.locator('.find-card__price').textContent()).toContain('详谈');
     expect(await card.locator('.find-card__tag').textContent()).toBe('包上牌');
+  });
+
+  it('editing a request from one\'s own shop ("编辑", mode 2) reloads that shop instead of opening a second one', async () => {
+    const series = '店铺编辑车系';
+    const token = issueToken(h.sandbox.ctx, userIdOf(h.sandbox.ctx, 'certified'));
+    const made = await fetch(`${h.url}/api/car-dealer/api/FindCar/publish`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token }, body: form(findCarForm({ seriesName: series, expectationPrice: 45.5 })),
+    }).then((r) => r.json() as Promise<{ data: { findCarId: number } }>);
+    const page = await h.launch('certified');
+    await tapTab(page, 3);
+    await page.locator(win(WINDOW.mine)).getByText('店铺管理').first().click();
+    const shop = page.locator(win(WINDOW.shop));
+    await shop.locator('.van-tab').filter({ hasText: '我的寻车' }).click();
+    const item = shop.locator('.own-find').filter({ hasText: series }).first();
+    await item.waitFor();
+    await page.waitForTimeout(300);
+    await item.getByRole('button', { name: '编辑' }).click();
+    await expect(page.locator(`${FIND_FORM} .titlebar`).textContent()).resolves.toContain('编辑寻车');
+    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLInputElement | null)?.value === '45.5', `${FIND_FORM} [data-field="expectationPrice"]`);
+    await typeInto(page, `${FIND_FORM} [data-field="expectationPrice"]`, '33.3');
+    const sent = page.waitForRequest((r) => r.url().endsWith('api/FindCar/publish'));
+    await tapTitleButton(page, FIND_FORM);
+    const body = new URLSearchParams((await sent).postData() ?? '');
+    expect([body.get('publishMode'), body.get('findCarId'), body.get('expectationPrice')]).toEqual(['2', String(made.data.findCarId), '33.3']);
+    await page.locator(FIND_FORM).waitFor({ state: 'detached' });
+    await shop.locator('.own-find').filter({ hasText: series }).filter({ hasText: '33.3' }).first().waitFor();
+    expect(await page.locator(win(WINDOW.shop)).count()).toBe(1);
   });
 });
 

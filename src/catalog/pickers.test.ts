@@ -190,7 +190,7 @@ describe('picker chain', () => {
     await model.createCustom();
     expect(model.customName).toBe('特别版');
     await model.createCustom();
-    expect(p.dialogs.shown.filter((d) => d.kind === 'prompt')[0]).toMatchObject({ message: '', title: '自定义车型', buttons: ['取消', '确定'] });
+    expect(p.dialogs.shown.filter((d) => d.kind === 'prompt')[0]).toMatchObject({ message: '', title: '自定义车型', buttons: ['确定', '取消'] });
     model.chooseCustom();
     await vi.advanceTimersByTimeAsync(0);
     expect(received).toEqual([{ form: 'index-sub/release-find-car', event: 'findCar', payload: { form: {

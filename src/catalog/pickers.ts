@@ -129,7 +129,7 @@ export class ModelChooseModel {
 
   /** "创建+": a text prompt; a later name replaces the earlier one. */
   async createCustom(): Promise<void> {
-    const text = await this.ctx.platform.dialogs.prompt('', '自定义车型', '', ['取消', '确定']);
+    const text = await this.ctx.platform.dialogs.prompt('', '自定义车型', '', ['确定', '取消']);
     if (typeof text === 'string' && text !== '') this.customName = text;
   }
 

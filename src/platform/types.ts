@@ -131,7 +131,7 @@ export interface Dialogs {
   alert(message: string, title?: string, button?: string): Promise<void>;
   /** Resolves with the index of the tapped button (0 = first), or -1 when dismissed. */
   confirm(message: string, title: string, buttons: string[]): Promise<ButtonIndex>;
-  /** Resolves with the typed text, or null on cancel. */
+  /** Resolves with the typed text, or null on cancel. `buttons`: the confirming one first, then the cancelling one. */
   prompt(message: string, title: string, placeholder?: string, buttons?: string[], initial?: string): Promise<string | null>;
   /** Resolves with the index of the chosen button, or null for cancel/dismiss. */
   actionSheet(options: { title?: string; cancel: string; buttons: string[] }): Promise<number | null>;

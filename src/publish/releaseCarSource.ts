@@ -273,7 +273,7 @@ export class ReleaseCarSourceModel extends ReleaseForm<CarSourceFields> {
 
   protected afterPublish(message: string): void {
     rememberLocation(this.ctx.app, this.form);
-    this.ctx.app.closeWait();
+    this.closeWaiting();
     this.finish(message);
     this.closeMenu();
     this.showShop({});

@@ -187,7 +187,7 @@ export class ReleaseFindCarModel extends ReleaseForm<FindCarFields> {
   protected afterPublish(message: string): void {
     this.closeMenu();
     this.showShop({ dataType: 2 });
-    this.ctx.app.closeWait();
+    this.closeWaiting();
     this.finish(message);
     this.closeSoon();
   }

@@ -90,6 +90,8 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
   /** A publish is on its way or has succeeded: "发布" does nothing more. */
   private sending = false;
   private published = false;
+  /** The waiting indicator shown for the publish request. */
+  private waiting: ReturnType<ScreenContext['app']['wait']> = undefined;
   /** New forms only. */
   private drafts: DraftKeeper | null = null;
   protected readonly ctx: ScreenContext;
@@ -255,7 +257,7 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
     }
     this.sending = true;
     const { app } = this.ctx;
-    app.wait();
+    this.waiting = app.wait();
     app.post(this.kind.publishPath, this.request(), (res) => {
       this.sending = false;
       this.published = true;
@@ -263,8 +265,14 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
       this.afterPublish(asText(res.message));
     }, () => {
       this.sending = false;
-      app.closeWait();
+      this.closeWaiting();
     });
+  }
+
+  /** Closes the indicator shown for the publish request. */
+  protected closeWaiting(): void {
+    this.ctx.app.closeWait(this.waiting);
+    this.waiting = undefined;
   }
 
   /** Closes the publish menu beneath, if it is open, at once. */

@@ -3,6 +3,7 @@ import { allowMultipleToast, closeToast, Field, showConfirmDialog, showDialog, s
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/field/style';
+import '~/platform/web/prompt.css';
 import DialogHost from '~/platform/web/DialogHost.vue';
 
 // Toasts and the waiting indicator are independent: a toast must not replace the indicator.
@@ -51,17 +52,21 @@ export async function confirm(message: string, title: string, buttons: string[])
 
 export async function prompt(message: string, title: string, placeholder?: string, buttons?: string[], initial?: string): Promise<string | null> {
   const text = ref(initial ?? '');
-  return showConfirmDialog({
+  const asked = showConfirmDialog({
     title: title || message || undefined,
     message: () => h('div', [
       title && message ? h('p', { class: 'bl-prompt__message' }, message) : null,
-      h(Field, { modelValue: text.value, 'onUpdate:modelValue': (v: string) => { text.value = v; }, placeholder, border: true, autofocus: true, class: 'bl-prompt__field' }),
+      h(Field, { modelValue: text.value, 'onUpdate:modelValue': (v: string) => { text.value = v; }, placeholder, border: false, class: 'bl-prompt__field' }),
     ]),
     confirmButtonText: buttons?.[0] ?? '确定',
     cancelButtonText: buttons?.[1] ?? '取消',
   })
     .then(() => text.value)
     .catch(() => null);
+  // A browser honours `autofocus` once per page, and the dialog focuses itself as it opens: the
+  // input is focused by hand after that, so every prompt brings the keyboard up.
+  setTimeout(() => document.querySelector<HTMLInputElement>('.van-dialog .bl-prompt__field input')?.focus(), 0);
+  return asked;
 }
 
 export { closeToast };

@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { prompt } from '~/platform/web/vantDialogs';
+
+vi.mock('vant/es/toast/style', () => ({}));
+vi.mock('vant/es/dialog/style', () => ({}));
+vi.mock('vant/es/field/style', () => ({}));
+vi.mock('~/platform/web/DialogHost.vue', () => ({ default: {} }));
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await nextTick();
+  await new Promise((r) => setTimeout(r, 0));
+};
+
+describe('the text prompt', () => {
+  it.each([
+    ['the first prompt of the page', 0],
+    ['a later prompt', 1],
+  ])('%s has its input focused, and 确定 hands back what was typed', async (_name, earlier) => {
+    for (let i = 0; i < earlier; i++) {
+      const first = prompt('输入标签，3个字以内：', '');
+      await settle();
+      document.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click();
+      expect(await first).toBeNull();
+    }
+    const answer = prompt('', '自定义车型', '', ['确定', '取消']);
+    await settle();
+    // the first button is the one that hands the text back
+    expect([document.querySelector('.van-dialog__confirm')?.textContent, document.querySelector('.van-dialog__cancel')?.textContent]).toEqual(['确定', '取消']);
+    const input = document.querySelector<HTMLInputElement>('.bl-prompt__field input')!;
+    expect(document.activeElement).toBe(input);
+    input.value = '准新车';
+    input.dispatchEvent(new Event('input'));
+    await settle();
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
+    expect(await answer).toBe('准新车');
+  });
+});
