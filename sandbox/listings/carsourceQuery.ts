@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { SandboxContext } from '#sandbox/context';
 import { read, paged } from '#sandbox/validate';
-import { anyId, areaText, keywordTerms, parseList, priceNumber, readPriceSort } from '#sandbox/listings/shared';
+import { agoText, anyId, areaText, keywordTerms, parseList, priceNumber, readPriceSort } from '#sandbox/listings/shared';
 
 /** Columns a car source list item is made from. */
 export const CAR_SOURCE_ITEM_COLUMNS = `id, user_id, status, series_name, model_name, tag, colors, sales_price, guide_price,
@@ -33,6 +33,41 @@ export function carSourceItem(r: CarSourceItemRow) {
     localCityName: r.local_city_name,
     orderCount: r.order_count,
     viewCount: r.view_count,
+  };
+}
+
+/** A whole car source row. */
+export interface CarSourceRow extends CarSourceItemRow {
+  brand_id: number; brand_name: string; series_id: number; style_name: string; model_id: number;
+  size_id: number; size_name: string; local_province_id: number; local_city_id: number;
+  description: string; stock_qty: number; free_refresh_day: string; created_at: number; updated_at: number; images: string;
+}
+
+export const findCarSource = (ctx: SandboxContext, id: number) =>
+  ctx.db.prepare('SELECT * FROM car_sources WHERE id = ?').get(id) as CarSourceRow | undefined;
+
+/** The whole `CarSource` record: detail fields and the publication fields the form takes over. */
+export function carSourceRecord(ctx: SandboxContext, r: CarSourceRow) {
+  return {
+    ...carSourceItem(r),
+    images: parseList(r.images),
+    brandId: r.brand_id,
+    brandName: r.brand_name,
+    seriesId: r.series_id,
+    styleName: r.style_name,
+    modelId: r.model_id,
+    sizeId: r.size_id,
+    sizeName: r.size_name,
+    description: r.description,
+    stockQty: r.stock_qty,
+    localProvinceId: r.local_province_id,
+    localCityId: r.local_city_id,
+    salesArea: areaText(r.sales_area_id, r.sales_area_name, r.sales_province_id, r.sales_province_name),
+    salesAreaId: r.sales_area_id,
+    salesAreaName: r.sales_area_name,
+    salesProvinceId: r.sales_province_id,
+    salesProvinceName: r.sales_province_name,
+    refreshedTimeDisplay: agoText(r.refreshed_at, ctx.clock.now()),
   };
 }
 

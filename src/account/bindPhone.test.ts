@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
-import { openScreen } from '~/core/context';
+import { openScreen } from '~/platform/testing/screen';
 import { LAUNCH_WINDOW_ID, LOGIN_WINDOW_ID } from '~/core/windows';
 import { BindPhoneModel, bindingRequest, type AuthRecord } from '~/account/bindPhone';
 import { QQ_SIGN_IN, WX_SIGN_IN, openIds, openShell } from '~/account/shell.fixture';

@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import { readParam, readTextParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
 import { LOGIN_WINDOW_ID } from '~/core/windows';
 import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, showLaunchWindow, storeSignIn } from '~/account/navigation';
@@ -27,8 +28,6 @@ export function bindingRequest(auth: AuthRecord, mobile: string, smsCode: string
   return { path: 'api/Users/qqBinding', body };
 }
 
-const emptyAuth: AuthRecord = { id: '', userInfo: {}, authResult: {} };
-
 /** `login/bindPhone`: ties a new WeChat / QQ account to a mobile number proved by SMS. */
 export class BindPhoneModel {
   auth: AuthRecord;
@@ -44,10 +43,12 @@ export class BindPhoneModel {
 
   constructor(ctx: ScreenContext) {
     this.ctx = markRaw(ctx);
-    const extras = ctx.win.params.extras as Partial<AuthRecord> | undefined;
-    this.auth = extras && typeof extras === 'object'
-      ? { id: String(extras.id ?? ''), userInfo: extras.userInfo ?? {}, authResult: extras.authResult ?? {} }
-      : emptyAuth;
+    const params = ctx.win.params;
+    const record = (name: string) => {
+      const v = readParam(params, name);
+      return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+    };
+    this.auth = { id: readTextParam(params, 'id'), userInfo: record('userInfo'), authResult: record('authResult') };
   }
 
   get isButtonDisabled(): boolean {

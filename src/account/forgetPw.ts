@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import { readTextParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
 import { BAD_PHONE, createCountdown, isLoginPhone, lockFor, sendCode } from '~/account/phone';
 
@@ -25,8 +26,7 @@ export class ForgetPwModel {
 
   constructor(ctx: ScreenContext) {
     this.ctx = markRaw(ctx);
-    const extras = ctx.win.params.extras as { mobile?: unknown } | undefined;
-    this.newMobile = extras && typeof extras === 'object' && extras.mobile != null ? String(extras.mobile) : '';
+    this.newMobile = readTextParam(ctx.win.params, 'mobile');
   }
 
   get isButtonDisabled(): boolean {

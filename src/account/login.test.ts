@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
-import { openScreen } from '~/core/context';
+import { openScreen } from '~/platform/testing/screen';
 import { NETWORK_MESSAGE } from '~/core/service';
 import { LAUNCH_WINDOW_ID, LOGIN_WINDOW_ID } from '~/core/windows';
 import { LoginModel, NO_QQ, NO_WEIXIN, QUIT_HINT } from '~/account/login';

@@ -1,6 +1,6 @@
 import type { Platform } from '~/platform/types';
 import type { App } from '~/core/types';
-import { LAUNCH_WINDOW_ID } from '~/core/windows';
+import { LAUNCH_WINDOW_ID, MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
 
 /** Brings the launch window (with its tab bar) back to the front after a sign-in. */
 export function showLaunchWindow(platform: Platform): void {
@@ -10,9 +10,8 @@ export function showLaunchWindow(platform: Platform): void {
 }
 
 /** Opens the service agreement from the sign-in screens. */
-export const AGREEMENT_PAGE = 'login/agreement';
-export const COMPLETE_INFO_PAGE = 'login/complete-info';
-export const MINE_WINDOW_ID = 'mine/mine';
+export const AGREEMENT_PAGE = PAGE.agreement;
+export const COMPLETE_INFO_PAGE = PAGE.completeInfo;
 
 /** The token first, then the mine tab's reload, so the reload runs as the new user. */
 export function storeSignIn(app: App, token: string | undefined): void {

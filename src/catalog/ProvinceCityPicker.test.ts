@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { envelope, fakePlatform } from '~/platform/testing/fake';
-import { openScreen } from '~/core/context';
+import { openScreen } from '~/platform/testing/screen';
 import { ProvinceCityPicker, ProvinceCityTree } from '~/catalog/areas';
 import PickerView from '~/catalog/ProvinceCityPicker.vue';
 

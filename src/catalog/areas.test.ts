@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, fakePlatform } from '~/platform/testing/fake';
-import { openScreen } from '~/core/context';
+import { openScreen } from '~/platform/testing/screen';
 import { AreaPanel, pickRegionProvince, ProvinceCityPicker, ProvinceCityTree, RegionTree, rememberedLocation, rememberLocation, type AreaFailureMode } from '~/catalog/areas';
 
 const REGIONS = [{ id: 11, name: '华东' }, { id: 12, name: '华北' }, { id: 13, name: '华南' }];

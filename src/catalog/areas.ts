@@ -1,8 +1,8 @@
 import { markRaw } from 'vue';
 import type { Dialogs, Platform } from '~/platform/types';
-import { encodeForm } from '~/core/encode';
-import { NETWORK_MESSAGE, requestHeaders, TIMEOUT_MS } from '~/core/service';
-import type { App, Envelope } from '~/core/types';
+import { directGet, type DirectResult } from '~/core/direct';
+import { NETWORK_MESSAGE } from '~/core/service';
+import type { App } from '~/core/types';
 
 /** One entry of a two-level choice; catch-all entries carry the text "0". */
 export interface PickerNode {
@@ -15,31 +15,6 @@ export interface Region { id: number; name: string }
 export interface RegionProvince { id: number; short_name: string }
 export interface Province { id: number; name: string }
 export interface City { id: number; name: string }
-
-/** Outcome of a direct call: the envelope whatever the HTTP status, or no readable reply. */
-export type DirectResult<T> = { kind: 'envelope'; envelope: Envelope<T> } | { kind: 'failure' };
-
-/**
- * GET on a base outside the service client: same headers and time-out, no waiting indicator,
- * no login window, and the HTTP status is not looked at, only the envelope.
- */
-export async function directGet<T>(platform: Platform, base: string, path: string, params?: Record<string, unknown>): Promise<DirectResult<T>> {
-  const query = encodeForm(params);
-  const result = await platform.http.request({
-    method: 'GET',
-    url: base + path + (query ? `?${query}` : ''),
-    headers: requestHeaders(platform, 'application/x-www-form-urlencoded'),
-    timeoutMs: TIMEOUT_MS,
-  });
-  if (result.kind !== 'response') return { kind: 'failure' };
-  try {
-    const value = JSON.parse(result.bodyText);
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return { kind: 'failure' };
-    return { kind: 'envelope', envelope: value as Envelope<T> };
-  } catch {
-    return { kind: 'failure' };
-  }
-}
 
 /**
  * What a caller does with a refused or failed area call:

@@ -1,4 +1,5 @@
 import type { App } from '~/core/types';
+import { releaseTargetOf, WINDOW } from '~/core/windowIds';
 
 /** A brand; further fields travel with the record unchanged. */
 export interface Brand {
@@ -131,17 +132,11 @@ export const choiceOfCustom = (params: ChainParams, name: string): VehicleChoice
 
 const baseChoice = (p: ChainParams) => ({ brandId: p.brandId, brandName: p.brandName, seriesId: p.seriesId, seriesName: p.seriesName });
 
-export const CAR_SOURCE_FORM_ID = '/html/index-sub/release-car-source';
-export const FIND_CAR_FORM_ID = '/html/index-sub/release-find-car';
-
 /** Which publish form a pick answers: `releaseType` "1" is the car source form, anything else the find-car form. */
-export const pickTarget = (releaseType: string | null): { windowId: string; event: 'carSource' | 'findCar' } =>
-  releaseType === '1' ? { windowId: CAR_SOURCE_FORM_ID, event: 'carSource' } : { windowId: FIND_CAR_FORM_ID, event: 'findCar' };
+export const pickTarget = (releaseType: string | null): { windowId: string; event: 'carSource' | 'findCar' } => {
+  const target = releaseTargetOf(releaseType);
+  return { windowId: target.windowId, event: target.vehicleEvent };
+};
 
 /** The windows of the chain a pick closes, the model picker last. */
-export const CHAIN_WINDOW_IDS = [
-  '/html/index-sub/brand-search',
-  '/html/index-sub/brand-choose',
-  '/html/index-sub/series-choose',
-  '/html/index-sub/brand-model-choose',
-];
+export const CHAIN_WINDOW_IDS = [WINDOW.brandSearch, WINDOW.brandChoose, WINDOW.seriesChoose, WINDOW.modelChoose];

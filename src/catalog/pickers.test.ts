@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
-import { createScreenContext, openScreen } from '~/core/context';
+import { createScreenContext } from '~/core/context';
+import { openScreen } from '~/platform/testing/screen';
 import { BrandIndex, matchBrands, searchListOf, type Brand } from '~/catalog/catalogue';
 import { BrandChooseModel, BrandSearchModel, ModelChooseModel, SeriesChooseModel } from '~/catalog/pickers';
 

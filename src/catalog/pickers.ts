@@ -1,22 +1,13 @@
 import { markRaw } from 'vue';
 import type { TipsBlock } from '~/platform/types';
 import { EMPTY_TEXT } from '~/core/pagedList';
+import { readNumberParam, readTextParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
+import { RELEASE_TYPE_KEY } from '~/core/windowIds';
 import {
   BRANDS_PATH, BrandIndex, catalogueOf, CHAIN_WINDOW_IDS, choiceOfCustom, choiceOfModel, groupsOf, matchBrands, MODELS_PATH,
   modelGroupsOf, pickTarget, searchListOf, SERIES_PATH, type Brand, type ChainParams, type Group, type Model, type Series,
 } from '~/catalog/catalogue';
-
-/** A parameter read from the window's own fields, or from `extras` when it came wrapped. */
-function param(ctx: ScreenContext, name: string): unknown {
-  const own = ctx.win.params[name];
-  if (own !== undefined) return own;
-  const extras = ctx.win.params.extras;
-  return extras && typeof extras === 'object' ? (extras as Record<string, unknown>)[name] : undefined;
-}
-
-const toNumber = (v: unknown) => (typeof v === 'number' ? v : Number(v));
-const toText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** Opens the series picker for a brand (from the brand picker and the brand search). */
 function openSeries(ctx: ScreenContext, brand: Brand): void {
@@ -95,8 +86,8 @@ export class SeriesChooseModel {
 
   constructor(ctx: ScreenContext) {
     this.ctx = markRaw(ctx);
-    this.brandId = toNumber(param(ctx, 'id'));
-    this.brandName = toText(param(ctx, 'name'));
+    this.brandId = readNumberParam(ctx.win.params, 'id');
+    this.brandName = readTextParam(ctx.win.params, 'name');
   }
 
   init(): void {
@@ -122,15 +113,15 @@ export class ModelChooseModel {
   constructor(ctx: ScreenContext) {
     this.ctx = markRaw(ctx);
     this.params = {
-      brandId: toNumber(param(ctx, 'brandId')),
-      brandName: toText(param(ctx, 'brandName')),
-      seriesId: toNumber(param(ctx, 'seriesId')),
-      seriesName: toText(param(ctx, 'seriesName')),
+      brandId: readNumberParam(ctx.win.params, 'brandId'),
+      brandName: readTextParam(ctx.win.params, 'brandName'),
+      seriesId: readNumberParam(ctx.win.params, 'seriesId'),
+      seriesName: readTextParam(ctx.win.params, 'seriesName'),
     };
   }
 
   init(): void {
-    this.releaseType = this.ctx.app.getItem('releaseType');
+    this.releaseType = this.ctx.app.getItem(RELEASE_TYPE_KEY);
     this.ctx.app.get(MODELS_PATH, { seriesId: this.params.seriesId }, (res) => {
       this.groups = modelGroupsOf(res.data);
     });

@@ -1,8 +1,7 @@
-import type { PageParams, Platform, WindowSpec } from '~/platform/types';
+import type { Platform } from '~/platform/types';
 import { createClients } from '~/core/app';
 import { createUpload } from '~/core/upload';
 import type { ScreenContext, ScreenWindow } from '~/core/types';
-import { windowIdOf } from '~/core/windows';
 
 /** The context a screen model receives for the window `windowId` (which must be open). */
 export function createScreenContext(platform: Platform, windowId: string): ScreenContext {
@@ -23,16 +22,4 @@ export function createScreenContext(platform: Platform, windowId: string): Scree
     notifyShown: () => { for (const h of showHandlers) h(); },
   };
   return { app, newApp, upload: createUpload(platform, app), platform, win };
-}
-
-/**
- * For tests: opens a page's window in the (fake) platform as `openWindow` would and returns its
- * context. Call `ready()` after the model has registered its listeners and operations.
- */
-export function openScreen(platform: Platform, page: string, params: PageParams = {}, spec: Partial<WindowSpec> = {}) {
-  const id = spec.id ?? windowIdOf(page);
-  platform.windows.open({ id, page, params, style: {}, titleBar: null, animation: 'none', ...spec });
-  const ctx = createScreenContext(platform, id);
-  const stack = platform.windows as { markReady?: (id: string) => void };
-  return { ctx, ready: () => stack.markReady?.(id) };
 }

@@ -4,6 +4,10 @@ import type { App, PagedList } from '~/core/types';
 
 /** Text of the empty-state block every list shows when its first page is empty. */
 export const EMPTY_TEXT = '暂无数据，空空如也...';
+/** The pull-up's line while a page is on its way, after a failed page (tap to ask again), and at the end. */
+export const LOADING_TEXT = '正在加载...';
+export const RETRY_TEXT = '加载失败，点击重新加载';
+export const NO_MORE_TEXT = '没有更多了';
 /** Requests go out this long after the gesture that asked for them. */
 export const REQUEST_DELAY_MS = 150;
 /** The pull-up becomes available this long after a first page that reports more pages. */
@@ -35,6 +39,8 @@ export class PagedListController<T> {
   /** The last page loaded (0 before any). */
   lastPage = 0;
   totalPage = 0;
+  /** `totalCount` of the last reply that carried one (lists that count their items send it). */
+  totalCount: number | undefined = undefined;
   refreshing = false;
   loading = false;
   noMore = false;
@@ -68,6 +74,7 @@ export class PagedListController<T> {
         const list = listOf(data);
         this.items = shallowReactive([]);
         this.refreshing = false;
+        this.keepCount(data);
         if (list.length === 0) {
           this.lastPage = 1;
           this.totalPage = totalOf(data);
@@ -102,6 +109,7 @@ export class PagedListController<T> {
         if (generation !== this.generation) return;
         const list = listOf(data);
         this.loading = false;
+        this.keepCount(data);
         if (list.length === 0) {
           this.disablePullup();
           return;
@@ -136,6 +144,54 @@ export class PagedListController<T> {
     this.loading = false;
     this.noMore = true;
     this.pullupEnabled = false;
+  }
+
+  /** The list component's own changes of its indicators: a pull let go, a bottom reached, a retry line tapped. */
+  indicate(change: { refreshing?: boolean; loading?: boolean; pullupFailed?: boolean }): void {
+    if (change.refreshing !== undefined) this.refreshing = change.refreshing;
+    if (change.loading !== undefined) this.loading = change.loading;
+    if (change.pullupFailed !== undefined) this.pullupFailed = change.pullupFailed;
+  }
+
+  /** Switch the pull-up on again from its start (coming back to a list that has more pages). */
+  enablePullup(): void {
+    if (this.enableTimer !== null) clearTimeout(this.enableTimer);
+    this.enableTimer = null;
+    this.noMore = false;
+    this.pullupFailed = false;
+    this.pullupEnabled = true;
+  }
+
+  /** The empty-state block this list shows, or null. */
+  get tipsBlock(): TipsBlock | null {
+    return this.tips;
+  }
+
+  /** Removes the empty-state block (as a tab switch does), keeping the items. */
+  clearEmptyState(): void {
+    this.clearTips();
+  }
+
+  /**
+   * Takes an item out without reloading. With `showEmpty`, a list left empty shows the
+   * empty-state block at once; otherwise it stays empty until the next pull-down.
+   */
+  removeAt(index: number, opts: { showEmpty?: boolean } = {}): T | undefined {
+    if (index < 0 || index >= this.items.length) return undefined;
+    const [item] = this.items.splice(index, 1);
+    if (opts.showEmpty && this.items.length === 0) this.showTips();
+    return item;
+  }
+
+  /** Puts an item at the top without reloading (an item moved here from another list). */
+  prepend(item: T): void {
+    this.clearTips();
+    this.items.unshift(item);
+  }
+
+  private keepCount(data: PagedList<T> | null | undefined): void {
+    const n = Number(data?.totalCount);
+    if (data && data.totalCount !== undefined && Number.isFinite(n)) this.totalCount = n;
   }
 
   private scheduleEnable(): void {

@@ -1,12 +1,10 @@
 import type { Animation, Os, PageParams, TitleBarSpec, TitleButton, TitleImage, WindowSpec, WindowStyle } from '~/platform/types';
 
-export const LAUNCH_WINDOW_ID = 'index';
-export const TAB_WINDOW_IDS = ['carSource/list', 'findCar/list', 'mine/mine'] as const;
-export const LOGIN_WINDOW_ID = '/html/login/login';
-export const PUBLISH_MENU_PAGE = 'index-sub/popu';
+import { LAUNCH_WINDOW_ID, PAGE, TAB_WINDOW_IDS, windowIdOf } from '~/core/windowIds';
 
-/** Window id of a page opened through `openWindow`. */
-export const windowIdOf = (pageUrl: string) => `/html/${pageUrl}`;
+// The ids live in the window-id table; these names stay for the code that knew them here.
+export { LAUNCH_WINDOW_ID, LOGIN_WINDOW_ID, TAB_WINDOW_IDS, windowIdOf } from '~/core/windowIds';
+export const PUBLISH_MENU_PAGE = PAGE.publishMenu;
 
 /** The launch window and the tab windows live for the whole run. */
 export const isShellWindow = (id: string) => id === LAUNCH_WINDOW_ID || (TAB_WINDOW_IDS as readonly string[]).includes(id);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '~/platform/testing/fake';
-import { openScreen } from '~/core/context';
+import { openScreen } from '~/platform/testing/screen';
 import { contentAddress, NOT_WEB_ADDRESS, StaticPublic } from '~/home/staticPublic';
 
 describe('web content address', () => {

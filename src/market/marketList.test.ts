@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
-import { openScreen } from '~/core/context';
+import { openScreen } from '~/platform/testing/screen';
 import { initialFilters, listQuery, MARKET_SCREENS, MarketListModel, type ListFilters, type MarketKind } from '~/market/marketList';
 import { encodeForm } from '~/core/encode';
 

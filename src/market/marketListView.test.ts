@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { envelope, fakePlatform } from '~/platform/testing/fake';
-import { openScreen } from '~/core/context';
+import { openScreen } from '~/platform/testing/screen';
 import { SCREEN } from '~/core/screen';
 import MarketList from '~/market/MarketList.vue';
 import Search from '~/market/Search.vue';

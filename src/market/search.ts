@@ -1,5 +1,7 @@
 import { markRaw } from 'vue';
+import { readTextParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
+import { TAB } from '~/core/windowIds';
 
 export const HISTORY_LIMIT = 20;
 export const SEARCH_PLACEHOLDER = '搜索品牌 丨 车型';
@@ -7,7 +9,7 @@ export const SEARCH_PLACEHOLDER = '搜索品牌 丨 车型';
 /** The history key of a source: car sources keep their own, every other source the find-car one. */
 export const historyKeyOf = (source: string) => (source === 'carSource' ? 'carSourceItem' : 'findCarItem');
 /** The list window a search answers. */
-export const listWindowOf = (source: string) => (source === 'carSource' ? 'carSource/list' : 'findCar/list');
+export const listWindowOf = (source: string) => (source === 'carSource' ? TAB.carSource : TAB.findCar);
 
 /** A stored history, or an empty one when missing or unreadable. */
 export function parseHistory(text: string | null): string[] {
@@ -26,8 +28,6 @@ export function addToHistory(history: string[], text: string): string[] {
   return next.slice(0, HISTORY_LIMIT);
 }
 
-const textOf = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-
 /** `index-sub/search`: collects the keyword of a market list, with that list's history. */
 export class SearchModel {
   readonly source: string;
@@ -37,11 +37,9 @@ export class SearchModel {
 
   constructor(ctx: ScreenContext) {
     this.ctx = markRaw(ctx);
-    // The lists hand their parameters over in `exrtas`; bare fields are read when it is missing.
-    const given = ctx.win.params.exrtas;
-    const params = given && typeof given === 'object' ? (given as Record<string, unknown>) : ctx.win.params;
-    this.source = textOf(params.source);
-    this.text = textOf(params.keyword);
+    // The lists hand their parameters over in `exrtas` (so spelt); bare fields are read when it is missing.
+    this.source = readTextParam(ctx.win.params, 'source', 'exrtas');
+    this.text = readTextParam(ctx.win.params, 'keyword', 'exrtas');
   }
 
   init(): void {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
 import type { ShareService } from '~/platform/types';
-import { openScreen } from '~/core/context';
+import { profile } from '~/platform/testing/builders';
+import { openScreen } from '~/platform/testing/screen';
 import { config } from '~/core/config';
 import { LOGIN_WINDOW_ID } from '~/core/windows';
 import { MineModel, storeLink, type UserProfile } from '~/mine/mine';
@@ -9,11 +10,7 @@ import { MineModel, storeLink, type UserProfile } from '~/mine/mine';
 const PROFILE = '/api/car-dealer-correct/api/Users/profile';
 const COUNTS = '/api/car-dealer/api/Users/business/added/count';
 
-const dealer = (over: Partial<UserProfile> = {}): UserProfile => ({
-  userId: 42, mobile: '13812345678', nickName: '宏达车行', avatar: 'https://oss.example/a.jpg',
-  enterpriseAuditStatus: 2, isEnterpirseAudited: true, sellingCarCount: 7, findingCarCount: 3, leftPoint: 120,
-  fansUserCount: 5, followedUserCount: 9, superCarDealer: false, ...over,
-});
+const dealer = profile;
 const counts = { fansUserCount: 2, followedUserCount: 0, collectCarSourceCount: 1, collectFindCarCount: 0, buyOrderCount: 4, sellOrderCount: 0 };
 
 let p: FakePlatform;

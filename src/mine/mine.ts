@@ -1,27 +1,13 @@
 import { markRaw } from 'vue';
 import type { ShareService } from '~/platform/types';
+import { AUDIT_STATUS, openCertification } from '~/core/certification';
 import { config } from '~/core/config';
+import type { UserProfile } from '~/core/records';
 import type { ScreenContext } from '~/core/types';
 import { processed, resize } from '~/ui/picture';
 import logo from '~/account/assets/logo.svg';
 
-/** The signed-in dealer's record (only the fields screens read). */
-export interface UserProfile {
-  userId?: number | string;
-  mobile?: string;
-  hideMobile?: string;
-  nickName?: string;
-  avatar?: string;
-  enterpriseAuditStatus?: number;
-  isEnterpirseAudited?: boolean;
-  sellingCarCount?: number;
-  findingCarCount?: number;
-  leftPoint?: number;
-  fansUserCount?: number;
-  followedUserCount?: number;
-  superCarDealer?: boolean;
-  [field: string]: unknown;
-}
+export type { UserProfile } from '~/core/records';
 
 /** New items per personal-centre list, shown as badges. */
 export interface AddedCounts {
@@ -128,7 +114,7 @@ export class MineModel implements MineModelApi {
   }
 
   get showCertification(): boolean {
-    return this.isLogin && this.user.enterpriseAuditStatus !== 2;
+    return this.isLogin && this.user.enterpriseAuditStatus !== AUDIT_STATUS.passed;
   }
 
   /** Counter under the header: 0 when missing. */
@@ -168,7 +154,7 @@ export class MineModel implements MineModelApi {
   }
   toAuthenticate() {
     if (!this.showCertification) return;
-    this.open('mine/authenticate', '认证信息', false, { extras: { status: this.user.enterpriseAuditStatus } });
+    openCertification(this.ctx.app, this.user.enterpriseAuditStatus);
   }
   toFans() { this.signedInOr(() => this.open('mine/fans', `我的粉丝(${this.user.fansUserCount ?? 0})`, true)); }
   toShopFollorw() { this.signedInOr(() => this.open('mine/shop-follow', `关注店铺(${this.user.followedUserCount ?? 0})`, true)); }

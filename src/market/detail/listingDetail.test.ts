@@ -1,21 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, fakePlatform, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
-import { openScreen } from '~/core/context';
+import { carSource, findCar, owner } from '~/platform/testing/builders';
+import { openScreen } from '~/platform/testing/screen';
 import { CarSourceDetail, stepCarSource } from '~/market/detail/carSourceDetail';
 import { FindCarDetail, stepFindCar } from '~/market/detail/findCarDetail';
 import { descriptionLines } from '~/market/detail/listingDetail';
-import type { CarSource, FindCar, ListingOwner } from '~/market/detail/types';
-
-const carSource = (over: Partial<CarSource> = {}): CarSource => ({
-  carSourceId: 7, userId: 30, status: 1, seriesName: '凯越', modelName: '1.5L 自动', tag: '急售',
-  colors: ['白', '黑'], salesPrice: 12.5, guidePrice: 15, orderCount: 2, viewCount: 40, description: '车况好',
-  stockQty: 3, defaultImage: 'https://oss.example/a.jpg', images: ['https://oss.example/a.jpg', 'https://oss.example/b.jpg'], ...over,
-});
-const findCar = (over: Partial<FindCar> = {}): FindCar => ({
-  findCarId: 9, userId: 30, status: 1, seriesName: '途胜', modelName: '2.0T', orderCount: 1, viewCount: 5,
-  expectationPriceStr: '详谈', stockQty: 2, ...over,
-});
-const owner = (over: Partial<ListingOwner> = {}): ListingOwner => ({ userId: 30, nickName: '王', mobile: '13800000000', ...over });
 
 let p: FakePlatform;
 beforeEach(() => {

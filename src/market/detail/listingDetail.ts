@@ -1,5 +1,7 @@
 import { markRaw } from 'vue';
+import { readParam } from '~/core/params';
 import type { Envelope, ScreenContext } from '~/core/types';
+import { MINE_WINDOW_ID } from '~/core/windowIds';
 import type { ListingOwner } from '~/market/detail/types';
 
 export type ContactWay = 'now' | 'later';
@@ -38,8 +40,6 @@ export interface DetailKind {
   mainButton(status: number | undefined): { text: string; enabled: boolean } | null;
 }
 
-export const MINE_WINDOW_ID = 'mine/mine';
-
 /** A description as lines of plain text; null when there is nothing to show. */
 export function descriptionLines(text: string | null | undefined): string[] | null {
   if (typeof text !== 'string' || text === '' || text === 'undefined') return null;
@@ -48,8 +48,7 @@ export function descriptionLines(text: string | null | undefined): string[] | nu
 
 /** A listing id usable in a request path, or null. */
 export function listingIdOf(params: Record<string, unknown>, key: string): string | null {
-  const extras = params.extras as Record<string, unknown> | undefined;
-  const raw = extras && typeof extras === 'object' && extras[key] != null ? extras[key] : params[key];
+  const raw = readParam(params, key);
   const id = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
   return /^\d+$/.test(id) ? id : null;
 }

@@ -1,12 +1,7 @@
 import { markRaw } from 'vue';
+import { readParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
 import { isSafePictureUrl } from '~/ui/picture';
-
-/** Reads `extras.<name>` first, then the bare `<name>`: openers differ. */
-function param(params: Record<string, unknown>, name: string): unknown {
-  const extras = params.extras as Record<string, unknown> | undefined;
-  return extras && typeof extras === 'object' && extras[name] !== undefined ? extras[name] : params[name];
-}
 
 /** The image preview window (`carSource/preview-image`). */
 export class PreviewImage {
@@ -18,9 +13,9 @@ export class PreviewImage {
   constructor(ctx: ScreenContext) {
     // The context holds the ports: never made reactive with the screen's state.
     this.ctx = markRaw(ctx);
-    const urls = param(ctx.win.params, 'urls');
+    const urls = readParam(ctx.win.params, 'urls');
     this.urls = Array.isArray(urls) ? urls.filter((u): u is string => typeof u === 'string' && isSafePictureUrl(u)) : [];
-    this.current = Math.max(0, this.urls.indexOf(param(ctx.win.params, 'url') as string));
+    this.current = Math.max(0, this.urls.indexOf(readParam(ctx.win.params, 'url') as string));
   }
 
   get counter(): string {
