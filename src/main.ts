@@ -1,10 +1,12 @@
 import { createApp } from 'vue';
 import { createWebPlatform } from '~/platform/web/index';
+import { config } from '~/core/config';
 import { LAUNCH_WINDOW_ID } from '~/core/windows';
 import { pages } from '~/pages';
-import WindowHost from '~/core/host/WindowHost.vue';
+import WindowHost from '~/host/WindowHost.vue';
 
-const web = createWebPlatform(() => document.querySelector<HTMLElement>('.frame'));
+// The web platform knows nothing of the app: what it reports about the app is handed to it here.
+const web = createWebPlatform(() => document.querySelector<HTMLElement>('.frame'), { appVersion: config.version, ossRegion: config.ossRegion });
 web.windows.open({ id: LAUNCH_WINDOW_ID, page: 'index', params: {}, style: {}, titleBar: null, animation: 'none' });
 
 const closeSplash = () => {
@@ -18,7 +20,7 @@ const closeSplash = () => {
   });
 };
 
-const app = createApp(WindowHost, { web, pages, onLaunched: closeSplash });
+const app = createApp(WindowHost, { hosted: web, pages, onLaunched: closeSplash });
 // An uncaught failure in any window must not leave the waiting indicator covering the app.
 app.config.errorHandler = (err) => {
   web.dialogs.closeWaiting();

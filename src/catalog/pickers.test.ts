@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
 import { createScreenContext } from '~/core/context';
 import { openScreen } from '~/platform/testing/screen';
-import { BrandIndex, matchBrands, searchListOf, type Brand } from '~/catalog/catalogue';
+import { BrandIndex, matchBrands, searchListOf, type Brand } from '~/core/catalogue';
 import { BrandChooseModel, BrandSearchModel, ModelChooseModel, SeriesChooseModel } from '~/catalog/pickers';
 
 const brand = (id: number, name: string): Brand => ({ id, name });

@@ -7,7 +7,7 @@ import { RELEASE_TYPE_KEY } from '~/core/windowIds';
 import {
   BRANDS_PATH, BrandIndex, catalogueOf, CHAIN_WINDOW_IDS, choiceOfCustom, choiceOfModel, groupsOf, matchBrands, MODELS_PATH,
   modelGroupsOf, pickTarget, searchListOf, SERIES_PATH, type Brand, type ChainParams, type Group, type Model, type Series,
-} from '~/catalog/catalogue';
+} from '~/core/catalogue';
 
 /** Opens the series picker for a brand (from the brand picker and the brand search). */
 function openSeries(ctx: ScreenContext, brand: Brand): void {

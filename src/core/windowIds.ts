@@ -1,12 +1,16 @@
+import { LAUNCH_WINDOW_ID, LOGIN_PAGE, PUBLISH_MENU_PAGE, TAB_WINDOW_IDS, windowIdOf } from '~/core/windows';
+
+export { LAUNCH_WINDOW_ID, LOGIN_WINDOW_ID, TAB_WINDOW_IDS, windowIdOf } from '~/core/windows';
+
 /**
  * Every page of the app by name, and the id of its window. Windows opened through `openWindow`
  * have the id "/html/" + page path; the launch window and the three tab windows use their bare
  * path. Use these names instead of writing a path or an id out.
  */
 export const PAGE = {
-  launch: 'index',
+  launch: LAUNCH_WINDOW_ID,
   // Account and onboarding
-  login: 'login/login',
+  login: LOGIN_PAGE,
   bindPhone: 'login/bindPhone',
   forgetPw: 'login/forgetPw',
   completeInfo: 'login/complete-info',
@@ -22,8 +26,8 @@ export const PAGE = {
   agreement: 'login/agreement',
   about: 'mine/about',
   // Marketplace
-  carSourceList: 'carSource/list',
-  findCarList: 'findCar/list',
+  carSourceList: TAB_WINDOW_IDS[0],
+  findCarList: TAB_WINDOW_IDS[1],
   carSourceDetail: 'carSource/detail',
   previewImage: 'carSource/preview-image',
   findCarDetail: 'findCar/detail',
@@ -37,7 +41,7 @@ export const PAGE = {
   modelChoose: 'index-sub/brand-model-choose',
   colorChoose: 'index-sub/color-choose',
   // Publishing
-  publishMenu: 'index-sub/popu',
+  publishMenu: PUBLISH_MENU_PAGE,
   releaseCarSource: 'index-sub/release-car-source',
   releaseFindCar: 'index-sub/release-find-car',
   // Own listings and shop
@@ -47,7 +51,7 @@ export const PAGE = {
   myFindCarDetail: 'mine/car-find-detail',
   shop: 'mine/shop',
   // Personal centre
-  mine: 'mine/mine',
+  mine: TAB_WINDOW_IDS[2],
   orderBuy: 'mine/order-buy',
   orderSell: 'mine/order-sell',
   orderPurpose: 'mine/order-purpose',
@@ -74,21 +78,12 @@ export const PAGE = {
 export type PageName = keyof typeof PAGE;
 export type PagePath = (typeof PAGE)[PageName];
 
-/** The launch window's id. */
-export const LAUNCH_WINDOW_ID = PAGE.launch;
-
 /** The tab windows by tab: their ids are their bare page paths. */
 export const TAB = {
   carSource: PAGE.carSourceList,
   findCar: PAGE.findCarList,
   mine: PAGE.mine,
 } as const;
-
-/** The tab windows, in tab-bar order. */
-export const TAB_WINDOW_IDS = [TAB.carSource, TAB.findCar, TAB.mine] as const;
-
-/** Window id of a page opened through `openWindow`. */
-export const windowIdOf = (pageUrl: string) => `/html/${pageUrl}`;
 
 type WindowIdOf<P extends string> = P extends typeof LAUNCH_WINDOW_ID | (typeof TAB_WINDOW_IDS)[number] ? P : `/html/${P}`;
 
@@ -101,8 +96,7 @@ export const WINDOW = Object.fromEntries(
 ) as { readonly [N in PageName]: WindowIdOf<(typeof PAGE)[N]> };
 
 /** The mine tab: the window most screens ask to reload (`init`). */
-export const MINE_WINDOW_ID = WINDOW.mine;
-export const LOGIN_WINDOW_ID = WINDOW.login;
+export const MINE_WINDOW_ID = TAB.mine;
 
 /**
  * The local-store key telling the vehicle and colour pickers which publish form asked:

@@ -1,10 +1,16 @@
 import type { Animation, Os, PageParams, TitleBarSpec, TitleButton, TitleImage, WindowSpec, WindowStyle } from '~/platform/types';
 
-import { LAUNCH_WINDOW_ID, PAGE, TAB_WINDOW_IDS, windowIdOf } from '~/core/windowIds';
+// The windows the shell itself needs at start. Every other id is in the window-id table
+// (core/windowIds.ts), which takes these from here: the start-up code does not carry the table.
+export const LAUNCH_WINDOW_ID = 'index';
+export const TAB_WINDOW_IDS = ['carSource/list', 'findCar/list', 'mine/mine'] as const;
+export const LOGIN_PAGE = 'login/login';
+export const PUBLISH_MENU_PAGE = 'index-sub/popu';
 
-// The ids live in the window-id table; these names stay for the code that knew them here.
-export { LAUNCH_WINDOW_ID, LOGIN_WINDOW_ID, TAB_WINDOW_IDS, windowIdOf } from '~/core/windowIds';
-export const PUBLISH_MENU_PAGE = PAGE.publishMenu;
+/** Window id of a page opened through `openWindow`. */
+export const windowIdOf = <P extends string>(pageUrl: P) => `/html/${pageUrl}` as const;
+
+export const LOGIN_WINDOW_ID = windowIdOf(LOGIN_PAGE);
 
 /** The launch window and the tab windows live for the whole run. */
 export const isShellWindow = (id: string) => id === LAUNCH_WINDOW_ID || (TAB_WINDOW_IDS as readonly string[]).includes(id);

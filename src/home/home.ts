@@ -1,8 +1,8 @@
 import { markRaw, toRaw } from 'vue';
 import type { Envelope, PagedList, ScreenContext } from '~/core/types';
-import { loopSlides, type Slide } from '~/home/carousel';
+import { loopSlides, type Slide } from '~/ui/carousel';
 import { isSafePictureUrl } from '~/ui/picture';
-import type { CarSourceItem } from '~/market/cards/types';
+import type { CarSourceItem } from '~/ui/cards/types';
 
 /** A banner of the home carousel; `parameter` holds a JSON `BannerTarget`. */
 export interface Banner {

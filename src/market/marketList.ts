@@ -1,9 +1,9 @@
 import { markRaw, toRaw } from 'vue';
 import { PagedListController } from '~/core/pagedList';
 import type { PagedList, ScreenContext } from '~/core/types';
-import { AreaPanel, RegionTree } from '~/catalog/areas';
-import { BrandIndex, groupsOf, SERIES_PATH, SIZES_PATH, type Brand, type Group, type Series, type Size } from '~/catalog/catalogue';
-import { colorCountFor, type CarSourceItem, type FindCarItem } from '~/market/cards/types';
+import { AreaPanel, RegionTree } from '~/core/areas';
+import { BrandIndex, groupsOf, SERIES_PATH, SIZES_PATH, type Brand, type Group, type Series, type Size } from '~/core/catalogue';
+import { colorCountFor, type CarSourceItem, type FindCarItem } from '~/ui/cards/types';
 
 export type MarketKind = 'carSource' | 'findCar';
 /** 2 high to low, 1 low to high. */

@@ -5,7 +5,7 @@ import { config } from '~/core/config';
 import type { UserProfile } from '~/core/records';
 import type { ScreenContext } from '~/core/types';
 import { processed, resize } from '~/ui/picture';
-import logo from '~/account/assets/logo.svg';
+import logo from '~/assets/logo.svg';
 
 export type { UserProfile } from '~/core/records';
 

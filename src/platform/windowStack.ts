@@ -1,4 +1,4 @@
-import type { ScreenOps, TipsBlock, TitleButton, TitleImage, WindowHost, WindowRecord, WindowSpec } from '~/platform/types';
+import type { Platform, ScreenOps, TipsBlock, TitleButton, TitleImage, WindowHost, WindowRecord, WindowSpec } from '~/platform/types';
 
 type EventHandler = (payload: Record<string, unknown>) => void;
 
@@ -18,6 +18,16 @@ export interface StackHooks {
   onFront?(record: WindowRecord): void;
   /** Back pressed on the bottom window (nothing to close). */
   onBackAtRoot?(): void;
+}
+
+/**
+ * What the window host draws from: the ports, the live window stack (made reactive by the
+ * platform that renders it) and the stack's hooks, which the host fills in once mounted.
+ */
+export interface HostPlatform {
+  platform: Platform;
+  windows: WindowStack;
+  hooks: StackHooks;
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '~/core/types';
 import { isSafePictureUrl, processed, resize } from '~/ui/picture';
-import { loopSlides, type Slide } from '~/home/carousel';
+import { loopSlides, type Slide } from '~/ui/carousel';
 import { ListingDetail, type DetailKind, type StepOutcome } from '~/market/detail/listingDetail';
 import type { CarSource } from '~/market/detail/types';
 

@@ -4,7 +4,7 @@ import { carSource, findCar, owner } from '~/platform/testing/builders';
 import { openScreen } from '~/platform/testing/screen';
 import { CarSourceDetail, stepCarSource } from '~/market/detail/carSourceDetail';
 import { FindCarDetail, stepFindCar } from '~/market/detail/findCarDetail';
-import { descriptionLines } from '~/market/detail/listingDetail';
+import { descriptionLines } from '~/core/listing';
 
 let p: FakePlatform;
 beforeEach(() => {

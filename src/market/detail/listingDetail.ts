@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { readParam } from '~/core/params';
+import { descriptionLines, listingIdOf } from '~/core/listing';
 import type { Envelope, ScreenContext } from '~/core/types';
 import { MINE_WINDOW_ID } from '~/core/windowIds';
 import type { ListingOwner } from '~/market/detail/types';
@@ -38,19 +38,6 @@ export interface DetailKind {
   submitRefusal(quantity: number, stockQty: number | null | undefined): string | null;
   /** Main footer button by status; null when there is none. */
   mainButton(status: number | undefined): { text: string; enabled: boolean } | null;
-}
-
-/** A description as lines of plain text; null when there is nothing to show. */
-export function descriptionLines(text: string | null | undefined): string[] | null {
-  if (typeof text !== 'string' || text === '' || text === 'undefined') return null;
-  return text.split(/\r|\n/);
-}
-
-/** A listing id usable in a request path, or null. */
-export function listingIdOf(params: Record<string, unknown>, key: string): string | null {
-  const raw = readParam(params, key);
-  const id = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
-  return /^\d+$/.test(id) ? id : null;
 }
 
 /**

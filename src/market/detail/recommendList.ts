@@ -1,7 +1,7 @@
 import { markRaw, toRaw } from 'vue';
 import type { ScreenContext, PagedList } from '~/core/types';
 import { PagedListController } from '~/core/pagedList';
-import type { CarSourceItem } from '~/market/cards/types';
+import type { CarSourceItem } from '~/ui/cards/types';
 
 /** What the two recommendation lists differ by. */
 export interface RecommendKind {

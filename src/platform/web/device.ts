@@ -1,5 +1,4 @@
 import type { Device, Os, PermissionAnswer } from '~/platform/types';
-import { config } from '~/core/config';
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
 
@@ -36,6 +35,8 @@ export interface WebDeviceOptions {
   frame: () => HTMLElement | null;
   /** Shown when the page cannot close itself. */
   onQuitRefused: () => void;
+  /** The app's version, as the build knows it. */
+  appVersion: string;
 }
 
 export function createDevice(opts: WebDeviceOptions) {
@@ -47,7 +48,7 @@ export function createDevice(opts: WebDeviceOptions) {
   const waiting: (() => void)[] = [];
   const device = {
     os,
-    appVersion: config.version,
+    appVersion: opts.appVersion,
     statusBarInset: () => (inset ??= measureTopInset()),
     windowWidth: () => opts.frame()?.clientWidth ?? window.innerWidth,
     windowHeight: () => opts.frame()?.clientHeight ?? window.innerHeight,

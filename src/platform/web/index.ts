@@ -12,17 +12,24 @@ import { createWebShare } from '~/platform/web/simulators/share';
 import { createPayment } from '~/platform/web/payment';
 import { createWebPush } from '~/platform/web/simulators/push';
 import { webContent } from '~/platform/web/webContent';
-import { config } from '~/core/config';
 
 export const QUIT_MESSAGE = '请关闭浏览器页面以退出铂轮集';
 
+/** What the app hands the browser platform at boot. */
+export interface WebPlatformOptions {
+  /** The app's version, reported by the device port. */
+  appVersion: string;
+  /** Region that signs uploads when the credentials' endpoint names none. */
+  ossRegion: string;
+}
+
 /** The browser platform. `hooks` is filled in by the window host once it is mounted. */
-export function createWebPlatform(frame: () => HTMLElement | null) {
+export function createWebPlatform(frame: () => HTMLElement | null, options: WebPlatformOptions) {
   const hooks: StackHooks = {};
   const windows = new WindowStack(hooks, (l: WindowRecord[]) => reactive(l) as WindowRecord[]);
   const dialogs = createDialogs();
   const http = createHttp();
-  const device = createDevice({ frame, onQuitRefused: () => dialogs.toast(QUIT_MESSAGE) });
+  const device = createDevice({ frame, appVersion: options.appVersion, onQuitRefused: () => dialogs.toast(QUIT_MESSAGE) });
   const push = createWebPush();
   const platform: Platform = {
     windows,
@@ -31,7 +38,7 @@ export function createWebPlatform(frame: () => HTMLElement | null) {
     http,
     device,
     media,
-    objectStore: createObjectStore(http, { fallbackRegion: config.ossRegion }),
+    objectStore: createObjectStore(http, { fallbackRegion: options.ossRegion }),
     oauth: createWebOAuth(),
     share: createWebShare(),
     payment: createPayment(),

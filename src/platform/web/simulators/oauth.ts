@@ -1,5 +1,5 @@
 import type { OAuth, OAuthResult, OAuthService } from '~/platform/types';
-import { showSheet } from '~/platform/web/simulators/sheet';
+import { showSheet } from '~/platform/web/simulators/lazySheet';
 
 /** Which sign-in services the simulated phone offers: "weixin,qq" unless the build says otherwise. */
 export function offeredServices(setting: string | undefined): ('weixin' | 'qq')[] {

@@ -1,5 +1,5 @@
 import type { Share, ShareService } from '~/platform/types';
-import { showSheet } from '~/platform/web/simulators/sheet';
+import { showSheet } from '~/platform/web/simulators/lazySheet';
 
 const SCENES: Record<string, string> = { WXSceneSession: '发送给微信好友', WXSceneTimeline: '分享到微信朋友圈' };
 

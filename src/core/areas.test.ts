@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, fakePlatform } from '~/platform/testing/fake';
 import { openScreen } from '~/platform/testing/screen';
-import { AreaPanel, pickRegionProvince, ProvinceCityPicker, ProvinceCityTree, RegionTree, rememberedLocation, rememberLocation, type AreaFailureMode } from '~/catalog/areas';
+import { AreaPanel, pickRegionProvince, ProvinceCityPicker, ProvinceCityTree, RegionTree, rememberedLocation, rememberLocation, type AreaFailureMode } from '~/core/areas';
 
 const REGIONS = [{ id: 11, name: '华东' }, { id: 12, name: '华北' }, { id: 13, name: '华南' }];
 const PROVINCES: Record<number, { id: number; short_name: string }[]> = {

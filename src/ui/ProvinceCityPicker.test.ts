@@ -4,8 +4,8 @@ import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { envelope, fakePlatform } from '~/platform/testing/fake';
 import { openScreen } from '~/platform/testing/screen';
-import { ProvinceCityPicker, ProvinceCityTree } from '~/catalog/areas';
-import PickerView from '~/catalog/ProvinceCityPicker.vue';
+import { ProvinceCityPicker, ProvinceCityTree } from '~/core/areas';
+import PickerView from '~/ui/ProvinceCityPicker.vue';
 
 vi.mock('vant/es/picker/style', () => ({}));
 vi.mock('vant/es/popup/style', () => ({}));

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '~/platform/testing/fake';
-import { HistorySync, type HistoryLike } from '~/core/host/history';
+import { HistorySync, type HistoryLike } from '~/host/history';
 import { isShellWindow } from '~/core/windows';
 
 /** A browser history: entries with states, `go` answered later by a popstate. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { carSourceLines, colorCountFor, findCarColors } from '~/market/cards/types';
+import { carSourceLines, colorCountFor, findCarColors } from '~/ui/cards/types';
 
 describe('list item texts', () => {
   it.each([

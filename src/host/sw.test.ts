@@ -3,7 +3,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 
-const SOURCE = fs.readFileSync(path.resolve(__dirname, '../../../public/sw.js'), 'utf8')
+const SOURCE = fs.readFileSync(path.resolve(__dirname, '../../public/sw.js'), 'utf8')
   .replace(/^const BUILD = .*;$/m, `const BUILD = ${JSON.stringify({ version: 'v2', shell: ['/', '/assets/index-new.js', '/icon.svg'] })};`);
 const ORIGIN = 'http://127.0.0.1:8080';
 
