@@ -80,18 +80,29 @@ function shellWorker(): Plugin {
 }
 
 /**
- * The icon font of the component library is inlined as woff2 with a remote woff behind it. Every
- * browser we run in takes the woff2, so the remote copy only costs a blocked request and a console
- * error offline (and a third-party fetch online): drop it.
+ * The component library's icon stylesheet carries its font inlined (27 KB compressed) with a remote
+ * copy behind it. The app draws its glyphs from its own set, so the font is taken out into a file
+ * of its own that the browser fetches only when a screen really draws one of the library's icons;
+ * the remote copy goes (a blocked request and a console error offline, a third-party fetch online).
  */
 function localIconFont(): Plugin {
+  const cacheDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'node_modules/.cache/vant-icon');
   return {
     name: 'local-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      if (!/[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
-      const stripped = code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, '');
-      return stripped === code ? null : { code: stripped, map: null };
+      const file = id.split('?')[0];
+      if (!/[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/.test(file)) return null;
+      let out = code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, '');
+      out = out.replace(/url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/, (_all, data: string) => {
+        const font = Buffer.from(data, 'base64');
+        const name = `vant-icon-${crypto.createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`;
+        fs.mkdirSync(cacheDir, { recursive: true });
+        const target = path.join(cacheDir, name);
+        if (!fs.existsSync(target)) fs.writeFileSync(target, font);
+        return `url("${path.relative(path.dirname(file), target).split(path.sep).join('/')}")`;
+      });
+      return out === code ? null : { code: out, map: null };
     },
   };
 }

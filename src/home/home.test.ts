@@ -93,8 +93,16 @@ describe('banner carousel', () => {
     const { model } = home({ banners: names.map((n) => banner(n)) });
     model.start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(model.slides.map((s) => s.src.replace(/.*\/(\w)\.jpg$/, '$1') + (s.copy ? '*' : ''))).toEqual(slides);
+    expect(model.slides.map((s) => s.src.replace(/.*\/(\w)\.jpg\?.*$/, '$1') + (s.copy ? '*' : ''))).toEqual(slides);
     expect(model.indicatorCount).toBe(indicators);
+  });
+
+  it('asks the banners at twice the size of their box, the width of the window', async () => {
+    p.device.width = 390;
+    const { model } = home({ banners: [banner('a')] });
+    model.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.slides[0].src).toBe('https://oss.example/banner/a.jpg?x-oss-process=image/resize,m_fill,h_300,w_780');
   });
 
   it.each([
@@ -121,7 +129,7 @@ describe('banner carousel', () => {
     const { model } = home({ banners: [banner('a', parameter)] });
     model.start();
     await vi.advanceTimersByTimeAsync(0);
-    model.tapBanner('https://oss.example/banner/a.jpg');
+    model.tapBanner(model.slides[0].src); // the address as drawn, with its size suffix
     const win = p.windows.find(id);
     expect(win?.spec.params).toEqual(params);
     expect(win?.titleBar?.title ?? null).toBe(title);

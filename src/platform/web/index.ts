@@ -45,7 +45,7 @@ export function createWebPlatform(frame: () => HTMLElement | null, options: WebP
     push,
     webContent,
   };
-  return { platform, windows, hooks, device, dialogs, push };
+  return { platform, windows, hooks, device, dialogs, push, network: http };
 }
 
 export type WebPlatform = ReturnType<typeof createWebPlatform>;

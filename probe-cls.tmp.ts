@@ -1,0 +1,15 @@
+import { chromium } from 'playwright-core';
+const url = process.argv[2] ?? 'http://127.0.0.1:8741/';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const ctx = await b.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 });
+await ctx.addInitScript(`window.__shifts=[];new PerformanceObserver(l=>{for(const e of l.getEntries())window.__shifts.push({t:Math.round(e.startTime),v:e.value.toFixed(4),src:(e.sources||[]).map(s=>{const n=s.node;return n?(n.nodeName+'.'+(n.className||'')+' '+JSON.stringify(s.previousRect)+'→'+JSON.stringify(s.currentRect)):'?'})})}).observe({type:'layout-shift',buffered:true});
+const reqs=[];window.__reqs=reqs;`);
+const page = await ctx.newPage();
+const hits: string[] = [];
+const t0 = Date.now();
+page.on('request', (r) => hits.push(`${Date.now() - t0} ${r.url().replace(/^https?:\/\/[^/]+/, '')}`));
+await page.goto(url);
+await page.waitForTimeout(5000);
+console.log(JSON.stringify(await page.evaluate('window.__shifts'), null, 1));
+if (process.argv[3]) console.log(hits.join('\n'));
+await b.close();
