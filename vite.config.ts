@@ -107,8 +107,41 @@ function localIconFont(): Plugin {
   };
 }
 
+/**
+ * Chinese names for the component library's controls that it draws without one (the backdrop that
+ * closes a popup, the stepper's two buttons and its field), no "Infinity" as a field's maximum, and
+ * toasts as status messages rather than dialogs.
+ * Each replacement must find its text: a library update that moves it stops the build here.
+ */
+const LIBRARY_NAMES: { file: RegExp; from: string; to: string }[] = [
+  // A toast is a passing message, read out as a status, not a dialog to be named.
+  { file: /[\\/]vant[\\/]es[\\/]toast[\\/]Toast\.mjs$/, from: '"lockScroll": false,', to: '"lockScroll": false,\n      "role": "status",\n      "aria-live": "polite",' },
+  { file: /[\\/]vant[\\/]es[\\/]popup[\\/]Popup\.mjs$/, from: 'role: props.closeOnClickOverlay ? "button" : void 0,', to: 'role: props.closeOnClickOverlay ? "button" : void 0,\n          "aria-label": props.closeOnClickOverlay ? "关闭" : void 0,' },
+  { file: /[\\/]vant[\\/]es[\\/]stepper[\\/]Stepper\.mjs$/, from: '"aria-disabled": minusDisabled.value || void 0', to: '"aria-label": "减少",\n      "aria-disabled": minusDisabled.value || void 0' },
+  { file: /[\\/]vant[\\/]es[\\/]stepper[\\/]Stepper\.mjs$/, from: '"aria-disabled": plusDisabled.value || void 0', to: '"aria-label": "增加",\n      "aria-disabled": plusDisabled.value || void 0' },
+  { file: /[\\/]vant[\\/]es[\\/]stepper[\\/]Stepper\.mjs$/, from: '"aria-valuemax": props.max,', to: '"aria-label": "数量",\n      "aria-valuemax": Number.isFinite(+props.max) ? props.max : void 0,' },
+];
+
+function libraryNames(): Plugin {
+  return {
+    name: 'library-names',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0];
+      const mine = LIBRARY_NAMES.filter((r) => r.file.test(file));
+      if (!mine.length) return null;
+      let out = code;
+      for (const r of mine) {
+        if (!out.includes(r.from)) throw new Error(`library-names: ${file} no longer holds ${r.from}`);
+        out = out.replace(r.from, r.to);
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [localIconFont(), vue(), eagerCompile(), shellWorker(), precompress()],
+  plugins: [localIconFont(), libraryNames(), vue(), eagerCompile(), shellWorker(), precompress()],
   resolve: {
     alias: {
       '~': fileURLToPath(new URL('./src', import.meta.url)),

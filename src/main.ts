@@ -4,6 +4,7 @@ import { config } from '~/core/config';
 import { LAUNCH_WINDOW_ID } from '~/core/windows';
 import { pages } from '~/pages';
 import WindowHost from '~/host/WindowHost.vue';
+import '~/ui/theme.css';
 
 // The web platform knows nothing of the app: what it reports about the app is handed to it here.
 const web = createWebPlatform(() => document.querySelector<HTMLElement>('.frame'), { appVersion: config.version, ossRegion: config.ossRegion });

@@ -44,6 +44,8 @@ export interface TitleImage {
   kind: 'image';
   src: string;
   size: number;
+  /** Name read by assistive technology; a "+" picture reads "添加" without one. */
+  label?: string;
   onTap: () => void;
 }
 
