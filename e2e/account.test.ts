@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, userIdOf } from '#sandbox/testing';
 import { screenshot, startApp, type AppHarness } from './harness';
+import { ACCOUNT_PLACEHOLDER } from '~/account/login';
+import { SMS_CODE_PLACEHOLDER } from '~/account/forgetPw';
 
 const LOGIN = '[data-window="/html/login/login"]';
 const BIND = '[data-window="/html/login/bindPhone"]';
@@ -81,6 +83,7 @@ describe('signing in', () => {
     const reset = page.locator('[data-window="/html/login/forgetPw"]');
     await reset.getByText('修改密码', { exact: true }).waitFor();
     await reset.getByPlaceholder('输入手机号码').fill('13800000001');
+    await reset.getByPlaceholder(SMS_CODE_PLACEHOLDER, { exact: true }).waitFor();
     const password = reset.getByPlaceholder('请输入6-20位新密码');
     await password.fill(' secret1 ');
     await reset.getByPlaceholder('请再次输入6-20位新密码').focus();
@@ -88,7 +91,7 @@ describe('signing in', () => {
     await shot(page, 'account-forget-pw');
     await reset.getByRole('button', { name: '返回' }).click();
     await reset.waitFor({ state: 'detached' });
-    await page.locator(LOGIN).getByPlaceholder('请输铂轮集账号').fill('13800000001');
+    await page.locator(LOGIN).getByPlaceholder(ACCOUNT_PLACEHOLDER, { exact: true }).fill('13800000001');
     await page.locator(LOGIN).getByPlaceholder('6-20登录密码').fill(DEMO_PASSWORD);
     await shot(page, 'account-login-password');
     await page.locator(LOGIN).getByRole('button', { name: '登录', exact: true }).click();
@@ -133,9 +136,14 @@ describe('signing in', () => {
     await page.locator('.sim-sheet').getByText('使用新的微信账号').click();
     await page.locator(BIND).getByText('绑定手机号').first().waitFor();
     expect(await page.locator(LOGIN).count()).toBe(1);
+    // the identity the consent returned is the one named on the screen
+    const identity = page.locator(`${BIND} .identity`);
+    await expect(identity.locator('.identity__name').textContent()).resolves.toMatch(/\S/);
+    await page.waitForFunction((sel) => { const img = document.querySelector<HTMLImageElement>(sel); return !!img && img.complete && img.naturalWidth > 0; }, `${BIND} .identity img`);
     await proveNumber(page, BIND, '15712340002');
     await shot(page, 'account-bind-phone');
-    await page.locator(BIND).getByRole('button', { name: '登录', exact: true }).click();
+    // Enter on the code field signs in
+    await page.locator(BIND).getByPlaceholder('请输入验证码').press('Enter');
     await page.locator(COMPLETE).waitFor({ state: 'attached' });
     await page.locator(BIND).waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('bolunji:token'))).toBeTruthy();
@@ -153,7 +161,7 @@ describe('signing in', () => {
     const page = await h.newPage();
     await openLogin(page);
     await page.locator(LOGIN).getByText('密码登录').click();
-    await page.locator(LOGIN).getByPlaceholder('请输铂轮集账号').fill('13800000006');
+    await page.locator(LOGIN).getByPlaceholder(ACCOUNT_PLACEHOLDER, { exact: true }).fill('13800000006');
     await page.locator(LOGIN).getByPlaceholder('6-20登录密码').fill(DEMO_PASSWORD);
     await page.locator(LOGIN).getByRole('button', { name: '登录', exact: true }).click();
     await toast(page, '您的账号已被冻结，请联系客服');

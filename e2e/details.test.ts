@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, startApp, type AppHarness } from './harness';
 import { userIdOf } from '#sandbox/testing';
+import { CONTACT_LATER } from '~/market/detail/findCarDetail';
 
 let h: AppHarness;
 beforeAll(async () => { h = await startApp(); });
@@ -40,14 +41,16 @@ describe('car source detail', () => {
     const me = userIdOf(h.sandbox.ctx, 'certified');
     const cards = await showTab(page, 1);
     const detail = page.locator(DETAIL);
-    // another dealer's car source with at least two pictures
+    let stock = 0;
+    // another dealer's car source with at least two pictures and two cars
     for (let i = 0; ; i++) {
       expect(i).toBeLessThan(10);
       const reply = page.waitForResponse((r) => /api\/CarSource\/\d+$/.test(r.url()));
       await cards.nth(i).click();
       const body = await (await reply).json();
       await detail.locator('.detail__title').waitFor();
-      if (body.data.carSource.userId !== me && body.data.carSource.images.length >= 2) break;
+      stock = body.data.carSource.stockQty;
+      if (body.data.carSource.userId !== me && body.data.carSource.images.length >= 2 && stock >= 2) break;
       await back(page, '/html/carSource/detail');
     }
     expect(await detail.locator('.titlebar').textContent()).toContain('车源详情');
@@ -98,7 +101,7 @@ describe('car source detail', () => {
     const popup = detail.locator('.intent');
     await popup.waitFor();
     // a typed quantity above the stock stays in the field and is refused at "确定"
-    const input = popup.locator('.van-stepper__input');
+    const input = popup.locator('.intent__input');
     await input.fill('999');
     await input.blur();
     await expect(input.inputValue()).resolves.toBe('999');
@@ -107,8 +110,11 @@ describe('car source detail', () => {
     expect(await popup.isVisible()).toBe(true);
     await input.fill('1');
     await input.blur();
-    await popup.locator('.van-stepper__plus').click();
-    await expect(input.inputValue()).resolves.toBe('2');
+    // real taps on "+" stop at the stock the hint states
+    await expect(popup.locator('.intent__hint').textContent()).resolves.toBe(`本单最多成单${stock}辆`);
+    for (let i = 0; i < stock; i++) await popup.locator('.intent__plus').tap();
+    await page.getByText('购买数量超过库存数量', { exact: true }).waitFor();
+    await expect(input.inputValue()).resolves.toBe(String(stock));
     await popup.getByText('稍后联系').click();
     await screenshot(page, 'details-intent-popup');
     await popup.getByRole('button', { name: '确定' }).click();
@@ -116,7 +122,31 @@ describe('car source detail', () => {
     await orders.filter({ hasText: `${before + 1}有意向` }).waitFor();
     await screenshot(page, 'details-after-order');
     const created = h.sandbox.ctx.db.prepare('SELECT order_qty AS qty FROM orders WHERE creator_user_id = ? ORDER BY id DESC LIMIT 1').get(me) as { qty: number } | undefined;
-    expect(created?.qty).toBe(2);
+    expect(created?.qty).toBe(stock);
+  });
+
+  it('shows the tapped card\'s series, model, price and cover at once, the rest when the reply comes', async () => {
+    const page = await h.launch('certified');
+    const cards = await showTab(page, 1);
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    await page.route(/api\/CarSource\/\d+$/, async (route) => { await held; await route.continue(); });
+    const card = cards.first();
+    const [series, price] = [await card.locator('.car-card__title').textContent(), await card.locator('.car-card__price').textContent()];
+    await card.click();
+    const detail = page.locator(DETAIL);
+    await detail.locator('.detail__title').waitFor();
+    expect(await detail.locator('.detail__title').textContent()).toContain(series!.trim());
+    expect(await detail.locator('.detail__price').first().textContent()).toBe(price!.trim());
+    await page.waitForFunction((sel) => { const img = document.querySelector<HTMLImageElement>(sel); return !!img && img.complete && img.naturalWidth > 0; }, `${DETAIL} .detail__pictures img`);
+    expect(await detail.locator('.detail__counters--waiting').count()).toBe(1);
+    const headBefore = (await detail.locator('.detail__head').boundingBox())!;
+    await screenshot(page, 'details-loading');
+    release();
+    await detail.locator('.detail__orders').waitFor();
+    const headAfter = (await detail.locator('.detail__head').boundingBox())!;
+    expect(Math.abs(headAfter.height - headBefore.height)).toBeLessThan(2);
+    await page.unroute(/api\/CarSource\/\d+$/);
   });
 
   it('a signed-out dealer tapping "我有意向" gets the login window and the detail closes behind it', async () => {
@@ -144,7 +174,9 @@ describe('find-car detail', () => {
     // the request behind the first card takes the status before it is opened
     const reply = page.waitForResponse((r) => /api\/FindCar\/\d+$/.test(r.url()));
     await cards.first().click();
-    const id = Number(/(\d+)$/.exec((await reply).url())![1]);
+    const answer = await reply;
+    const id = Number(/(\d+)$/.exec(answer.url())![1]);
+    const wanted: number = (await answer.json()).data.findCar.stockQty;
     await back(page, '/html/findCar/detail');
     h.sandbox.ctx.db.prepare('UPDATE find_cars SET status = ? WHERE id = ?').run(status, id);
     try {
@@ -159,7 +191,11 @@ describe('find-car detail', () => {
         // the popup shows the expected price above its caption, as the page does
         await detail.getByRole('button', { name: '我有意向' }).click();
         const popup = detail.locator('.intent');
-        await popup.getByText('稍后与对方取得联系联系').waitFor();
+        await popup.getByText(CONTACT_LATER, { exact: true }).waitFor();
+        // real taps on "+" stop at the number of cars wanted
+        for (let i = 0; i < wanted; i++) await popup.locator('.intent__plus').tap();
+        await page.getByText('意向数量超出寻车数量').waitFor();
+        await expect(popup.locator('.intent__input').inputValue()).resolves.toBe(String(wanted));
         await page.waitForTimeout(400);
         const price = (await popup.locator('.detail__price').boundingBox())!;
         const caption = (await popup.getByText('期望价').boundingBox())!;

@@ -21,7 +21,7 @@ describe('home content', () => {
     const page = await h.launch();
     const home = page.locator(HOME);
     await home.locator('.loop__slide').first().waitFor();
-    await home.locator('.home__pick').first().waitFor();
+    await home.locator('.home__pick:not(.home-card--bone)').first().waitFor();
     const banners = bannerCount();
     // copies of the last and the first banner at both ends, one indicator per banner
     expect(await home.locator('.loop__slide').count()).toBe(banners + 2);
@@ -57,6 +57,30 @@ describe('home content', () => {
     await page.locator(`${win('/html/carSource/detail')} .detail__title`).waitFor();
   });
 
+  it('keeps the final room for the carousel and the cards while they load: nothing moves when they come', async () => {
+    const page = await h.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    await page.route(/api\/(BasicData\/banners|CarSource\/recommend)/, async (route) => { await held; await route.continue(); });
+    await h.openApp(page);
+    const home = page.locator(HOME);
+    await home.locator('.home__bone').waitFor();
+    const boxes = () => Promise.all(['.home__banners', '.home__tiles', '.home__group h3', '.home__pick', '.home__deal'].map((sel) => home.locator(sel).first().boundingBox()));
+    const before = await boxes();
+    expect(await home.locator('.home-card--bone').count()).toBeGreaterThan(0);
+    await screenshot(page, 'home-loading');
+    release();
+    await home.locator('.loop__slide').first().waitFor();
+    await home.locator('.home__pick:not(.home-card--bone)').first().waitFor();
+    await home.locator('.home__deal:not(.home-card--bone)').first().waitFor();
+    expect(await home.locator('.home-card--bone').count()).toBe(0);
+    const after = await boxes();
+    for (const [i, b] of before.entries()) {
+      expect(Math.abs(after[i]!.y - b!.y), `top of box ${i}`).toBeLessThan(1);
+      expect(Math.abs(after[i]!.height - b!.height), `height of box ${i}`).toBeLessThan(1);
+    }
+  });
+
   it('a recommendation list asks a failed page again only when its line is tapped', async () => {
     const page = await h.launch();
     const asked = await failSecondPageOnce(page, '**/api/CarSource/recommend?recommendType=1**');
@@ -77,11 +101,10 @@ describe('home content', () => {
     expect(asked).toEqual(['1', '2', '2']);
   });
 
-  it('a web-page banner opens the web content page on its address', async () => {
-    // the web banner first, pointing at a page the sandbox serves
-    const target = `${h.url}/manifest.webmanifest`;
-    const row = h.sandbox.ctx.db.prepare("SELECT id, sort, parameter FROM banners WHERE parameter LIKE '%\"t\":2%'").get() as { id: number; sort: number; parameter: string };
-    h.sandbox.ctx.db.prepare('UPDATE banners SET sort = -1, parameter = ? WHERE id = ?').run(JSON.stringify({ t: 2, u: target }), row.id);
+  it('a web-page banner opens the page the sandbox serves in the web content page', async () => {
+    // the seeded web banner first
+    const row = h.sandbox.ctx.db.prepare("SELECT id, sort FROM banners WHERE parameter LIKE '%\"t\":2%'").get() as { id: number; sort: number };
+    h.sandbox.ctx.db.prepare('UPDATE banners SET sort = -1 WHERE id = ?').run(row.id);
     try {
       const page = await h.launch();
       const slide = page.locator(`${HOME} .loop__slide:not(.loop__slide--copy)`).first();
@@ -91,11 +114,13 @@ describe('home content', () => {
       const web = page.locator(win('/html/static-public'));
       await web.locator('iframe').waitFor();
       expect(await web.locator('.titlebar__title').textContent()).toBe('铂轮集');
-      expect(await web.locator('iframe').getAttribute('src')).toMatch(new RegExp(`^${target.replace(/[.?]/g, '\\$&')}\\?s=\\d+$`));
+      expect(await web.locator('iframe').getAttribute('src')).toMatch(new RegExp(`^${h.url.replace(/[.?]/g, '\\$&')}/site/[\\w/-]+\\?s=\\d+$`));
+      // the page itself answers, offline as online
+      await page.frameLocator(`${win('/html/static-public')} iframe`).locator('h1').waitFor();
       await page.waitForTimeout(400);
       await screenshot(page, 'home-web-banner');
     } finally {
-      h.sandbox.ctx.db.prepare('UPDATE banners SET sort = ?, parameter = ? WHERE id = ?').run(row.sort, row.parameter, row.id);
+      h.sandbox.ctx.db.prepare('UPDATE banners SET sort = ? WHERE id = ?').run(row.sort, row.id);
     }
   });
 

@@ -174,33 +174,97 @@ describe('car source market', () => {
     const pages = sent.slice(from).map((s) => Number(s.query.get('pageNumber')));
     expect(pages).toEqual(Array.from({ length: first.totalPage }, (_, i) => i + 1));
     expect(count).toBeGreaterThan(20 * (first.totalPage - 1));
+    // the last card clears the raised button
+    await page.locator(`${CAR} .market__list`).evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await page.waitForTimeout(100);
+    const last = (await page.locator(`${CAR} .car-card`).last().boundingBox())!;
+    const raised = (await page.locator('.raised').boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(raised.y);
     await screenshot(page, 'market-car-source-end');
+  });
+
+  it('shows a sorted or filtered list from its first item, wherever it was scrolled', async () => {
+    const list = page.locator(`${CAR} .market__list`);
+    const scrolledDown = async () => {
+      await list.evaluate((el) => { el.scrollTop = el.scrollHeight / 2; });
+      expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    };
+    await scrolledDown();
+    await page.locator(`${CAR} .market__tab`).nth(1).click();
+    const sorted = nextPage(page, 'api/CarSource/paging');
+    await page.locator(`${CAR} .price-panel__row`).filter({ hasText: '从低到高' }).click();
+    const data = await sorted;
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, `${CAR} .car-card`);
+    await page.waitForTimeout(300);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    const cheapest = Math.min(...data.list.map((i) => Number(i.salesPrice)));
+    expect(await page.locator(`${CAR} .car-card__price`).first().textContent()).toBe(`${cheapest}万`);
+    const firstBox = (await page.locator(`${CAR} .car-card`).first().boundingBox())!;
+    const listBox = (await list.boundingBox())!;
+    expect(firstBox.y).toBeGreaterThanOrEqual(listBox.y);
+    await screenshot(page, 'market-car-source-sorted-up');
+
+    await scrolledDown();
+    await page.locator(`${CAR} .market__tab`).nth(3).click();
+    const sized = nextPage(page, 'api/CarSource/paging');
+    await page.locator(`${CAR} .size-panel__row`).nth(1).click();
+    await sized;
+    await page.waitForTimeout(300);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    // back to every size and the default order for the journeys that follow
+    await page.locator(`${CAR} .market__tab`).nth(3).click();
+    const all = nextPage(page, 'api/CarSource/paging');
+    await page.locator(`${CAR} .size-panel__row`).filter({ hasText: '全部' }).click();
+    await all;
+    await page.locator(`${CAR} .market__tab`).nth(1).click();
+    const plain = nextPage(page, 'api/CarSource/paging');
+    await page.locator(`${CAR} .price-panel__row`).filter({ hasText: '默认' }).click();
+    await plain;
   });
 
   it('searches a keyword, shows it in the box and keeps it in the history', async () => {
     const keyword = (await page.locator(`${CAR} .car-card__title`).first().textContent())!.trim();
+    expect(await page.locator(`${CAR} .market__search svg.search-glyph`).count()).toBe(1);
     await page.locator(`${CAR} .market__search`).click();
     const field = page.locator(`${SEARCH} input`);
     await field.waitFor();
     expect(await field.getAttribute('placeholder')).toBe('搜索品牌 丨 车型');
-    await field.fill(keyword);
+    // the field has the focus as the window opens: typing goes straight into it
+    await page.waitForFunction((sel) => document.activeElement === document.querySelector(sel), `${SEARCH} input`);
+    await page.keyboard.type(keyword);
+    await expect(field.inputValue()).resolves.toBe(keyword);
     const reply = nextPage(page, 'api/CarSource/paging');
     await field.press('Enter');
     const data = await reply;
     await page.locator(SEARCH).waitFor({ state: 'detached' });
     expect(sent[sent.length - 1].query.get('keyword')).toBe(keyword);
-    expect(await page.locator(`${CAR} .market__search`).textContent()).toBe(keyword);
+    expect(await page.locator(`${CAR} .market__keyword`).textContent()).toBe(keyword);
     expect(data.list.length).toBeGreaterThan(0);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('bolunji:carSourceItem')))!)).toEqual([keyword]);
 
-    await page.locator(`${CAR} .market__search`).click();
+    await page.locator(`${CAR} .market__keyword`).click();
     await page.locator(`${SEARCH} .search__row`).first().waitFor();
     expect(await page.locator(`${SEARCH} input`).inputValue()).toBe(keyword);
     expect(await page.locator(`${SEARCH} .search__row`).allTextContents()).toEqual([keyword]);
     await page.waitForTimeout(400);
     await screenshot(page, 'market-search');
+    // one tap empties the field and leaves the focus in it
+    await page.locator(`${SEARCH} .search__clear`).tap();
+    await expect(page.locator(`${SEARCH} input`).inputValue()).resolves.toBe('');
+    await page.waitForFunction((sel) => document.activeElement === document.querySelector(sel), `${SEARCH} input`);
     await page.locator(SEARCH).getByText('取消', { exact: true }).click();
     await page.locator(SEARCH).waitFor({ state: 'detached' });
+    expect(await page.locator(`${CAR} .market__keyword`).textContent()).toBe(keyword);
+
+    // the list's box clears its keyword with one tap, without opening the search window
+    await screenshot(page, 'market-keyword');
+    const cleared = nextPage(page, 'api/CarSource/paging');
+    await page.locator(`${CAR} .market__clear`).tap();
+    await cleared;
+    expect(sent[sent.length - 1].query.get('keyword')).toBe('');
+    expect(await page.locator(`${CAR} .market__keyword`).textContent()).toBe('请输入搜索条件');
+    expect(await page.locator(SEARCH).count()).toBe(0);
+    expect(await page.locator(`${CAR} .market__clear`).count()).toBe(0);
   });
 
   it('opens the detail window of a tapped item', async () => {
@@ -320,6 +384,31 @@ describe('short screen', () => {
       expect(e.bottom, e.text!).toBeLessThanOrEqual(panel.y + panel.height);
     }
     await settledShot(page, 'market-popup-brand-short');
+  });
+});
+
+describe('brand index bar', () => {
+  it('marks and scrolls to the letter tapped', async () => {
+    const page = await h.newPage();
+    await h.openApp(page);
+    await openTab(page, '车源', CAR);
+    await page.locator(`${CAR} .car-card`).first().waitFor();
+    await page.locator(`${CAR} .market__tab`).nth(2).click();
+    await page.locator(`${CAR} .brand-index__tile`).nth(1).waitFor();
+    const scroller = page.locator(`${CAR} .brand-index__scroll`);
+    for (const letter of ['J', 'M', 'S', 'X', 'B']) {
+      const entry = page.locator(`${CAR} .van-index-bar__index`).filter({ hasText: new RegExp(`^${letter}$`) });
+      await entry.tap();
+      await page.waitForTimeout(300);
+      expect(await page.locator(`${CAR} .van-index-bar__index--active`).textContent(), letter).toBe(letter);
+      const [anchorTop, listTop, atEnd] = await scroller.evaluate((el, key) => {
+        const anchor = el.querySelector(`.van-index-anchor[data-index="${key}"]`) ?? [...el.querySelectorAll('.van-index-anchor')].find((a) => a.textContent === key)!;
+        return [anchor.getBoundingClientRect().top, el.getBoundingClientRect().top, el.scrollTop + el.clientHeight >= el.scrollHeight - 1];
+      }, letter);
+      if (!atEnd) expect(Math.abs(anchorTop - listTop), letter).toBeLessThan(2);
+      else expect(anchorTop, letter).toBeGreaterThanOrEqual(listTop - 1);
+    }
+    await settledShot(page, 'market-brand-index-x');
   });
 });
 

@@ -1,14 +1,22 @@
 import fs from 'node:fs';
 import sharp from 'sharp';
 import type { SandboxContext } from '#sandbox/context';
+import type { Body } from '#sandbox/db/seed/catalogData';
+import { carArt, carSvg, VIEWS, type CarRecipe } from '#sandbox/oss/carDrawing';
 import { BUCKET, findObject, isValidKey, objectAddress, objectFile, putObject, type ObjectRow } from '#sandbox/oss/store';
 
-export interface PictureRecipe {
-  /** Hue of the background gradient and the car, 0–359. */
+/** A plain picture: a soft gradient in the hue with a short text in its middle (avatars, licences, backgrounds). */
+export interface TileRecipe {
   hue: number;
-  /** Short text drawn on the picture. */
   label: string;
 }
+
+/** A home banner: its headline and a line beneath, on the left, and a car on the right. */
+export interface BannerRecipe {
+  banner: { title: string; line: string; hue: number; body: Body; paint: string };
+}
+
+export type PictureRecipe = TileRecipe | BannerRecipe | { car: CarRecipe };
 
 /**
  * Records a generated picture under `key` and returns its address ('/oss/<bucket>/<key>').
@@ -16,45 +24,58 @@ export interface PictureRecipe {
  */
 export function seedPicture(ctx: SandboxContext, key: string, recipe: PictureRecipe): string {
   if (!isValidKey(key)) throw new Error(`invalid object key ${key}`);
+  const stored = 'hue' in recipe ? { hue: Math.round(recipe.hue) % 360, label: recipe.label } : recipe;
   ctx.db.prepare(
     `INSERT INTO oss_objects (bucket, object_key, content_type, size, etag, recipe, owner_id, created_at)
      VALUES (?, ?, 'image/jpeg', 0, '', ?, NULL, ?)
      ON CONFLICT (bucket, object_key) DO UPDATE SET recipe = excluded.recipe, size = 0, etag = ''`,
-  ).run(BUCKET, key, JSON.stringify({ hue: Math.round(recipe.hue) % 360, label: recipe.label }), ctx.clock.now());
+  ).run(BUCKET, key, JSON.stringify(stored), ctx.clock.now());
   return objectAddress(BUCKET, key);
 }
 
-const POOL = [
-  { hue: 0, label: '红色轿车' }, { hue: 210, label: '蓝色SUV' }, { hue: 30, label: '橙色跑车' },
-  { hue: 120, label: '绿色越野' }, { hue: 270, label: '紫色MPV' }, { hue: 190, label: '青色轿跑' },
-  { hue: 45, label: '金色商务' }, { hue: 330, label: '粉色小车' }, { hue: 350, label: '中规轿车' },
-  { hue: 240, label: '豪华座驾' }, { hue: 160, label: '墨绿旅行' }, { hue: 15, label: '棕色皮卡' },
-] as const;
-
-/** Twelve distinct listing pictures for seeders to reuse; returns their addresses. */
-export function seedPicturePool(ctx: SandboxContext): string[] {
-  return POOL.map((r, i) => seedPicture(ctx, `seed/cars/car-${String(i + 1).padStart(2, '0')}.jpg`, r));
+/**
+ * The gallery of a listing: `count` angles of the body in the paint, in one scene. Listings of
+ * the same body, paint and scene share their pictures.
+ */
+export function seedCarPictures(ctx: SandboxContext, car: Omit<CarRecipe, 'view'>, count: number): string[] {
+  return VIEWS.slice(0, Math.max(1, Math.min(count, VIEWS.length))).map((view) =>
+    seedPicture(ctx, `seed/cars/${car.body}-${car.paint.slice(1)}-${car.scene}-${view}.jpg`, { car: { ...car, view } }));
 }
 
 const escapeXml = (s: string) => s.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
+const FONT = 'Noto Sans CJK SC, Noto Serif CJK SC, sans-serif';
 
-/** An 800 × 600 JPEG: a gradient sky, a road and a simple car in the recipe's colour. */
-export async function drawPicture(recipe: PictureRecipe): Promise<Buffer> {
-  const h = recipe.hue;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600">
-  <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
-    <stop offset="0" stop-color="hsl(${h},60%,82%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},45%,60%)"/>
+function tileSvg({ hue, label }: TileRecipe): string {
+  const h = hue;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600">
+  <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="hsl(${h},55%,78%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},45%,55%)"/>
   </linearGradient></defs>
-  <rect width="800" height="600" fill="url(#sky)"/>
-  <rect y="430" width="800" height="170" fill="#55585e"/>
-  <rect y="505" width="800" height="8" fill="#e8e8e8" opacity="0.6"/>
-  <path d="M150 420 L190 330 Q210 290 260 285 L500 280 Q560 280 600 330 L660 350 Q700 360 700 400 L700 420 Z" fill="hsl(${h},70%,42%)"/>
-  <path d="M240 335 L270 300 L380 296 L380 335 Z M400 335 L400 296 L490 296 Q530 300 560 335 Z" fill="#dfeaf2" opacity="0.9"/>
-  <circle cx="260" cy="425" r="45" fill="#222"/><circle cx="260" cy="425" r="20" fill="#aaa"/>
-  <circle cx="590" cy="425" r="45" fill="#222"/><circle cx="590" cy="425" r="20" fill="#aaa"/>
-  <text x="40" y="90" font-size="56" font-family="Noto Sans CJK SC, Noto Serif CJK SC, sans-serif" font-weight="bold" fill="#ffffff" stroke="rgba(0,0,0,0.35)" stroke-width="2">${escapeXml(recipe.label)}</text>
+  <rect width="800" height="600" fill="url(#bg)"/>
+  <text x="400" y="300" text-anchor="middle" dominant-baseline="central" font-size="${label.length <= 2 ? 240 : 96}" font-family="${FONT}" font-weight="bold" fill="#ffffff" fill-opacity="0.92">${escapeXml(label)}</text>
   </svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 78 }).toBuffer();
+}
+
+// 1000 × 400, the carousel's own shape; the text keeps well inside, where no phone's crop reaches.
+function bannerSvg({ banner }: BannerRecipe): string {
+  const { hue: h, title, line } = banner;
+  const car = carArt({ body: banner.body, paint: banner.paint, view: 'side' });
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="400">
+  <defs><linearGradient id="banner" x1="0" y1="0" x2="1" y2="0.6">
+    <stop offset="0" stop-color="hsl(${h},62%,44%)"/><stop offset="1" stop-color="hsl(${(h + 28) % 360},58%,62%)"/>
+  </linearGradient></defs>
+  <rect width="1000" height="400" fill="url(#banner)"/>
+  <circle cx="820" cy="120" r="220" fill="#ffffff" opacity="0.08"/>
+  <g transform="translate(505,52) scale(0.64)">${car}</g>
+  <text x="96" y="178" font-size="58" font-family="${FONT}" font-weight="bold" fill="#ffffff">${escapeXml(title)}</text>
+  <text x="98" y="238" font-size="30" font-family="${FONT}" fill="#ffffff" fill-opacity="0.88">${escapeXml(line)}</text>
+  </svg>`;
+}
+
+/** A seeded picture as a JPEG: a listing's car, a banner, or a plain tile. */
+export async function drawPicture(recipe: PictureRecipe): Promise<Buffer> {
+  const svg = 'car' in recipe ? carSvg(recipe.car) : 'banner' in recipe ? bannerSvg(recipe) : tileSvg(recipe);
+  return sharp(Buffer.from(svg)).jpeg({ quality: 76, mozjpeg: true }).toBuffer();
 }
 
 const drawing = new Map<string, Promise<ObjectRow>>();

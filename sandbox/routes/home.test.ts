@@ -14,14 +14,33 @@ const parseTarget = (text: string): { t?: number; u?: string } | null => {
 };
 
 describe('home content', () => {
-  it('serves banners that open an app page, a web page, and one with a parameter that is not JSON', async () => {
-    const { code, data } = await (await sb.call('GET', `${MAIN}api/BasicData/banners`)).body;
+  it('serves banners whose every target is valid: app pages, and web pages of the sandbox\'s own site', async () => {
+    const { code, data } = await (await sb.call('GET', `${MAIN}api/BasicData/banners`, { headers: { host: '192.168.1.20:8080' } })).body;
     expect(code).toBe(200);
     for (const b of data) expect(Object.keys(b)).toEqual(['url', 'parameter']);
     const targets = data.map((b: { parameter: string }) => parseTarget(b.parameter));
+    expect(targets).not.toContain(null);
     expect(targets).toContainEqual({ t: 1, u: 'index-sub/nav-car-financing' });
-    expect(targets.some((t: { t: number; u: string } | null) => t?.t === 2 && /^https?:\/\//.test(t.u))).toBe(true);
-    expect(targets).toContain(null);
+    const web = targets.filter((t: { t: number }) => t.t === 2).map((t: { u: string }) => t.u);
+    expect(web.length).toBeGreaterThan(0);
+    for (const u of web) {
+      // on the origin the client came by, so a phone on the local network can open it too
+      expect(u).toMatch(/^http:\/\/192\.168\.1\.20:8080\/site\//);
+      const page = await sb.call('GET', new URL(u).pathname);
+      expect([page.status, page.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+      expect(String(page.body)).toContain('铂轮集');
+    }
+  });
+
+  it.each(['evil.example/x?', 'a"b'])('does not build an address from the Host header %s', async (host) => {
+    const { data } = (await sb.call('GET', `${MAIN}api/BasicData/banners`, { headers: { host } })).body;
+    for (const b of data) expect(b.parameter).not.toContain(host);
+  });
+
+  it('answers an unknown site page with a page that says so', async () => {
+    const res = await sb.call('GET', '/site/news/nothing-here');
+    expect(res.status).toBe(404);
+    expect(String(res.body)).toContain('页面不存在');
   });
 
   it('gives each banner its own picture address, none contained in another', async () => {

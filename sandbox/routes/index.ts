@@ -13,9 +13,10 @@ import carsources from '#sandbox/routes/carsources';
 import findcars from '#sandbox/routes/findcars';
 import orders from '#sandbox/routes/orders';
 import social from '#sandbox/routes/social';
+import site from '#sandbox/routes/site';
 
 export const routeFamilies: RouteFamily[] = [
   accounts, profile, common, devices, oss,
   catalog, areas, home, points, membership,
-  carsources, findcars, orders, social,
+  carsources, findcars, orders, social, site,
 ];

@@ -110,6 +110,15 @@ describe('phone binding', () => {
     expect(p.store.getItem('token')).toBeNull();
   });
 
+  it.each([
+    { auth: WX, identity: { service: '微信', nickname: '老王', picture: 'https://wx.example/a.png' } },
+    { auth: QQ, identity: { service: 'QQ', nickname: '小李', picture: 'https://qq.example/b.png' } },
+    { auth: { ...WX, userInfo: { nickname: '老王', headimgurl: 'javascript:alert(1)' } }, identity: { service: '微信', nickname: '老王', picture: '' } },
+    { auth: null, identity: { service: '', nickname: '', picture: '' } },
+  ])('shows the identity being bound: $identity', ({ auth, identity }) => {
+    expect(bindScreen(auth).identity).toEqual(identity);
+  });
+
   it('opened without a record starts with an empty one', () => {
     expect(bindScreen(null).auth).toEqual({ id: '', userInfo: {}, authResult: {} });
   });

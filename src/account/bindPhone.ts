@@ -3,6 +3,7 @@ import { readParam, readTextParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
 import { LOGIN_WINDOW_ID } from '~/core/windows';
 import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, showLaunchWindow, storeSignIn } from '~/account/navigation';
+import { processed } from '~/ui/picture';
 import { AGREE_FIRST, BAD_PHONE, createCountdown, isLoginPhone, isTrue, sendCode } from '~/account/phone';
 
 /** The WeChat / QQ sign-in record handed over by the login window. */
@@ -49,6 +50,14 @@ export class BindPhoneModel {
       return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
     };
     this.auth = { id: readTextParam(params, 'id'), userInfo: record('userInfo'), authResult: record('authResult') };
+  }
+
+  /** The WeChat / QQ identity being bound, as its sign-in returned it. */
+  get identity(): { service: string; nickname: string; picture: string } {
+    const info = this.auth.userInfo ?? {};
+    const nickname = typeof info.nickname === 'string' ? info.nickname : '';
+    const picture = typeof info.headimgurl === 'string' ? processed(info.headimgurl, '') : '';
+    return { service: this.auth.id === 'weixin' ? '微信' : this.auth.id === 'qq' ? 'QQ' : '', nickname, picture };
   }
 
   get isButtonDisabled(): boolean {

@@ -3,6 +3,8 @@ import { readTextParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
 import { BAD_PHONE, createCountdown, isLoginPhone, lockFor, sendCode } from '~/account/phone';
 
+/** Placeholder of the code field. */
+export const SMS_CODE_PLACEHOLDER = '输入六位手机验证码';
 export const NOT_OWN_NUMBER = '请输入当前用户手机号';
 export const PASSWORDS_DIFFER = '重复密码错误';
 export const RESET_DONE = '修改成功';

@@ -4,6 +4,8 @@ import type { Envelope, ScreenContext } from '~/core/types';
 import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, showLaunchWindow, storeSignIn } from '~/account/navigation';
 import { AGREE_FIRST, BAD_PHONE, createCountdown, isLoginPhone, isTrue, lockFor, sendCode } from '~/account/phone';
 
+/** Placeholder of the account field of the password sign-in. */
+export const ACCOUNT_PLACEHOLDER = '请输入铂轮集账号';
 export const QUIT_HINT = '再按一次退出应用';
 export const NO_WEIXIN = '您还未下载微信,请下载后重试';
 export const NO_QQ = '您还未下载QQ,请下载后重试';

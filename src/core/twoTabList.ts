@@ -16,12 +16,16 @@ export interface PagedTab<T> {
  * pull-up switched on again when it has more pages. Items move between tabs without a reload.
  *
  * ```ts
+ * // in the model's constructor
  * this.tabs = new TwoTabPagedList(ctx.app, [
  *   { request: (n, ok, fail) => ctx.app.get('api/CarSource/myvalid', { pageSize: 20, pageNumber: n }, (r) => ok(r.data), fail) },
  *   { request: (n, ok, fail) => ctx.app.get('api/CarSource/myunshelved', { pageSize: 20, pageNumber: n }, (r) => ok(r.data), fail) },
  * ], { emptyPicture });
- * this.tabs.start();                         // the active tab's first pull-down
- * this.tabs.moveItem(0, index, 1);           // taken down: heads the second tab
+ * // in `init`, which the view calls on the reactive model (a call from the constructor would
+ * // fill the lists behind the view's back)
+ * this.tabs.start();
+ * // taken down: the item heads the second tab
+ * this.tabs.moveItem(0, index);
  * ```
  * The view is `ui/TwoTabPagedList.vue`.
  */

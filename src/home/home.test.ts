@@ -72,6 +72,17 @@ describe('loading', () => {
     expect(model.hasRecommendations).toBe(bottom);
   });
 
+  it('keeps room for the carousel and the cards until each first reply, answered or failed', async () => {
+    const { model } = home({ recommend: { 2: [{ carSourceId: 1 }] } });
+    p.http.on('api/BasicData/banners', () => 'hang');
+    p.http.on('api/CarSource/recommend', envelope(null, 500, '服务繁忙'), { once: true });
+    model.start();
+    expect(model.waiting).toEqual({ banners: true, discount: true, platformPicks: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.waiting).toEqual({ banners: true, discount: false, platformPicks: false });
+    expect(model.platformPicks).toEqual([{ carSourceId: 1 }]);
+  });
+
   it('a failed list keeps what it showed', async () => {
     const { model } = home({ recommend: { 2: [{ carSourceId: 1 }] } });
     model.start();

@@ -72,6 +72,8 @@ export class HomeModel {
   /** "广告位". */
   advertised: CarSourceItem[] = [];
   tickerStarted = false;
+  /** Parts whose first reply has not come yet: the page keeps their room meanwhile. */
+  waiting = { banners: true, discount: true, platformPicks: true };
   /** The pull-down indicator. */
   refreshing = false;
   private loadedOnce = false;
@@ -123,17 +125,22 @@ export class HomeModel {
 
   getData(): void {
     const { app } = this.ctx;
+    const arrived = (part?: keyof HomeModel['waiting']) => () => { if (part) this.waiting[part] = false; };
     app.get('api/BasicData/banners', null, (res: Envelope) => {
       const list = Array.isArray(res.data) ? (res.data as Banner[]) : [];
       this.banners = list.filter((b) => b && typeof b.url === 'string' && isSafePictureUrl(b.url));
-    });
+      this.waiting.banners = false;
+    }, arrived('banners'));
     const lists = [
-      [1, (l: CarSourceItem[]) => (this.discount = l)],
-      [2, (l: CarSourceItem[]) => (this.platformPicks = l)],
-      [3, (l: CarSourceItem[]) => (this.advertised = l)],
+      [1, 'discount', (l: CarSourceItem[]) => (this.discount = l)],
+      [2, 'platformPicks', (l: CarSourceItem[]) => (this.platformPicks = l)],
+      [3, undefined, (l: CarSourceItem[]) => (this.advertised = l)],
     ] as const;
-    for (const [recommendType, keep] of lists) {
-      app.get('api/CarSource/recommend', { recommendType, pageNumber: 1 }, (res: Envelope) => keep(listOf(res.data)));
+    for (const [recommendType, part, keep] of lists) {
+      app.get('api/CarSource/recommend', { recommendType, pageNumber: 1 }, (res: Envelope) => {
+        keep(listOf(res.data));
+        arrived(part)();
+      }, arrived(part));
     }
     app.get('api/BasicData/news', {}, (res: Envelope) => {
       const items = Array.isArray(res.data) ? (res.data as { text?: unknown }[]) : [];

@@ -7,6 +7,8 @@ import { windowIdOf } from '~/core/windows';
 export interface ServiceKind {
   financingType: 0 | 1;
   heading: string;
+  /** The paragraph that states this page's offer. */
+  offer: string;
   siblingPage: string;
   siblingLink: string;
   /** Title of the sibling when this page opens it. */
@@ -16,6 +18,7 @@ export interface ServiceKind {
 export const FINANCING: ServiceKind = {
   financingType: 0,
   heading: '将车辆质押以申请融资',
+  offer: '针对资金需求较大的经销商，平台提供车辆质押融资服务：车商可以将多台车辆的合格证等手续质押给平台，或将车辆存放到平台指定的仓库，经审核后即可获得融资款，盘活在库车辆，缓解资金压力。',
   siblingPage: 'index-sub/nav-help-buy',
   siblingLink: '查看垫资代采信息',
   siblingTitle: '垫资采购',
@@ -24,6 +27,7 @@ export const FINANCING: ServiceKind = {
 export const HELP_BUY: ServiceKind = {
   financingType: 1,
   heading: '向铂轮集申请资金购买车辆',
+  offer: '车商提供车辆采购协议，平台审核订单并对车辆进行验车；车商按约定比例支付保证金并签订垫资采购协议后，由平台向上游卖方支付剩余车款；之后车商归还垫付资金，即可提取车辆。',
   siblingPage: 'index-sub/nav-car-financing',
   siblingLink: '查看车辆融资信息',
   siblingTitle: '车辆融资',

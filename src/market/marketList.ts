@@ -194,6 +194,11 @@ export class MarketListModel {
     this.list.reload();
   }
 
+  /** The clear mark of the search box: the keyword goes as if an empty text had been searched. */
+  clearKeyword(): void {
+    this.search({ search: '' });
+  }
+
   showPopu(index: number): void {
     if (index === this.popupIndex) {
       this.popupShown = !this.popupShown;

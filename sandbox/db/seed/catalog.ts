@@ -1,128 +1,51 @@
 import type { Seeder } from '#sandbox/db/seed/types';
 import type { Rng } from '#sandbox/db/seed/rng';
+import { BRANDS, HOT_BRANDS, type SeriesDef } from '#sandbox/db/seed/catalogData';
+import { COLOURS } from '#sandbox/db/seed/paint';
 
-/** A series with the guide price (10,000 yuan) of its entry model; 0 when makers publish none. */
-type SeriesDef = readonly [name: string, basePrice: number];
-type MakerDef = readonly [maker: string, series: readonly SeriesDef[]];
-interface BrandDef { name: string; initial: string; makers: readonly MakerDef[] }
-
-const b = (name: string, initial: string, ...makers: MakerDef[]): BrandDef => ({ name, initial, makers });
-
-/** Hot brands, in the order the brand list shows them. */
-export const HOT_BRANDS = ['大众', '丰田', '本田', '宝马', '奔驰', '奥迪', '日产', '别克', '比亚迪', '吉利'] as const;
-
-// Letters I, P, U, V and E have no brand: the list shows only letters that hold one.
-const BRANDS: BrandDef[] = [
-  b('奥迪', 'A',
-    ['一汽-大众奥迪', [['A4L', 32.18], ['A6L', 42.79], ['Q3', 27.98], ['Q5L', 40.58]]],
-    ['上汽奥迪', [['A7L', 43.27], ['Q5 e-tron', 38.27]]],
-    ['进口奥迪', [['A8L', 73.98], ['Q7', 65.88], ['Q8', 76.98], ['RS 6', 0]]]),
-  b('阿斯顿·马丁', 'A', ['阿斯顿·马丁', [['DB11', 189.8], ['DBX', 226.8], ['Vantage', 0]]]),
-  b('阿尔法·罗密欧', 'A', ['阿尔法·罗密欧', [['Giulia', 34.98], ['Stelvio', 39.98]]]),
-  b('宝马', 'B',
-    ['华晨宝马', [['3系', 29.99], ['5系', 43.99], ['X1', 27.99], ['X3', 39.96], ['iX3', 40.0]]],
-    ['进口宝马', [['7系', 91.9], ['X5', 69.99], ['X6', 76.99], ['X7', 95.9], ['M4', 0]]]),
-  b('奔驰', 'B',
-    ['北京奔驰', [['C级', 33.48], ['E级', 44.41], ['GLA', 28.68], ['GLB', 31.68], ['GLC', 42.78]]],
-    ['进口奔驰', [['S级', 94.78], ['GLE', 71.28], ['GLS', 98.56], ['G级', 0], ['V级', 51.38]]],
-    ['梅赛德斯-迈巴赫', [['迈巴赫S级', 146.8], ['迈巴赫GLS', 145.8]]]),
-  b('本田', 'B',
-    ['广汽本田', [['雅阁', 17.98], ['飞度', 8.18], ['凌派', 9.99], ['冠道', 22.98], ['奥德赛', 26.98]]],
-    ['东风本田', [['思域', 12.99], ['CR-V', 18.59], ['英仕派', 17.99], ['艾力绅', 29.98]]]),
-  b('别克', 'B', ['上汽通用别克', [['君越', 22.99], ['君威', 18.59], ['英朗', 11.69], ['昂科威', 22.99], ['GL8', 23.29]]]),
-  b('比亚迪', 'B', ['比亚迪', [['汉', 20.98], ['唐', 22.98], ['宋PLUS', 15.98], ['秦PLUS', 9.98], ['海豚', 9.98], ['海豹', 17.98]]]),
-  b('宾利', 'B', ['宾利', [['欧陆', 268.0], ['添越', 299.8], ['飞驰', 0]]]),
-  b('保时捷', 'B', ['保时捷', [['911', 134.8], ['Cayenne', 93.8], ['Macan', 58.8], ['Panamera', 109.8]]]),
-  b('标致', 'B', ['东风标致', [['408', 13.97], ['508L', 17.97], ['4008', 17.37]]]),
-  b('北京', 'B', ['北京汽车', [['BJ40', 16.98], ['BJ60', 23.98], ['X7', 10.99]]]),
-  b('宝骏', 'B', ['上汽通用五菱', [['宝骏530', 7.78], ['宝骏KiWi EV', 6.98]]]),
-  b('长安', 'C', ['长安汽车', [['CS75 PLUS', 11.99], ['逸动', 7.89], ['UNI-K', 15.39], ['深蓝SL03', 16.89]]]),
-  b('长城', 'C', ['长城汽车', [['炮', 13.48], ['山海炮', 17.98]]]),
-  b('传祺', 'C', ['广汽传祺', [['GS8', 17.98], ['M8', 22.98], ['影豹', 11.38]]]),
-  b('大众', 'D',
-    ['一汽-大众', [['速腾', 13.49], ['迈腾', 18.99], ['宝来', 9.88], ['高尔夫', 13.98], ['探岳', 18.99]]],
-    ['上汽大众', [['帕萨特', 18.19], ['朗逸', 9.99], ['途观L', 21.58], ['途昂', 29.69], ['凌渡', 14.59]]],
-    ['进口大众', [['途锐', 69.88], ['蔚揽', 0], ['夏朗', 0]]]),
-  b('东风', 'D', ['东风汽车', [['风神AX7', 11.99], ['奕炫', 9.99]]]),
-  b('道奇', 'D', ['进口道奇', [['挑战者', 0], ['公羊', 0]]]),
-  b('丰田', 'F',
-    ['一汽丰田', [['卡罗拉', 11.98], ['亚洲龙', 17.98], ['RAV4荣放', 17.58], ['皇冠陆放', 26.99]]],
-    ['广汽丰田', [['凯美瑞', 17.18], ['汉兰达', 26.88], ['雷凌', 11.38], ['威兰达', 17.68], ['赛那', 30.98]]],
-    ['进口丰田', [['埃尔法', 85.0], ['威尔法', 0], ['普拉多', 0], ['兰德酷路泽', 0], ['红杉', 0], ['坦途', 0]]]),
-  b('福特', 'F',
-    ['长安福特', [['蒙迪欧', 17.98], ['锐界L', 25.98], ['探险者', 30.98]]],
-    ['进口福特', [['野马', 39.8], ['F-150猛禽', 0], ['Bronco', 0]]]),
-  b('法拉利', 'F', ['法拉利', [['Roma', 225.0], ['F8', 0], ['Purosangue', 0]]]),
-  b('菲亚特', 'F', ['进口菲亚特', [['500', 0]]]),
-  b('福田', 'F', ['福田汽车', [['拓陆者', 9.98], ['大将军', 11.38]]]),
-  b('GMC', 'G', ['进口GMC', [['Sierra', 0], ['Yukon', 0], ['Savana', 0]]]),
-  b('观致', 'G', ['观致汽车', [['观致5', 11.49]]]),
-  b('哈弗', 'H', ['长城汽车', [['H6', 11.39], ['大狗', 13.49], ['神兽', 12.39]]]),
-  b('红旗', 'H', ['一汽红旗', [['H5', 15.98], ['H9', 30.98], ['HS5', 18.38], ['HQ9', 37.68]]]),
-  b('海马', 'H', ['海马汽车', [['7X', 10.98]]]),
-  b('悍马', 'H', ['进口悍马', [['H2', 0]]]),
-  b('吉利', 'J', ['吉利汽车', [['星越L', 13.72], ['博越', 11.37], ['帝豪', 7.39], ['缤越', 8.78], ['星瑞', 11.37]]]),
-  b('Jeep', 'J',
-    ['广汽菲克Jeep', [['指南者', 16.98], ['大指挥官', 26.98]]],
-    ['进口Jeep', [['牧马人', 44.99], ['角斗士', 0], ['大切诺基', 0]]]),
-  b('捷豹', 'J', ['奇瑞捷豹路虎', [['XFL', 39.98], ['XEL', 29.98], ['E-PACE', 29.98]]]),
-  b('江淮', 'J', ['江淮汽车', [['瑞风RF8', 21.98], ['思皓X8', 12.79]]]),
-  b('捷途', 'J', ['奇瑞汽车', [['X70', 7.99], ['旅行者', 14.99]]]),
-  b('凯迪拉克', 'K', ['上汽通用凯迪拉克', [['CT5', 27.97], ['CT6', 38.97], ['XT5', 35.97], ['XT6', 41.97]]], ['进口凯迪拉克', [['凯雷德', 0]]]),
-  b('克莱斯勒', 'K', ['进口克莱斯勒', [['大捷龙', 0], ['300C', 0]]]),
-  b('开瑞', 'K', ['开瑞汽车', [['优优', 5.38]]]),
-  b('雷克萨斯', 'L', ['雷克萨斯', [['ES', 29.99], ['RX', 42.9], ['NX', 32.9], ['LX', 0], ['LM', 0]]]),
-  b('路虎', 'L',
-    ['奇瑞捷豹路虎', [['发现运动版', 36.98], ['揽胜极光', 37.98]]],
-    ['进口路虎', [['揽胜', 0], ['卫士', 0], ['揽胜运动版', 0]]]),
-  b('林肯', 'L', ['长安林肯', [['冒险家', 27.98], ['航海家', 36.98]]], ['进口林肯', [['领航员', 0]]]),
-  b('领克', 'L', ['领克汽车', [['01', 15.88], ['03', 11.88], ['05', 17.58], ['09', 26.59]]]),
-  b('理想', 'L', ['理想汽车', [['L7', 31.98], ['L8', 35.98], ['L9', 42.98]]]),
-  b('雷诺', 'L', ['进口雷诺', [['科雷嘉', 0]]]),
-  b('兰博基尼', 'L', ['兰博基尼', [['Urus', 313.0], ['Huracan', 0]]]),
-  b('劳斯莱斯', 'L', ['劳斯莱斯', [['库里南', 0], ['古思特', 0], ['幻影', 0]]]),
-  b('马自达', 'M', ['长安马自达', [['CX-5', 17.28], ['马自达3 昂克赛拉', 11.29]]], ['一汽马自达', [['CX-4', 15.58]]]),
-  b('玛莎拉蒂', 'M', ['玛莎拉蒂', [['Ghibli', 67.88], ['Levante', 75.88], ['Grecale', 0]]]),
-  b('MINI', 'M', ['进口MINI', [['MINI', 21.78], ['COUNTRYMAN', 27.28]]]),
-  b('迈凯伦', 'M', ['迈凯伦', [['720S', 0], ['GT', 0]]]),
-  b('哪吒', 'N', ['合众新能源', [['哪吒V', 6.99], ['哪吒S', 18.38]]]),
-  b('欧拉', 'O', ['长城汽车', [['好猫', 12.98], ['芭蕾猫', 19.3]]]),
-  b('起亚', 'Q', ['悦达起亚', [['K5', 15.98], ['智跑', 13.28], ['嘉华', 0]]]),
-  b('奇瑞', 'Q', ['奇瑞汽车', [['瑞虎8', 9.99], ['艾瑞泽8', 10.99], ['瑞虎7', 8.79]]]),
-  b('日产', 'R',
-    ['东风日产', [['轩逸', 9.98], ['天籁', 17.98], ['奇骏', 18.39], ['逍客', 13.69]]],
-    ['郑州日产', [['途达', 19.98]]],
-    ['进口日产', [['途乐', 0], ['GT-R', 0]]]),
-  b('荣威', 'R', ['上汽荣威', [['RX5', 9.89], ['i5', 6.79], ['iMAX8', 19.88]]]),
-  b('斯巴鲁', 'S', ['进口斯巴鲁', [['森林人', 22.98], ['傲虎', 24.18]]]),
-  b('三菱', 'S', ['广汽三菱', [['欧蓝德', 16.98]]], ['进口三菱', [['帕杰罗', 0]]]),
-  b('smart', 'S', ['smart', [['精灵#1', 19.49], ['精灵#3', 20.99]]]),
-  b('上汽大通', 'S', ['上汽大通', [['G10', 13.98], ['G20', 16.38], ['T90', 17.58]]]),
-  b('特斯拉', 'T', ['特斯拉中国', [['Model 3', 23.19], ['Model Y', 26.39]]], ['进口特斯拉', [['Model S', 0], ['Model X', 0]]]),
-  b('坦克', 'T', ['长城汽车', [['坦克300', 19.98], ['坦克500', 33.5]]]),
-  b('沃尔沃', 'W', ['沃尔沃亚太', [['S60', 28.69], ['S90', 40.69], ['XC60', 37.39]]], ['进口沃尔沃', [['XC90', 63.89]]]),
-  b('五菱', 'W', ['上汽通用五菱', [['宏光MINIEV', 3.28], ['星辰', 8.58], ['凯捷', 9.98]]]),
-  b('蔚来', 'W', ['蔚来', [['ES6', 33.8], ['ET5', 29.8], ['EC7', 45.8]]]),
-  b('魏牌', 'W', ['长城汽车', [['蓝山', 26.38], ['拿铁', 19.98]]]),
-  b('现代', 'X', ['北京现代', [['伊兰特', 9.98], ['途胜L', 15.98], ['索纳塔', 15.98]]], ['进口现代', [['帕里斯帕德', 0]]]),
-  b('雪佛兰', 'X', ['上汽通用雪佛兰', [['迈锐宝XL', 15.99], ['科鲁泽', 9.69], ['探界者', 17.99]]], ['进口雪佛兰', [['科迈罗', 0], ['太浩', 0]]]),
-  b('雪铁龙', 'X', ['东风雪铁龙', [['C5 X', 15.77], ['凡尔赛C5 X', 15.77]]]),
-  b('小鹏', 'X', ['小鹏汽车', [['P7', 22.99], ['G6', 20.99], ['G9', 26.39]]]),
-  b('英菲尼迪', 'Y', ['东风英菲尼迪', [['Q50L', 28.98], ['QX50', 33.98]]], ['进口英菲尼迪', [['QX60', 0], ['QX80', 0]]]),
-  b('一汽', 'Y', ['一汽奔腾', [['奔腾T77', 9.99], ['奔腾B70', 9.99]]]),
-  b('中华', 'Z', ['华晨中华', [['V7', 9.99]]]),
-  b('众泰', 'Z', ['众泰汽车', [['T600', 7.98]]]),
-];
+export { HOT_BRANDS } from '#sandbox/db/seed/catalogData';
 
 /** Specifications, in display order; the publish forms start at id 1 ("中规车"). */
 export const SIZES = ['中规车', '中东版', '美规版', '加版', '欧版', '墨西哥版', '日规版'] as const;
 
-const COLOURS = ['珍珠白', '极地白', '曜石黑', '星空黑', '月光银', '钛金灰', '深海蓝', '宝石蓝', '熔岩红', '烈焰红', '香槟金', '琥珀棕', '橄榄绿', '极光紫'];
-const STYLES = ['2022款', '2023款', '2024款'];
-const TRIMS = ['舒适版', '豪华版', '尊贵版', '旗舰版', '运动版', '智享版'];
-const ENGINES = ['1.5L 自动', '1.5T 自动', '2.0T 自动', '2.0T 四驱', '3.0T 四驱', '双电机 四驱', '纯电 长续航'];
+/** Model years of the catalogue: each series lists two or three of them. */
+const STYLES = ['2024款', '2025款', '2026款'];
+const TIERS = ['进取型', '舒适型', '豪华型', '尊贵型', '旗舰型'];
+const EV_TIERS = ['标准续航版', '长续航版', '长续航Plus版', '高性能版'];
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** A guide price as makers publish them: ending in 8 under a million yuan, to the thousand above. */
+export const guideQuote = (n: number) => (n < 100 ? round2(Math.floor(n * 10) / 10 + 0.08) : Math.round(n * 10) / 10);
+
+const pickOf = <T>(list: readonly T[], t: number, trims: number) => list[Math.min(list.length - 1, Math.floor((t * list.length) / trims))];
+const spread = (t: number, trims: number, top: number) => (trims > 1 ? Math.round((t * top) / (trims - 1)) : 0);
+
+/**
+ * Trim `t` of `trims` in one model year, cheapest first: its powertrain, transmission and drive
+ * as dealers name them. An electric car has no displacement.
+ */
+export function trimName(series: SeriesDef, year: string, t: number, trims: number): string {
+  const [kind, first = '', second = ''] = series.powertrain.split(':');
+  const top = t === trims - 1;
+  const offRoad = series.body === 'suv' || series.body === 'pickup';
+  // luxury off-roaders come with four-wheel drive only; the others offer it on their dearer trims
+  const drive = !offRoad ? '' : series.low >= 40 || (top && trims > 2) ? '四驱' : '两驱';
+  const tier = TIERS[spread(t, trims, TIERS.length - 1)];
+  const words = [year];
+  if (kind === 'E') {
+    words.push(`${pickOf(first.split(','), t, trims)}km`, top && trims > 1 && series.body !== 'hatch' ? '双电机四驱' : series.body === 'hatch' ? '前驱' : '后驱');
+    words.push(EV_TIERS[spread(t, trims, EV_TIERS.length - 1)]);
+    return words.join(' ');
+  }
+  if (kind === 'H') words.push(pickOf(first.split(','), t, trims), '智能电混双擎');
+  else if (kind === 'PH') words.push(first, `${pickOf(second.split(','), t, trims)}km`);
+  else if (kind === 'R') words.push(`${first}增程`, `${pickOf(second.split(','), t, trims)}km`);
+  else words.push(pickOf(first.split(','), t, trims), second || '自动');
+  if (drive) words.push(drive);
+  words.push(tier);
+  return words.join(' ');
+}
 
 function pickColours(rng: Rng): string[] {
   if (rng.chance(0.05)) return [];
@@ -133,7 +56,7 @@ function pickColours(rng: Rng): string[] {
   return out;
 }
 
-/** Brands, series grouped by maker, models grouped by year style, and the specifications. */
+/** Brands, series grouped by maker, models grouped by model year, and the specifications. */
 const seed: Seeder = (ctx, rng) => {
   const db = ctx.db;
   const insBrand = db.prepare('INSERT INTO brands (name, initial, logo, is_hot, sort, hot_sort) VALUES (?, ?, \'\', ?, ?, ?)');
@@ -144,20 +67,20 @@ const seed: Seeder = (ctx, rng) => {
     const brandId = Number(insBrand.run(brand.name, brand.initial, hot >= 0 ? 1 : 0, bi, Math.max(hot, 0)).lastInsertRowid);
     let seriesSort = 0;
     for (const [maker, list] of brand.makers) {
-      for (const [name, basePrice] of list) {
-        const seriesId = Number(insSeries.run(brandId, maker, name, seriesSort++).lastInsertRowid);
+      for (const series of list) {
+        const seriesId = Number(insSeries.run(brandId, maker, series.name, seriesSort++).lastInsertRowid);
+        // Parallel imports often come without a published guide price.
         const imported = maker.startsWith('进口');
         const firstStyle = rng.int(0, 1);
         let modelSort = 0;
         for (let s = firstStyle; s < STYLES.length; s++) {
           const trims = rng.int(2, 4);
-          const engine = rng.int(0, ENGINES.length - 3);
+          rng.int(0, 4); // kept so the listings drawn after the catalogue stay the same
           for (let t = 0; t < trims; t++) {
-            const modelName = `${STYLES[s].slice(0, 4)}款 ${ENGINES[Math.min(engine + (t >> 1), ENGINES.length - 1)]} ${TRIMS[t]}`;
-            const price = basePrice > 0 && !(imported && rng.chance(0.3)) && !rng.chance(0.05)
-              ? round2(basePrice * (1 + 0.12 * t) * (1 + 0.02 * (s - firstStyle)))
-              : null;
-            insModel.run(seriesId, STYLES[s], modelName, JSON.stringify(pickColours(rng)), price, modelSort++);
+            const position = trims > 1 ? t / (trims - 1) : 0;
+            const raw = (series.low + (series.high - series.low) * position) * (1 + 0.01 * (s - firstStyle));
+            const price = !series.noGuide && !(imported && rng.chance(0.3)) && !rng.chance(0.05) ? guideQuote(raw) : null;
+            insModel.run(seriesId, STYLES[s], trimName(series, STYLES[s], t, trims), JSON.stringify(pickColours(rng)), price, modelSort++);
           }
         }
       }
@@ -166,3 +89,9 @@ const seed: Seeder = (ctx, rng) => {
   SIZES.forEach((name, i) => db.prepare('INSERT INTO sizes (id, name, sort) VALUES (?, ?, ?)').run(i + 1, name, i));
 };
 export default seed;
+
+/** The series of a brand as the catalogue defines it (price range, body, scarcity), by names. */
+export function seriesDef(brandName: string, seriesName: string): SeriesDef | undefined {
+  return SERIES_BY_NAME.get(`${brandName}\n${seriesName}`);
+}
+const SERIES_BY_NAME = new Map(BRANDS.flatMap((b) => b.makers.flatMap(([, list]) => list.map((s) => [`${b.name}\n${s.name}`, s] as const))));

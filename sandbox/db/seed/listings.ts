@@ -1,7 +1,10 @@
 import type { Seeder } from '#sandbox/db/seed/types';
 import type { Rng } from '#sandbox/db/seed/rng';
 import type { SandboxContext } from '#sandbox/context';
-import { seedPicturePool } from '#sandbox/oss/pictures';
+import { seedCarPictures } from '#sandbox/oss/pictures';
+import { seriesDef } from '#sandbox/db/seed/catalog';
+import { FALLBACK_COLOURS, paintOf } from '#sandbox/db/seed/paint';
+import type { SeriesDef } from '#sandbox/db/seed/catalogData';
 import { dayKey, searchText } from '#sandbox/listings/shared';
 import { carSourcesChanged } from '#sandbox/listings/carsourceQuery';
 
@@ -15,17 +18,32 @@ interface ProvinceRef { id: number; name: string; region_id: number; region_name
 interface CityRef { id: number; name: string; province_id: number }
 interface Owner { id: number; demo_role: string }
 
-const FALLBACK_COLORS = ['珍珠白', '曜石黑', '星光银', '宝石蓝', '中国红', '冰川灰', '香槟金', '橄榄绿'];
 const CAR_TAGS = ['急售', '低价', '现车', '新到', '特价'];
 const FIND_TAGS = ['急寻', '加价', '长期收'];
 const CAR_TEXTS = [
   '手续齐全，可上牌，支持全国发车。',
   '现车在库，随时看车，价格可小刀。\n配置齐全，原厂质保。',
-  '批量现车，欢迎同行调车。',
+  '批量现车，欢迎同行调车。\n开票价另议，量大从优。',
   '',
   '店内展车，里程不足50公里，诚心出。',
+  '国六B排放，合格证随车，可视频验车。',
+  '4S店出库，带原厂质保，随车工具齐全。\n定金锁车，款到发车。',
+  '',
 ];
-const FIND_TEXTS = ['需要国六排放，手续齐全。', '', '长期收购，价格好谈。\n可接受外地车。', '要求年内新车，颜色可商量。'];
+const FIND_TEXTS = ['需要国六排放，手续齐全。', '', '长期收购，价格好谈。\n可接受外地车。', '要求年内新车，颜色可商量。', '现款现车，两天内提车。', ''];
+
+/** A price as dealers quote it: to the thousand yuan under a million, to the ten thousand above. */
+const dealerQuote = (n: number) => (n < 100 ? Math.round(n * 10) / 10 : Math.round(n));
+
+/**
+ * What a dealer asks for a car of this model: a little under the guide price as a rule, above it
+ * for the scarce ones; near the market price where no guide price is published.
+ */
+function askingFactor(def: SeriesDef | undefined, hasGuide: boolean, roll: number): number {
+  if (def?.scarce) return 1.03 + roll * 0.2;
+  if (!hasGuide) return 0.95 + roll * 0.1;
+  return 0.985 - 0.13 * roll * roll;
+}
 
 /** Catalogue and area rows the listings are made from; empty lists when those seeds are absent. */
 export function seedRefs(ctx: SandboxContext) {
@@ -50,7 +68,7 @@ type Refs = ReturnType<typeof seedRefs>;
 function colorsOf(rng: Rng, m: ModelRef): string[] {
   let offered: string[] = [];
   try { offered = JSON.parse(m.colors); } catch { /* a model without a colour list */ }
-  if (!Array.isArray(offered) || offered.length === 0) offered = FALLBACK_COLORS;
+  if (!Array.isArray(offered) || offered.length === 0) offered = FALLBACK_COLOURS;
   const n = rng.int(1, Math.min(3, offered.length));
   const out = new Set<string>();
   while (out.size < n) out.add(String(rng.pick(offered)));
@@ -66,7 +84,11 @@ function areaOf(rng: Rng, refs: Refs) {
   return { areaId: p.region_id, areaName: p.region_name, provinceId: p.id, provinceName: p.name };
 }
 
-const round2 = (n: number) => Math.round(n * 100) / 100;
+/** Where no guide price is published: a price inside the series' range, from two seed draws. */
+function marketPrice(def: SeriesDef | undefined, a: number, b: number): number {
+  if (!def) return a + b / 100;
+  return def.low + (def.high - def.low) * ((a - 8) / 72);
+}
 
 /** Car sources and find-car requests owned by the seeded dealers. */
 const seed: Seeder = (ctx, rng) => {
@@ -78,7 +100,6 @@ const seed: Seeder = (ctx, rng) => {
   if (refs.models.length === 0 || dealers.length === 0) return;
   const certified = dealers.filter((d) => d.enterprise_audit_status === 2);
   const sellers = certified.length ? certified : dealers;
-  const pictures = seedPicturePool(ctx);
   const now = ctx.clock.now();
   const today = dayKey(now);
   const byRole = (role: string) => dealers.find((d) => d.demo_role === role);
@@ -91,21 +112,26 @@ const seed: Seeder = (ctx, rng) => {
 
   const carSource = (ownerId: number, status: number, refreshedToday = false) => {
     const m = rng.pick(refs.models);
-    const guide = m.guide_price && m.guide_price > 0 ? m.guide_price : rng.int(8, 80) + rng.int(0, 99) / 100;
-    const price = round2(guide * (0.78 + rng.next() * 0.24));
+    const def = seriesDef(m.brand_name, m.series_name);
+    const hasGuide = !!m.guide_price && m.guide_price > 0;
+    const reference = hasGuide ? m.guide_price! : marketPrice(def, rng.int(8, 80), rng.int(0, 99));
+    const price = dealerQuote(reference * askingFactor(def, hasGuide, rng.next()));
     const size = rng.chance(0.75) ? refs.sizes[0] : rng.pick(refs.sizes);
     const province = refs.provinces.length ? rng.pick(refs.provinces) : undefined;
     const city = province ? rng.pick(refs.citiesOf.get(province.id) ?? [{ id: 0, name: '', province_id: 0 }]) : undefined;
     const area = areaOf(rng, refs);
-    const start = rng.int(0, pictures.length - 1);
-    const images = Array.from({ length: rng.int(1, 6) }, (_, i) => pictures[(start + i) % pictures.length]);
+    const scene = rng.int(0, 11) % 2;
+    const angles = 3 + ((rng.int(1, 6) - 1) % 3);
     const created = now - rng.int(1, 60) * DAY_MS - rng.int(0, DAY_MS);
     const refreshed = refreshedToday ? now - rng.int(1, 3600) * 1000 : created + rng.int(0, now - created);
     const roll = rng.next();
+    const colors = colorsOf(rng, m);
+    // drawn in the first colour the listing names, with the body of its series
+    const images = seedCarPictures(ctx, { body: def?.body ?? 'sedan', paint: paintOf(colors[0]), scene }, angles);
     insertCar.run(
       ownerId, status, created, status === 1 ? refreshed : refreshed + 1000, m.brand_id, m.brand_name, m.series_id, m.series_name,
-      m.style, m.id, m.name, searchText(m.brand_name, m.series_name, m.name), JSON.stringify(colorsOf(rng, m)), size.id, size.name,
-      price, round2(guide), province?.id ?? 0, province?.name ?? '', city?.id ?? 0, city?.name ?? '', area.areaId, area.areaName,
+      m.style, m.id, m.name, searchText(m.brand_name, m.series_name, m.name), JSON.stringify(colors), size.id, size.name,
+      price, hasGuide ? m.guide_price : null, province?.id ?? 0, province?.name ?? '', city?.id ?? 0, city?.name ?? '', area.areaId, area.areaName,
       area.provinceId, area.provinceName, images[0], JSON.stringify(images), rng.pick(CAR_TEXTS), rng.int(1, 12),
       rng.chance(0.4) ? rng.pick(CAR_TAGS) : '', rng.int(0, 400), roll < 0.05 ? 2 : roll < 0.08 ? 3 : 0, refreshed,
       refreshedToday ? today : '',
@@ -136,13 +162,15 @@ const seed: Seeder = (ctx, rng) => {
     const end = created + days * DAY_MS;
     const status = kind === 'active' ? rng.pick([1, 1, 2]) : kind === 'expired' ? 3 : kind === 'stopped' ? 4 : 9;
     const updated = kind === 'expired' ? end : kind === 'stopped' ? created + rng.int(0, end - created) : created;
-    const guide = m.guide_price && m.guide_price > 0 ? m.guide_price : rng.int(8, 80);
+    const def = seriesDef(m.brand_name, m.series_name);
+    const hasGuide = !!m.guide_price && m.guide_price > 0;
+    const reference = hasGuide ? m.guide_price! : marketPrice(def, rng.int(8, 80), 0);
     const size = rng.chance(0.75) ? refs.sizes[0] : rng.pick(refs.sizes);
     const area = areaOf(rng, refs);
     insertFind.run(
       ownerId, status, end, created, updated, m.brand_id, m.brand_name, m.series_id, m.series_name, m.style, m.id, m.name,
       searchText(m.brand_name, m.series_name, m.name), JSON.stringify(colorsOf(rng, m)), size.id, size.name,
-      rng.chance(0.25) ? null : round2(guide * (0.8 + rng.next() * 0.15)), area.areaId, area.areaName, area.provinceId,
+      rng.chance(0.25) ? null : dealerQuote(reference * (def?.scarce ? 1 + rng.next() * 0.12 : 0.86 + rng.next() * 0.1)), area.areaId, area.areaName, area.provinceId,
       area.provinceName, days, rng.int(1, 5), rng.pick(FIND_TEXTS), rng.chance(0.4) ? rng.pick(FIND_TAGS) : '',
       rng.int(0, 200), Math.min(now, created + rng.int(0, days * DAY_MS)),
     );

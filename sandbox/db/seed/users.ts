@@ -36,7 +36,19 @@ const seed: Seeder = (ctx, rng) => {
   const now = ctx.clock.now();
   // One hash serves every seeded account: hashing scores of passwords would slow every start.
   const passwordHash = ctx.settings.demoPassword ? hashPassword(ctx.settings.demoPassword) : null;
-  const avatars = SURNAMES.slice(0, 10).map((s, i) => seedPicture(ctx, `seed/avatars/avatar-${String(i + 1).padStart(2, '0')}.jpg`, { hue: i * 36, label: s }));
+  // Plain pictures for WeChat / QQ identities, whose nicknames say nothing of a surname.
+  const avatars = SURNAMES.slice(0, 10).map((_, i) => seedPicture(ctx, `seed/avatars/avatar-${String(i + 1).padStart(2, '0')}.jpg`, { hue: i * 36, label: '' }));
+  // A dealer's own picture shows the surname of the name beside it.
+  const bySurname = new Map<string, string>();
+  const avatarOf = (nickname: string) => {
+    const surname = [...nickname][0] ?? '';
+    let url = bySurname.get(surname);
+    if (!url) {
+      url = seedPicture(ctx, `seed/avatars/surname-${surname.codePointAt(0)?.toString(16) ?? '0'}.jpg`, { hue: (Math.max(0, SURNAMES.indexOf(surname)) * 37) % 360, label: surname });
+      bySurname.set(surname, url);
+    }
+    return url;
+  };
   const licence = seedPicture(ctx, 'seed/licences/licence-01.jpg', { hue: 25, label: '营业执照' });
   const backgrounds = [0, 1, 2].map((i) => seedPicture(ctx, `seed/backgrounds/shop-${i + 1}.jpg`, { hue: 200 + i * 40, label: '' }));
 
@@ -57,7 +69,7 @@ const seed: Seeder = (ctx, rng) => {
   };
 
   DEMOS.forEach((d, i) => {
-    const r = row(d, avatars[i], i === 0 ? backgrounds[0] : '', now - (400 - i) * DAY);
+    const r = row(d, avatarOf(d.nickname), i === 0 ? backgrounds[0] : '', now - (400 - i) * DAY);
     if (d.role === 'certified') Object.assign(r, { wx_unionid: 'oWxUnion_certified_0001', wx_openid: 'oWxOpen_certified_0001' });
     if (d.role === 'super') Object.assign(r, { qq_openid: 'QQ0PENID5UPER0000000000000000001' });
     insert.run(r);
@@ -72,7 +84,8 @@ const seed: Seeder = (ctx, rng) => {
       status, firm, reason: status === 3 ? rng.pick(REASONS) : '', place: rng.int(0, PLACES.length - 1),
       superDays: status === 2 && rng.chance(0.15) ? rng.int(5, 300) : undefined, points: rng.int(0, 600),
     };
-    const r = row(d, rng.chance(0.8) ? rng.pick(avatars) : '', rng.chance(0.3) ? rng.pick(backgrounds) : '', now - rng.int(10, 700) * DAY);
+    // the plain picture drawn here only keeps the draws after it as they were
+    const r = row(d, rng.chance(0.8) && rng.pick(avatars) ? avatarOf(d.nickname) : '', rng.chance(0.3) ? rng.pick(backgrounds) : '', now - rng.int(10, 700) * DAY);
     // Some dealers had a membership that has run out.
     if (!d.superDays && status === 2 && rng.chance(0.1)) r.super = now - rng.int(1, 90) * DAY;
     insert.run(r);

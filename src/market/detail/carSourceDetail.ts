@@ -51,7 +51,10 @@ export class CarSourceDetail extends ListingDetail<CarSource> {
   /** Carousel slides, each picture filled to 468 px high and twice the page width. */
   get slides(): Slide[] {
     const suffix = resize('m_fill', 2 * this.ctx.platform.device.windowWidth(), 468);
-    return loopSlides(this.pictures.map((u) => processed(u, suffix)));
+    // while the record loads, the cover the list showed stands alone (the same address as its first slide later)
+    const cover = this.shown?.defaultImage;
+    const pictures = this.record || typeof cover !== 'string' || !isSafePictureUrl(cover) ? this.pictures : [cover];
+    return loopSlides(pictures.map((u) => processed(u, suffix)));
   }
 
   get counter(): string {
@@ -59,7 +62,7 @@ export class CarSourceDetail extends ListingDetail<CarSource> {
   }
 
   get hasGuidePrice(): boolean {
-    const g = this.record?.guidePrice;
+    const g = this.shown?.guidePrice;
     return typeof g === 'number' && g !== 0;
   }
 

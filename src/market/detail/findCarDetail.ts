@@ -2,6 +2,8 @@ import type { ScreenContext } from '~/core/types';
 import { ListingDetail, type DetailKind, type StepOutcome } from '~/market/detail/listingDetail';
 import type { FindCar } from '~/market/detail/types';
 
+/** The contact choice without an immediate call. */
+export const CONTACT_LATER = '稍后与对方取得联系';
 export const OVER_WANTED = '意向数量超出寻车数量';
 
 /** Stepper rule of the find-car popup: an increase needs a stock that it does not exceed. */

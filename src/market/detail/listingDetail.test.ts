@@ -78,6 +78,46 @@ describe('opening a detail', () => {
   });
 });
 
+describe('while the record loads', () => {
+  const item = { carSourceId: 7, seriesName: '领克03', modelName: '2025款 2.0T 自动 驾控版', salesPrice: 13.58, guidePrice: 14.58,
+    colors: ['赛道蓝'], defaultImage: 'https://oss.example/cover.jpg', tag: '现车', viewCount: 'x' };
+
+  function openWithItem(reply: Parameters<FakeHttp['on']>[1]) {
+    p.http.on('api/CarSource/7', reply);
+    p.http.on('api/CarSource/view', envelope());
+    const { ctx, ready } = openScreen(p, 'carSource/detail', { extras: item });
+    const model = new CarSourceDetail(ctx);
+    model.init();
+    ready();
+    return model;
+  }
+
+  it('shows the item that opened it, then the record when it comes', async () => {
+    const reply = FakeHttp.deferred();
+    const model = openWithItem(reply.responder);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.record).toBeNull();
+    expect(model.shown).toEqual({ seriesName: '领克03', modelName: '2025款 2.0T 自动 驾控版', tag: '现车', salesPrice: 13.58, guidePrice: 14.58,
+      colors: ['赛道蓝'], defaultImage: 'https://oss.example/cover.jpg' });
+    expect([model.colorsText, model.hasGuidePrice, model.slides.map((s) => s.src)]).toEqual([
+      '赛道蓝', true, ['https://oss.example/cover.jpg?x-oss-process=image/resize,m_fill,h_468,w_750'],
+    ]);
+    reply.resolve(envelope({ carSource: carSource({ seriesName: '领克03', salesPrice: 13.28 }), user: owner() }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.shown?.salesPrice).toBe(13.28);
+    expect(model.slides.filter((s) => !s.copy)).toHaveLength(2);
+  });
+
+  it.each([
+    { why: 'an error code', reply: envelope(null, 500, '车源不存在') },
+    { why: 'no connection', reply: FakeHttp.failure('offline') },
+  ])('drops the item on $why, leaving the page empty', async ({ reply }) => {
+    const model = openWithItem(reply);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([model.record, model.shown, model.slides]).toEqual([null, null, []]);
+  });
+});
+
 describe('the intent counter', () => {
   it.each([
     { kind: 'carSource' as Kind, me: '30', opens: { orderType: 'carSource', carId: 7 } },

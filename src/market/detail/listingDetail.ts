@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
 import { descriptionLines, listingIdOf } from '~/core/listing';
+import { readParam } from '~/core/params';
 import type { Envelope, ScreenContext } from '~/core/types';
 import { MINE_WINDOW_ID } from '~/core/windowIds';
 import type { ListingOwner } from '~/market/detail/types';
@@ -40,6 +41,28 @@ export interface DetailKind {
   mainButton(status: number | undefined): { text: string; enabled: boolean } | null;
 }
 
+const PREVIEW_TEXTS = ['seriesName', 'modelName', 'tag', 'defaultImage', 'expectationPriceStr'] as const;
+const PREVIEW_NUMBERS = ['salesPrice', 'guidePrice'] as const;
+
+/**
+ * What the item that opened the detail already tells (its series, model, price, cover), shown
+ * until the record arrives; only display fields of the right type are taken.
+ */
+export function previewOf(params: Record<string, unknown>): Record<string, unknown> | null {
+  const out: Record<string, unknown> = {};
+  for (const k of PREVIEW_TEXTS) {
+    const v = readParam(params, k);
+    if (typeof v === 'string') out[k] = v;
+  }
+  for (const k of PREVIEW_NUMBERS) {
+    const v = readParam(params, k);
+    if (typeof v === 'number' && Number.isFinite(v)) out[k] = v;
+  }
+  const colors = readParam(params, 'colors');
+  if (Array.isArray(colors)) out.colors = colors.filter((c) => typeof c === 'string');
+  return typeof out.seriesName === 'string' ? out : null;
+}
+
 /**
  * The state and operations a listing detail shares with its sibling: loading, ownership,
  * collecting, the intent popup and the owner's windows.
@@ -47,6 +70,8 @@ export interface DetailKind {
 export class ListingDetail<R extends ListingRecord> {
   readonly id: string | null;
   record: R | null = null;
+  /** The opener's item until the record arrives; dropped when the record cannot be had. */
+  preview: Partial<R> | null;
   owner: ListingOwner = {};
   isOwner = false;
   /** Read once when the window opens. */
@@ -64,6 +89,12 @@ export class ListingDetail<R extends ListingRecord> {
     this.ctx = markRaw(ctx);
     this.id = listingIdOf(ctx.win.params, kind.idKey);
     this.hasToken = !!ctx.app.getItem('token');
+    this.preview = previewOf(ctx.win.params) as Partial<R> | null;
+  }
+
+  /** What the page head shows: the record, or the opener's item while it loads. */
+  get shown(): Partial<R> | null {
+    return this.record ?? this.preview;
   }
 
   get isCollected(): boolean {
@@ -83,7 +114,8 @@ export class ListingDetail<R extends ListingRecord> {
   }
 
   get colorsText(): string {
-    return Array.isArray(this.record?.colors) ? this.record.colors.join('/') : '';
+    const colors = this.shown?.colors;
+    return Array.isArray(colors) ? colors.join('/') : '';
   }
 
   init(): void {
@@ -102,6 +134,9 @@ export class ListingDetail<R extends ListingRecord> {
       const stored = this.ctx.app.getItem('userId');
       this.isOwner = stored !== null && this.record?.userId !== undefined && String(this.record.userId) === stored;
       this.onRecord();
+    }, () => {
+      // a failed first load leaves the page empty, not showing what may no longer be so
+      if (!this.record) this.preview = null;
     });
   }
 
