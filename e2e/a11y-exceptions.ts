@@ -16,6 +16,7 @@ export interface A11yNode {
 }
 
 export interface A11yException {
+  /** An axe rule id, or '*' for every rule. */
   rule: string;
   reason: string;
   covers: (node: A11yNode) => boolean;
@@ -27,6 +28,11 @@ const PRICE = '#fa6f60';
 const pair = (n: A11yNode, colour: string) => n.fg === colour || n.bg === colour;
 
 export const A11Y_EXCEPTIONS: A11yException[] = [
+  {
+    rule: '*',
+    reason: 'Pages of other sites shown in the web content window (a banner\'s web page) are theirs, not the app\'s: the check stops at the frame.',
+    covers: (n) => n.target.startsWith('iframe '),
+  },
   {
     rule: 'color-contrast',
     reason: 'The brand blue #5C8DFF is the product\'s fixed colour for the title bars, the active tab and the main buttons (3.3 : 1 with white). Where its text is small and its size is fixed too (the tab labels at 10 px), it stays; where the size is free the text is large and bold instead, which meets 3 : 1.',

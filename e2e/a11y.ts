@@ -56,7 +56,7 @@ async function audit(page: Page, screen: string): Promise<A11yFinding[]> {
   const found: A11yFinding[] = [];
   for (const v of result.violations) {
     if (!SERIOUS.has(v.impact ?? '')) continue;
-    const open = v.nodes.map(nodeOf).filter((n) => !A11Y_EXCEPTIONS.some((e) => e.rule === v.id && e.covers(n)));
+    const open = v.nodes.map(nodeOf).filter((n) => !A11Y_EXCEPTIONS.some((e) => (e.rule === '*' || e.rule === v.id) && e.covers(n)));
     if (open.length) found.push({ screen, rule: v.id, impact: v.impact ?? '', help: v.help, targets: open.map((n) => `${n.target}${n.fg ? ` (${n.fg} on ${n.bg}, ${n.fontSize}px${n.bold ? ' bold' : ''})` : ''}`) });
   }
   return found;

@@ -108,12 +108,16 @@ describe('banner carousel', () => {
     expect(model.indicatorCount).toBe(indicators);
   });
 
-  it('asks the banners at twice the size of their box, the width of the window', async () => {
-    p.device.width = 390;
+  it.each([
+    { ratio: 1, suffix: 'h_150,w_390' },
+    { ratio: 1.75, suffix: 'h_263,w_683' },
+    { ratio: 3, suffix: 'h_300,w_780' },
+  ])('asks the banners at the size of their box in device pixels, at most twice it (ratio $ratio)', async ({ ratio, suffix }) => {
+    Object.assign(p.device, { width: 390, ratio });
     const { model } = home({ banners: [banner('a')] });
     model.start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(model.slides[0].src).toBe('https://oss.example/banner/a.jpg?x-oss-process=image/resize,m_fill,h_300,w_780');
+    expect(model.slides[0].src).toBe(`https://oss.example/banner/a.jpg?x-oss-process=image/resize,m_fill,${suffix}`);
   });
 
   it.each([

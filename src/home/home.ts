@@ -93,10 +93,15 @@ export class HomeModel {
     return this.ctx.win.statusBarInset + 5;
   }
 
-  /** Banners are asked at twice the size of their box: the window's width, BANNER_HEIGHT high. */
+  /**
+   * Banners are asked at the size of their box in the screen's own pixels (the window's width,
+   * BANNER_HEIGHT high), at most twice its size in CSS pixels: finer would not show, only cost.
+   */
   get bannerSuffix(): string {
-    const width = Math.min(this.ctx.platform.device.windowWidth(), MAX_FRAME_WIDTH);
-    return resize('m_fill', 2 * width, 2 * BANNER_HEIGHT);
+    const { device } = this.ctx.platform;
+    const ratio = Math.min(Math.max(device.pixelRatio(), 1), 2);
+    const width = Math.min(device.windowWidth(), MAX_FRAME_WIDTH);
+    return resize('m_fill', Math.round(ratio * width), Math.round(ratio * BANNER_HEIGHT));
   }
 
   /** The banner pictures as drawn; a tap hands back one of these addresses (the tap rule is "contains"). */

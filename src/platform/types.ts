@@ -179,6 +179,8 @@ export interface Device {
   statusBarInset(): number;
   windowWidth(): number;
   windowHeight(): number;
+  /** Device pixels per CSS pixel of the screen. */
+  pixelRatio(): number;
   /** Calls back when the window changes size; returns the function that stops it. */
   onResize(callback: () => void): () => void;
   /** Runs the callback once the runtime is ready (at once when it already is). */
