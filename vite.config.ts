@@ -3,8 +3,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import crypto from 'node:crypto';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { mainBaseOf } from './src/core/config';
 
 /** Writes .gz and .br beside every text asset of the build, for the server's pre-compressed serving. */
 export function precompress(): Plugin {
@@ -140,8 +141,23 @@ function libraryNames(): Plugin {
   };
 }
 
+/**
+ * The page asks for home's banners while the code is still on its way: the banner picture, the
+ * largest thing on the first screen, can only be asked once that reply is in, so it saves a round
+ * trip. The service client's own call to the same address takes the preloaded reply.
+ */
+export const FIRST_CALL = 'api/BasicData/banners';
+function firstCallPreload(): Plugin {
+  let base = '';
+  return {
+    name: 'first-call-preload',
+    configResolved(c) { base = mainBaseOf(loadEnv(c.mode, c.root, 'VITE_')); },
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', href: base + FIRST_CALL, crossorigin: 'anonymous' }, injectTo: 'head' }],
+  };
+}
+
 export default defineConfig({
-  plugins: [localIconFont(), libraryNames(), vue(), eagerCompile(), shellWorker(), precompress()],
+  plugins: [localIconFont(), libraryNames(), firstCallPreload(), vue(), eagerCompile(), shellWorker(), precompress()],
   resolve: {
     alias: {
       '~': fileURLToPath(new URL('./src', import.meta.url)),

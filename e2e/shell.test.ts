@@ -105,6 +105,8 @@ describe('the visible window first', () => {
     const hiddenAsks = events.findIndex((e) => /^ask .*(CarSource\/paging|FindCar\/paging|\/area\/|BasicData\/sizes)/.test(e));
     expect(bannerIn).toBeGreaterThanOrEqual(0);
     expect(hiddenAsks).toBeGreaterThan(bannerIn);
+    // The page's preload of the banners is the one the home content uses: asked once, not twice.
+    expect(events.filter((e) => /^ask .*\/api\/BasicData\/banners/.test(e))).toHaveLength(1);
 
     // The list's first page is there, its pictures are not, until the tab is shown.
     const loaded = () => page.locator(`${list} .car-card img`).evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);

@@ -15,6 +15,7 @@ const closeSplash = () => document.getElementById('splash')?.remove();
 // The dialog pieces and the service worker are not needed for the first screen: they come once it is complete.
 const afterFirstScreen = () => {
   web.dialogs.preload();
+  web.push.connect();
   // Later starts take the app shell from the device (see public/sw.js); the build fills in its files.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) navigator.serviceWorker.register('/sw.js').catch(() => {});
 };
