@@ -3,8 +3,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import crypto from 'node:crypto';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { mainBaseOf } from './src/core/config';
 
 /** Writes .gz and .br beside every text asset of the build, for the server's pre-compressed serving. */
 export function precompress(): Plugin {
@@ -80,24 +81,83 @@ function shellWorker(): Plugin {
 }
 
 /**
- * The icon font of the component library is inlined as woff2 with a remote woff behind it. Every
- * browser we run in takes the woff2, so the remote copy only costs a blocked request and a console
- * error offline (and a third-party fetch online): drop it.
+ * The component library's icon stylesheet carries its font inlined (27 KB compressed) with a remote
+ * copy behind it. The app draws its glyphs from its own set, so the font is taken out into a file
+ * of its own that the browser fetches only when a screen really draws one of the library's icons;
+ * the remote copy goes (a blocked request and a console error offline, a third-party fetch online).
  */
 function localIconFont(): Plugin {
+  const cacheDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'node_modules/.cache/vant-icon');
   return {
     name: 'local-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      if (!/[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
-      const stripped = code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, '');
-      return stripped === code ? null : { code: stripped, map: null };
+      const file = id.split('?')[0];
+      if (!/[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/.test(file)) return null;
+      let out = code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, '');
+      out = out.replace(/url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/, (_all, data: string) => {
+        const font = Buffer.from(data, 'base64');
+        const name = `vant-icon-${crypto.createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`;
+        fs.mkdirSync(cacheDir, { recursive: true });
+        const target = path.join(cacheDir, name);
+        if (!fs.existsSync(target)) fs.writeFileSync(target, font);
+        return `url("${path.relative(path.dirname(file), target).split(path.sep).join('/')}")`;
+      });
+      return out === code ? null : { code: out, map: null };
     },
   };
 }
 
+/**
+ * Chinese names for the component library's controls that it draws without one (the backdrop that
+ * closes a popup, the stepper's two buttons and its field), no "Infinity" as a field's maximum, and
+ * toasts as status messages rather than dialogs.
+ * Each replacement must find its text: a library update that moves it stops the build here.
+ */
+const LIBRARY_NAMES: { file: RegExp; from: string; to: string }[] = [
+  // A toast is a passing message, read out as a status, not a dialog to be named.
+  { file: /[\\/]vant[\\/]es[\\/]toast[\\/]Toast\.mjs$/, from: '"lockScroll": false,', to: '"lockScroll": false,\n      "role": "status",\n      "aria-live": "polite",' },
+  { file: /[\\/]vant[\\/]es[\\/]popup[\\/]Popup\.mjs$/, from: 'role: props.closeOnClickOverlay ? "button" : void 0,', to: 'role: props.closeOnClickOverlay ? "button" : void 0,\n          "aria-label": props.closeOnClickOverlay ? "关闭" : void 0,' },
+  { file: /[\\/]vant[\\/]es[\\/]stepper[\\/]Stepper\.mjs$/, from: '"aria-disabled": minusDisabled.value || void 0', to: '"aria-label": "减少",\n      "aria-disabled": minusDisabled.value || void 0' },
+  { file: /[\\/]vant[\\/]es[\\/]stepper[\\/]Stepper\.mjs$/, from: '"aria-disabled": plusDisabled.value || void 0', to: '"aria-label": "增加",\n      "aria-disabled": plusDisabled.value || void 0' },
+  { file: /[\\/]vant[\\/]es[\\/]stepper[\\/]Stepper\.mjs$/, from: '"aria-valuemax": props.max,', to: '"aria-label": "数量",\n      "aria-valuemax": Number.isFinite(+props.max) ? props.max : void 0,' },
+];
+
+function libraryNames(): Plugin {
+  return {
+    name: 'library-names',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0];
+      const mine = LIBRARY_NAMES.filter((r) => r.file.test(file));
+      if (!mine.length) return null;
+      let out = code;
+      for (const r of mine) {
+        if (!out.includes(r.from)) throw new Error(`library-names: ${file} no longer holds ${r.from}`);
+        out = out.replace(r.from, r.to);
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
+/**
+ * The page asks for home's banners while the code is still on its way: the banner picture, the
+ * largest thing on the first screen, can only be asked once that reply is in, so it saves a round
+ * trip. The service client's own call to the same address takes the preloaded reply.
+ */
+export const FIRST_CALL = 'api/BasicData/banners';
+function firstCallPreload(): Plugin {
+  let base = '';
+  return {
+    name: 'first-call-preload',
+    configResolved(c) { base = mainBaseOf(loadEnv(c.mode, c.root, 'VITE_')); },
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', href: base + FIRST_CALL, crossorigin: 'anonymous' }, injectTo: 'head' }],
+  };
+}
+
 export default defineConfig({
-  plugins: [localIconFont(), vue(), eagerCompile(), shellWorker(), precompress()],
+  plugins: [localIconFont(), libraryNames(), firstCallPreload(), vue(), eagerCompile(), shellWorker(), precompress()],
   resolve: {
     alias: {
       '~': fileURLToPath(new URL('./src', import.meta.url)),

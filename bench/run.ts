@@ -15,9 +15,12 @@ import { precompress } from '../vite.config';
 import { benchMarketAppend } from './market-append';
 import { benchMarketTaps } from './market-taps';
 import { benchPublish } from './publish';
+import { FIRST_SCREEN_SCRIPT, readFirstScreen, traceStart, type FirstScreen } from './first-screen';
+import { benchLighthouse } from './lighthouse';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const VIEWPORT = { width: 412, height: 823 };
 
 interface Profile { name: string; latency: number; down: number; up: number; cpu: number }
@@ -86,6 +89,7 @@ async function measureTap(page: Page, windowId: string, x: number, y: number) {
 
 async function freshContext(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, userAgent: ANDROID_UA, deviceScaleFactor: 2.625 });
+  await context.addInitScript(FIRST_SCREEN_SCRIPT);
   const page = await context.newPage();
   return { context, page, cdp: await context.newCDPSession(page) };
 }
@@ -137,17 +141,22 @@ async function main() {
   const bare = await serveBare(bareDir);
   const browser = await launchChromium();
   const rows: Row[] = [];
+  let trace = '';
 
   try {
     for (const profile of PROFILES) {
       const app = { cold: [] as number[], warm: [] as number[], js: [] as number[], css: [] as number[], tap: [] as number[] };
       const floor = { cold: [] as number[], warm: [] as number[], js: [] as number[], css: [] as number[] };
+      const seen = { app: [] as FirstScreen[], bare: [] as FirstScreen[] };
       for (let i = 0; i < RUNS; i++) {
         for (const [target, into] of [[sandbox.url, app], [bare.url, floor]] as const) {
           const { context, page, cdp } = await freshContext(browser);
           await throttle(cdp, profile, profile.cpu);
           const cold = await measureStart(page, `${target}/`);
           into.cold.push(cold.ms); into.js.push(cold.js); into.css.push(cold.css);
+          const first = await readFirstScreen(page, into === app);
+          (into === app ? seen.app : seen.bare).push(first);
+          if (into === app && profile.name === 'mid-tier' && i === 0) trace = await traceStart(page);
           await settle(page);
           const warm = await measureStart(page, `${target}/`);
           into.warm.push(warm.ms);
@@ -169,6 +178,14 @@ async function main() {
       const ratio = quantile(app.cold, 0.75) / quantile(floor.cold, 0.75);
       r(`cold start → tab bar + home drawn, ×${ratio.toFixed(2)} bare`, app.cold, floor.cold, profile.name === 'mid-tier' ? 'p75 ≤ 1000 ms, ≤ 1.3 × bare' : '');
       r('warm start', app.warm, floor.warm, profile.name === 'mid-tier' ? 'p75 ≤ 500 ms' : '');
+      const of = (xs: FirstScreen[], k: keyof FirstScreen) => xs.map((x) => x[k]);
+      const mid = profile.name === 'mid-tier';
+      r('home largest contentful paint', of(seen.app, 'lcp'), of(seen.bare, 'lcp'), mid ? 'p75 ≤ 1000 ms' : 'p75 ≤ 3000 ms');
+      r('first banner decoded', of(seen.app, 'banner'), null, '');
+      r('first four recommendation pictures decoded', of(seen.app, 'cards'), null, '');
+      r('JS started before LCP, compressed', of(seen.app, 'js'), of(seen.bare, 'js'), mid ? '≤ 70 KB' : '', fmtKb);
+      r('CSS + fonts started before LCP, compressed', of(seen.app, 'css'), of(seen.bare, 'css'), mid ? '≤ 25 KB' : '', fmtKb);
+      r('pictures started before LCP, compressed', of(seen.app, 'pictures'), of(seen.bare, 'pictures'), '', fmtKb);
       if (app.tap.length) r('tap → first frame of a new window, 4× CPU', app.tap, null, 'p75 ≤ 100 ms');
     }
     {
@@ -187,6 +204,23 @@ async function main() {
     for (const row of await benchMarketAppend(page)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
     await context.close();
     for (const row of await benchPublish(browser, sandbox)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
+    if (LIGHTHOUSE_RUNS > 0) {
+      const paging = await (await fetch(`${sandbox.url}/api/car-dealer/api/CarSource/paging?pageNumber=1&pageSize=1`)).json() as { data: { list: { carSourceId: number }[] } };
+      const detailId = paging.data.list[0]?.carSourceId;
+      const audited = await benchLighthouse([
+        { name: 'home', url: `${sandbox.url}/` },
+        { name: '车源 list', url: `${sandbox.url}/#/carSource/list` },
+        { name: 'car source detail', url: `${sandbox.url}/#/carSource/detail?carSourceId=${detailId}` },
+      ], LIGHTHOUSE_RUNS);
+      for (const a of audited) {
+        rows.push({
+          figure: `Lighthouse mobile, ${a.page}: performance / accessibility / best practices / SEO`,
+          median: `${a.performance} / ${a.accessibility} / ${a.bestPractices} / ${a.seo}`, p75: '', bare: '—', budget: '≥ 95 / ≥ 95 / 100 / —',
+        });
+        rows.push({ figure: `Lighthouse mobile, ${a.page}: LCP, CLS`, median: `${fmtMs(a.lcp)}, ${a.cls.toFixed(3)}`, p75: '', bare: '—', budget: 'CLS ≤ 0.1' });
+        if (a.failing.length) rows.push({ figure: `Lighthouse mobile, ${a.page}: failing accessibility audits`, median: a.failing.join(' '), p75: '', bare: '—', budget: 'none' });
+      }
+    }
   } finally {
     await browser.close();
     await bare.close();
@@ -208,6 +242,7 @@ async function main() {
   const line = (r: Row) => `| ${keys.map((k) => r[k].padEnd(width[k])).join(' | ')} |`;
   console.log(`\n${line(head)}\n| ${keys.map((k) => '-'.repeat(width[k])).join(' | ')} |`);
   for (const row of rows) console.log(line(row));
+  if (trace) console.log(`\nOne mid-tier cold start, downloads by start time (start → end since navigation, compressed size):\n${trace}`);
   console.log(`\n${RUNS} runs per profile, Chromium ${VIEWPORT.width} × ${VIEWPORT.height} with touch, fresh context per run; ${Math.round((Date.now() - started) / 1000)} s.`);
 }
 

@@ -7,6 +7,17 @@ import { createSandbox, type Sandbox } from '#sandbox/server';
 import { issueToken } from '#sandbox/auth';
 import { DEMO_PASSWORD, ROOMY_LIMITS, userIdOf, type DemoRole } from '#sandbox/testing';
 import { STORE_PREFIX } from '~/platform/web/store';
+import { collectFindings, describeFindings, watchAccessibility } from './a11y';
+
+// In the journeys (not in the bench, which borrows the launcher): each test fails on the serious
+// accessibility findings of the screens it reached.
+if (process.env.VITEST) {
+  const { afterEach } = await import('vitest');
+  afterEach(async () => {
+    const found = await collectFindings();
+    if (found.length) throw new Error(`accessibility findings (serious or critical; reviewed exceptions in e2e/a11y-exceptions.ts):\n${describeFindings(found)}`);
+  });
+}
 
 export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
 export const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
@@ -57,6 +68,7 @@ export async function startApp(opts: { seedSize?: number } = {}) {
         locale: 'zh-CN',
       });
       contexts.push(context);
+      await watchAccessibility(context);
       return context.newPage();
     },
     /** Opens the app and waits for the launch window's content. */

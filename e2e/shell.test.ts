@@ -31,9 +31,9 @@ describe('launch and tab shell in a phone browser', () => {
     }
     expect(await tabColor(page, 'indexText')).toBe(BLUE);
     expect(await page.evaluate(() => document.getElementById('splash'))).toBeNull();
-    // The tab windows exist from the start, hidden under the tab bar.
+    // The tab windows exist from the start, hidden under the tab bar (drawn once home's first screen is in).
     for (const id of ['carSource/list', 'findCar/list', 'mine/mine']) {
-      expect(await isOpen(page, id)).toBe(true);
+      await page.waitForSelector(`[data-window="${id}"]`, { state: 'attached' });
       expect(await visible(page, id)).toBe(false);
     }
     await page.waitForTimeout(500);
@@ -83,5 +83,42 @@ describe('launch and tab shell in a phone browser', () => {
     expect(await page.locator('[data-window="/html/index-sub/popu"] .titlebar').count()).toBe(0);
     await page.goBack();
     await page.waitForSelector('[data-window="/html/index-sub/popu"]', { state: 'detached' });
+  });
+});
+
+describe('the visible window first', () => {
+  let h: AppHarness;
+  beforeAll(async () => { h = await startApp(); });
+  afterAll(async () => { await h?.close(); });
+
+  it('holds the hidden tab windows back until home\'s first screen is in, and their pictures until they are shown', async () => {
+    const page = await h.newPage();
+    const events: string[] = [];
+    page.on('request', (r) => events.push(`ask ${r.url()}`));
+    page.on('requestfinished', (r) => events.push(`done ${r.url()}`));
+    await h.openApp(page);
+    const list = '[data-window="carSource/list"]';
+    await page.waitForSelector(`${list} .car-card`, { state: 'attached' });
+
+    // The first banner has come before any call of a hidden window goes out.
+    const bannerIn = events.findIndex((e) => /^done .*\/banners\/.*x-oss-process/.test(e));
+    const hiddenAsks = events.findIndex((e) => /^ask .*(CarSource\/paging|FindCar\/paging|\/area\/|BasicData\/sizes)/.test(e));
+    expect(bannerIn).toBeGreaterThanOrEqual(0);
+    expect(hiddenAsks).toBeGreaterThan(bannerIn);
+    // The page's preload of the banners is the one the home content uses: asked once, not twice.
+    expect(events.filter((e) => /^ask .*\/api\/BasicData\/banners/.test(e))).toHaveLength(1);
+
+    // The list's first page is there, its pictures are not, until the tab is shown.
+    const loaded = () => page.locator(`${list} .car-card img`).evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
+    await page.waitForTimeout(500);
+    expect(await loaded()).toBe(0);
+    await tap(page, Math.floor(0.2 * W) + 1, TAB_Y);
+    expect(await page.locator(`${list} .car-card`).count()).toBeGreaterThan(0);
+    await expect.poll(loaded).toBeGreaterThan(0);
+
+    // No screen on the way draws one of the component library's icons: its font never comes.
+    for (const x of [0.7 * W, 0.8 * W + 20, 30]) await tap(page, x, TAB_Y);
+    await page.waitForTimeout(300);
+    expect(events.filter((e) => /vant-icon.*\.woff2/.test(e))).toEqual([]);
   });
 });

@@ -4,23 +4,23 @@ import { config } from '~/core/config';
 import { LAUNCH_WINDOW_ID } from '~/core/windows';
 import { pages } from '~/pages';
 import WindowHost from '~/host/WindowHost.vue';
+import '~/ui/theme.css';
 
 // The web platform knows nothing of the app: what it reports about the app is handed to it here.
 const web = createWebPlatform(() => document.querySelector<HTMLElement>('.frame'), { appVersion: config.version, ossRegion: config.ossRegion });
 web.windows.open({ id: LAUNCH_WINDOW_ID, page: 'index', params: {}, style: {}, titleBar: null, animation: 'none' });
 
-const closeSplash = () => {
-  document.getElementById('splash')?.remove();
-  // The dialog pieces are not needed for the first frame; fetch them once the page is idle.
-  const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 300));
-  idle(() => {
-    web.dialogs.preload();
-    // Later starts take the app shell from the device (see public/sw.js); the build fills in its files.
-    if (import.meta.env.PROD && 'serviceWorker' in navigator) navigator.serviceWorker.register('/sw.js').catch(() => {});
-  });
+const closeSplash = () => document.getElementById('splash')?.remove();
+
+// The dialog pieces and the service worker are not needed for the first screen: they come once it is complete.
+const afterFirstScreen = () => {
+  web.dialogs.preload();
+  web.push.connect();
+  // Later starts take the app shell from the device (see public/sw.js); the build fills in its files.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) navigator.serviceWorker.register('/sw.js').catch(() => {});
 };
 
-const app = createApp(WindowHost, { hosted: web, pages, onLaunched: closeSplash });
+const app = createApp(WindowHost, { hosted: web, pages, onLaunched: closeSplash, onFirstScreen: afterFirstScreen });
 // An uncaught failure in any window must not leave the waiting indicator covering the app.
 app.config.errorHandler = (err) => {
   web.dialogs.closeWaiting();

@@ -22,6 +22,12 @@ const asEnvironment = (v: string | undefined): Environment =>
 /** Host (with scheme) per environment; empty means the page's own origin, where the sandbox serves. */
 const hostOf = (e: Environment): string => env[`VITE_HOST_${e.toUpperCase()}`] ?? '';
 
+/** The main base as a build with these `VITE_*` settings has it (for the page's own preload of the first call). */
+export function mainBaseOf(vars: Record<string, string | undefined>): string {
+  const active = asEnvironment(vars.VITE_ACTIVE);
+  return (vars[`VITE_HOST_${active.toUpperCase()}`] ?? '') + PATHS[active].main;
+}
+
 export function basesFor(active: Environment, newActive: Environment): Bases {
   return {
     main: hostOf(active) + PATHS[active].main,

@@ -101,3 +101,26 @@ describe('launch shell', () => {
     expect(visible()).toEqual(['index']);
   });
 });
+
+describe('start address', () => {
+  const launch = (address: string) => {
+    const p = fakePlatform();
+    p.windows.open({ id: LAUNCH_WINDOW_ID, page: 'index', params: {}, style: {}, titleBar: null, animation: 'none' });
+    const shell = new Shell(p);
+    shell.start(address);
+    return { p, shell, visible: p.windows.list.filter((r) => r.visible).map((r) => r.spec.id) };
+  };
+
+  it('chooses the tab it names, after creating every tab window in order', () => {
+    const { p, shell, visible } = launch('#/findCar/list');
+    expect(p.windows.ids()).toEqual(['index', 'carSource/list', 'findCar/list', 'mine/mine']);
+    expect(visible).toEqual(['index', 'findCar/list']);
+    expect(shell.elements[4].text).toBe('\ue656');
+  });
+
+  it('opens the listing it names above home, with its title bar', () => {
+    const { p, shell } = launch('#/carSource/detail?carSourceId=7');
+    const detail = p.windows.find('/html/carSource/detail')!.spec;
+    expect([detail.params, detail.titleBar?.title, shell.activeTab]).toEqual([{ carSourceId: 7 }, '车源详情', 0]);
+  });
+});

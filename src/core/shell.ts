@@ -1,6 +1,7 @@
 import type { Platform, WindowSpec } from '~/platform/types';
 import { createClients } from '~/core/app';
 import { LAUNCH_WINDOW_ID, PUBLISH_MENU_PAGE, TAB_WINDOW_IDS } from '~/core/windows';
+import { startTarget } from '~/core/startAddress';
 import { initialElements, redraw, tabAt, TAB_BAR_HEIGHT, type TabElement } from '~/core/tabBar';
 
 /** Spec of a tab window: bare page path as id, hidden under the tab bar, child of the launch window. */
@@ -28,11 +29,17 @@ export class Shell {
 
   constructor(private platform: Platform) {}
 
-  /** Creates the tab windows in order (skipping open ones) and offers `toCarSource` to other windows. */
-  start(): void {
+  /**
+   * Creates the tab windows in order (skipping open ones) and offers `toCarSource` to other windows;
+   * then shows the screen the start address asks for (`#/carSource/list`, a listing's detail), if any.
+   */
+  start(address = ''): void {
     const { windows } = this.platform;
     for (const id of TAB_WINDOW_IDS) if (!windows.find(id)) windows.open(tabWindowSpec(id));
     windows.registerOps(LAUNCH_WINDOW_ID, { toCarSource: () => this.toCarSource() });
+    const target = startTarget(address);
+    if (target?.kind === 'tab') this.choose(target.index);
+    else if (target?.kind === 'detail') createClients(this.platform, LAUNCH_WINDOW_ID).app.openWindow(target.page, target.params, {}, true, target.title, true);
   }
 
   /** A tap on the tab bar at x, W being the window width. */

@@ -104,8 +104,20 @@ describe('banner carousel', () => {
     const { model } = home({ banners: names.map((n) => banner(n)) });
     model.start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(model.slides.map((s) => s.src.replace(/.*\/(\w)\.jpg$/, '$1') + (s.copy ? '*' : ''))).toEqual(slides);
+    expect(model.slides.map((s) => s.src.replace(/.*\/(\w)\.jpg\?.*$/, '$1') + (s.copy ? '*' : ''))).toEqual(slides);
     expect(model.indicatorCount).toBe(indicators);
+  });
+
+  it.each([
+    { ratio: 1, suffix: 'h_150,w_390' },
+    { ratio: 1.75, suffix: 'h_263,w_683' },
+    { ratio: 3, suffix: 'h_300,w_780' },
+  ])('asks the banners at the size of their box in device pixels, at most twice it (ratio $ratio)', async ({ ratio, suffix }) => {
+    Object.assign(p.device, { width: 390, ratio });
+    const { model } = home({ banners: [banner('a')] });
+    model.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.slides[0].src).toBe(`https://oss.example/banner/a.jpg?x-oss-process=image/resize,m_fill,${suffix}`);
   });
 
   it.each([
@@ -132,7 +144,7 @@ describe('banner carousel', () => {
     const { model } = home({ banners: [banner('a', parameter)] });
     model.start();
     await vi.advanceTimersByTimeAsync(0);
-    model.tapBanner('https://oss.example/banner/a.jpg');
+    model.tapBanner(model.slides[0].src); // the address as drawn, with its size suffix
     const win = p.windows.find(id);
     expect(win?.spec.params).toEqual(params);
     expect(win?.titleBar?.title ?? null).toBe(title);

@@ -1,7 +1,7 @@
 import { markRaw, toRaw } from 'vue';
 import type { Envelope, PagedList, ScreenContext } from '~/core/types';
 import { loopSlides, type Slide } from '~/ui/carousel';
-import { isSafePictureUrl } from '~/ui/picture';
+import { isSafePictureUrl, processed, resize } from '~/ui/picture';
 import type { CarSourceItem } from '~/ui/cards/types';
 
 /** A banner of the home carousel; `parameter` holds a JSON `BannerTarget`. */
@@ -57,6 +57,11 @@ const listOf = (data: unknown): CarSourceItem[] => {
 };
 
 /** The home content of the launch window. */
+/** Height of the banner carousel in px. */
+export const BANNER_HEIGHT = 150;
+/** The app is drawn at most this wide, centred, on larger screens. */
+const MAX_FRAME_WIDTH = 480;
+
 export class HomeModel {
   banners: Banner[] = [];
   news: string[] = [];
@@ -88,8 +93,21 @@ export class HomeModel {
     return this.ctx.win.statusBarInset + 5;
   }
 
+  /**
+   * Banners are asked at the size of their box in the screen's own pixels (the window's width,
+   * BANNER_HEIGHT high), at most twice its size in CSS pixels: finer would not show, only cost.
+   */
+  get bannerSuffix(): string {
+    const { device } = this.ctx.platform;
+    const ratio = Math.min(Math.max(device.pixelRatio(), 1), 2);
+    const width = Math.min(device.windowWidth(), MAX_FRAME_WIDTH);
+    return resize('m_fill', Math.round(ratio * width), Math.round(ratio * BANNER_HEIGHT));
+  }
+
+  /** The banner pictures as drawn; a tap hands back one of these addresses (the tap rule is "contains"). */
   get slides(): Slide[] {
-    return loopSlides(this.banners.map((b) => b.url as string));
+    const suffix = this.bannerSuffix;
+    return loopSlides(this.banners.map((b) => processed(b.url as string, suffix)));
   }
 
   /** One indicator per banner, from two banners on. */

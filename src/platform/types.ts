@@ -44,6 +44,8 @@ export interface TitleImage {
   kind: 'image';
   src: string;
   size: number;
+  /** Name read by assistive technology; a "+" picture reads "添加" without one. */
+  label?: string;
   onTap: () => void;
 }
 
@@ -179,6 +181,8 @@ export interface Device {
   statusBarInset(): number;
   windowWidth(): number;
   windowHeight(): number;
+  /** Device pixels per CSS pixel of the screen. */
+  pixelRatio(): number;
   /** Calls back when the window changes size; returns the function that stops it. */
   onResize(callback: () => void): () => void;
   /** Runs the callback once the runtime is ready (at once when it already is). */

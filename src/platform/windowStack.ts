@@ -28,6 +28,8 @@ export interface HostPlatform {
   platform: Platform;
   windows: WindowStack;
   hooks: StackHooks;
+  /** Requests under way, for holding hidden work back until the first screen is complete. */
+  network?: { inFlight(): number; onSettle(cb: () => void): () => void };
 }
 
 /**

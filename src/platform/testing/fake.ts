@@ -130,6 +130,7 @@ export class FakeDevice implements Device {
   os: Os = 'android';
   inset = 0;
   width = 375;
+  ratio = 2;
   height = 667;
   ready = true;
   dialled: string[] = [];
@@ -140,6 +141,7 @@ export class FakeDevice implements Device {
   private readyCallbacks: (() => void)[] = [];
   statusBarInset() { return this.inset; }
   windowWidth() { return this.width; }
+  pixelRatio() { return this.ratio; }
   windowHeight() { return this.height; }
   private resizeCallbacks = new Set<() => void>();
   onResize(cb: () => void) { this.resizeCallbacks.add(cb); return () => { this.resizeCallbacks.delete(cb); }; }

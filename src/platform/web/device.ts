@@ -51,6 +51,7 @@ export function createDevice(opts: WebDeviceOptions) {
     appVersion: opts.appVersion,
     statusBarInset: () => (inset ??= measureTopInset()),
     windowWidth: () => opts.frame()?.clientWidth ?? window.innerWidth,
+    pixelRatio: () => window.devicePixelRatio || 1,
     windowHeight: () => opts.frame()?.clientHeight ?? window.innerHeight,
     onResize(cb: () => void) {
       window.addEventListener('resize', cb);

@@ -1,9 +1,15 @@
 import type { Http, HttpRequest, HttpResult } from '~/platform/types';
 
-/** `fetch` with an AbortController time-out; every answer is a status and the body text. */
+/**
+ * `fetch` with an AbortController time-out; every answer is a status and the body text. Counts the
+ * requests under way, so that the host can tell when the first screen's calls are done.
+ */
 export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)) {
-  return {
+  let inFlight = 0;
+  const settled = new Set<() => void>();
+  const port = {
     async request(req: HttpRequest): Promise<HttpResult> {
+      inFlight++;
       const controller = new AbortController();
       let timedOut = false;
       const timer = setTimeout(() => { timedOut = true; controller.abort(); }, req.timeoutMs);
@@ -15,7 +21,17 @@ export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)) {
         return { kind: 'failure', reason: timedOut ? 'timeout' : 'offline' };
       } finally {
         clearTimeout(timer);
+        inFlight--;
+        for (const cb of [...settled]) cb();
       }
     },
   } satisfies Http;
+  return {
+    ...port,
+    inFlight: () => inFlight,
+    onSettle(cb: () => void): () => void {
+      settled.add(cb);
+      return () => { settled.delete(cb); };
+    },
+  };
 }

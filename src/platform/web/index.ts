@@ -30,7 +30,7 @@ export function createWebPlatform(frame: () => HTMLElement | null, options: WebP
   const dialogs = createDialogs();
   const http = createHttp();
   const device = createDevice({ frame, appVersion: options.appVersion, onQuitRefused: () => dialogs.toast(QUIT_MESSAGE) });
-  const push = createWebPush();
+  const push = createWebPush({ connectLater: true });
   const platform: Platform = {
     windows,
     dialogs,
@@ -45,7 +45,7 @@ export function createWebPlatform(frame: () => HTMLElement | null, options: WebP
     push,
     webContent,
   };
-  return { platform, windows, hooks, device, dialogs, push };
+  return { platform, windows, hooks, device, dialogs, push, network: http };
 }
 
 export type WebPlatform = ReturnType<typeof createWebPlatform>;

@@ -18,7 +18,7 @@ const css = (el: HTMLElement, style: Partial<CSSStyleDeclaration>) => Object.ass
  * Push through the sandbox's stream for this phone's identity. A notification shows as a banner
  * at the top of the page for a few seconds; tapping it hands the message to the tap handlers.
  */
-export function createWebPush(options: { base?: string; storage?: Storage; doc?: Document; showMs?: number } = {}) {
+export function createWebPush(options: { base?: string; storage?: Storage; doc?: Document; showMs?: number; connectLater?: boolean } = {}) {
   const base = options.base ?? '';
   const doc = options.doc ?? document;
   const cid = pushIdentity(options.storage ?? localStorage);
@@ -44,7 +44,7 @@ export function createWebPush(options: { base?: string; storage?: Storage; doc?:
     });
     const app = doc.createElement('div');
     app.textContent = '铂轮集 · 现在';
-    css(app, { fontSize: '11px', color: '#999', marginBottom: '2px' });
+    css(app, { fontSize: '11px', color: '#6b6b6b', marginBottom: '2px' });
     const title = doc.createElement('div');
     title.textContent = m.title;
     css(title, { fontSize: '14px', fontWeight: '600' });
@@ -61,7 +61,12 @@ export function createWebPush(options: { base?: string; storage?: Storage; doc?:
     hideTimer = setTimeout(hide, options.showMs ?? 6000);
   };
 
-  if (typeof EventSource !== 'undefined') {
+  // The stream holds one of the browser's few connections to the host for good: with `connectLater`
+  // it opens only when `connect` is called, once the first screen no longer needs them all.
+  let connected = false;
+  const connect = () => {
+    if (connected || typeof EventSource === 'undefined') return;
+    connected = true;
     const stream = new EventSource(`${base}/__sandbox/push/stream?cid=${encodeURIComponent(cid)}`);
     stream.onmessage = (e) => {
       try {
@@ -71,9 +76,11 @@ export function createWebPush(options: { base?: string; storage?: Storage; doc?:
         /* not a notification */
       }
     };
-  }
+  };
+  if (!options.connectLater) connect();
 
   return {
+    connect,
     clientId: async () => cid,
     onClick(handler: (m: PushMessage) => void) {
       handlers.add(handler);
@@ -83,5 +90,5 @@ export function createWebPush(options: { base?: string; storage?: Storage; doc?:
     deliver(message: PushMessage) {
       for (const h of [...handlers]) h(message);
     },
-  } satisfies Push & { deliver(m: PushMessage): void };
+  } satisfies Push & { deliver(m: PushMessage): void; connect(): void };
 }

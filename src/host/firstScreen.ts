@@ -1,0 +1,54 @@
+/** What the first-screen watch needs of the page; the browser gives it in `browserQuiet`. */
+export interface QuietSignals {
+  /** Service requests under way. */
+  requestsInFlight(): number;
+  /** Pictures of the visible windows that are in the viewport and still loading. */
+  picturesLoading(): number;
+  /** Calls `check` whenever a request ends or a picture loads or fails; returns the unsubscribe. */
+  onSettle(check: () => void): () => void;
+  /** Runs `cb` when the main thread is idle. */
+  idle(cb: () => void): void;
+  after(ms: number, cb: () => void): { cancel(): void };
+}
+
+/** Quiet must hold over two idle moments this far apart: a reply's pictures appear a frame after it. */
+export const QUIET_SPAN_MS = 50;
+/** Work kept back for the first screen starts after this long in any case. */
+export const FIRST_SCREEN_CAP_MS = 8000;
+
+/**
+ * Calls `done` once the visible window's first screen is complete: no request under way, every
+ * picture in the viewport loaded (or failed), and the main thread idle; or after the cap. Until then
+ * nothing hidden competes with it for the link or the main thread.
+ */
+export function whenFirstScreenDone(s: QuietSignals, done: () => void): () => void {
+  let finished = false;
+  let probing = false;
+  const quiet = () => s.requestsInFlight() === 0 && s.picturesLoading() === 0;
+  const finish = () => {
+    if (finished) return;
+    finished = true;
+    stop();
+    cap.cancel();
+    done();
+  };
+  const probe = () => {
+    if (finished || probing) return;
+    probing = true;
+    s.idle(() => {
+      if (!quiet()) { probing = false; return; }
+      s.after(QUIET_SPAN_MS, () => s.idle(() => {
+        probing = false;
+        if (quiet()) finish();
+      }));
+    });
+  };
+  const stop = s.onSettle(probe);
+  const cap = s.after(FIRST_SCREEN_CAP_MS, finish);
+  probe();
+  return () => {
+    finished = true;
+    stop();
+    cap.cancel();
+  };
+}
