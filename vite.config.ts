@@ -118,6 +118,8 @@ const LIBRARY_NAMES: { file: RegExp; from: string; to: string }[] = [
   // A toast is a passing message, read out as a status, not a dialog to be named.
   { file: /[\\/]vant[\\/]es[\\/]toast[\\/]Toast\.mjs$/, from: '"lockScroll": false,', to: '"lockScroll": false,\n      "role": "status",\n      "aria-live": "polite",' },
   { file: /[\\/]vant[\\/]es[\\/]popup[\\/]Popup\.mjs$/, from: 'role: props.closeOnClickOverlay ? "button" : void 0,', to: 'role: props.closeOnClickOverlay ? "button" : void 0,\n          "aria-label": props.closeOnClickOverlay ? "关闭" : void 0,' },
+  // The dialog names itself by its title or message; the library hands the text to aria-labelledby, which wants an id.
+  { file: /[\\/]vant[\\/]es[\\/]dialog[\\/]Dialog\.mjs$/, from: '"aria-labelledby": title || message,', to: '"aria-label": typeof (title || message) === "string" ? title || message : void 0,' },
   { file: /[\\/]vant[\\/]es[\\/]stepper[\\/]Stepper\.mjs$/, from: '"aria-disabled": minusDisabled.value || void 0', to: '"aria-label": "减少",\n      "aria-disabled": minusDisabled.value || void 0' },
   { file: /[\\/]vant[\\/]es[\\/]stepper[\\/]Stepper\.mjs$/, from: '"aria-disabled": plusDisabled.value || void 0', to: '"aria-label": "增加",\n      "aria-disabled": plusDisabled.value || void 0' },
   { file: /[\\/]vant[\\/]es[\\/]stepper[\\/]Stepper\.mjs$/, from: '"aria-valuemax": props.max,', to: '"aria-label": "数量",\n      "aria-valuemax": Number.isFinite(+props.max) ? props.max : void 0,' },
