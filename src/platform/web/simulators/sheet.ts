@@ -41,7 +41,7 @@ export function showSheet<T>(spec: SheetSpec<T>, doc: Document = document): Prom
     head.append(title);
     if (spec.subtitle) {
       const sub = el(doc, 'div', spec.subtitle);
-      css(sub, { marginTop: '4px', fontSize: '12px', color: '#999' });
+      css(sub, { marginTop: '4px', fontSize: '12px', color: '#6b6b6b' });
       head.append(sub);
     }
     panel.append(head);
@@ -67,7 +67,7 @@ export function showSheet<T>(spec: SheetSpec<T>, doc: Document = document): Prom
       texts.append(el(doc, 'span', o.label));
       if (o.detail) {
         const d = el(doc, 'span', o.detail);
-        css(d, { display: 'block', fontSize: '12px', color: '#999', marginTop: '2px' });
+        css(d, { display: 'block', fontSize: '12px', color: '#6b6b6b', marginTop: '2px' });
         texts.append(d);
       }
       b.append(texts);
