@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { createWebPlatform } from '~/platform/web/index';
 import { config } from '~/core/config';
-import { LAUNCH_WINDOW_ID } from '~/core/windows';
+import { LAUNCH_WINDOW_ID, PUBLISH_MENU_PAGE } from '~/core/windows';
 import { pages } from '~/pages';
 import WindowHost from '~/host/WindowHost.vue';
 import '~/ui/theme.css';
@@ -16,6 +16,8 @@ const closeSplash = () => document.getElementById('splash')?.remove();
 const afterFirstScreen = () => {
   web.dialogs.preload();
   web.push.connect();
+  // The raised 发布 button is on every tab: its menu should open without waiting for its code.
+  void pages[PUBLISH_MENU_PAGE]?.().catch(() => {});
   // Later starts take the app shell from the device (see public/sw.js); the build fills in its files.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) navigator.serviceWorker.register('/sw.js').catch(() => {});
 };
