@@ -13,7 +13,9 @@ import { collectFindings, describeFindings, watchAccessibility } from './a11y';
 // accessibility findings of the screens it reached.
 if (process.env.VITEST) {
   const { afterEach } = await import('vitest');
-  afterEach(async () => {
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.errors?.length) await keepFailedScreens(ctx.task.name);
+    liveContexts.clear();
     const found = await collectFindings();
     if (found.length) throw new Error(`accessibility findings (serious or critical; reviewed exceptions in e2e/a11y-exceptions.ts):\n${describeFindings(found)}`);
   });
@@ -22,6 +24,25 @@ if (process.env.VITEST) {
 export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
 export const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 export const RESULTS_DIR = path.resolve('test-results');
+
+/** The contexts opened by the running test, so that a failed test can show what its pages showed. */
+const liveContexts = new Set<BrowserContext>();
+
+/** Screenshots of every page still open when a test fails, with the windows each had open. */
+async function keepFailedScreens(testName: string): Promise<void> {
+  const stem = `failed-${testName.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 60)}`;
+  let n = 0;
+  for (const context of liveContexts) {
+    for (const page of context.pages()) {
+      const file = path.join(RESULTS_DIR, `${stem}-${n++}.png`);
+      const windows = await page.evaluate(() => [...document.querySelectorAll('[data-window]')]
+        .map((w) => `${w.getAttribute('data-window')}${w.checkVisibility({ visibilityProperty: true }) ? '' : ' (hidden)'}`)).catch(() => []);
+      fs.mkdirSync(RESULTS_DIR, { recursive: true });
+      await page.screenshot({ path: file }).catch(() => {});
+      console.error(`failed test "${testName}": ${file}; windows: ${windows.join(', ')}`);
+    }
+  }
+}
 
 /** The system Chromium: CHROMIUM_PATH, or `chromium` / `chromium-browser` on PATH. */
 export function chromiumPath(): string {
@@ -68,6 +89,8 @@ export async function startApp(opts: { seedSize?: number } = {}) {
         locale: 'zh-CN',
       });
       contexts.push(context);
+      liveContexts.add(context);
+      context.on('close', () => liveContexts.delete(context));
       await watchAccessibility(context);
       return context.newPage();
     },

@@ -3,6 +3,7 @@ import { createWebPlatform } from '~/platform/web/index';
 import { config } from '~/core/config';
 import { LAUNCH_WINDOW_ID, PUBLISH_MENU_PAGE } from '~/core/windows';
 import { pages } from '~/pages';
+import { loadPage } from '~/core/pageRegistry';
 import WindowHost from '~/host/WindowHost.vue';
 import '~/ui/theme.css';
 
@@ -17,7 +18,8 @@ const afterFirstScreen = () => {
   web.dialogs.preload();
   web.push.connect();
   // The raised 发布 button is on every tab: its menu should open without waiting for its code.
-  void pages[PUBLISH_MENU_PAGE]?.().catch(() => {});
+  const menu = pages[PUBLISH_MENU_PAGE];
+  if (menu) void loadPage(menu).catch(() => {});
   // Later starts take the app shell from the device (see public/sw.js); the build fills in its files.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) navigator.serviceWorker.register('/sw.js').catch(() => {});
 };

@@ -1,7 +1,27 @@
 import type { Platform } from '~/platform/types';
 import { createClients } from '~/core/app';
-import { createUpload } from '~/core/upload';
-import type { ScreenContext, ScreenWindow } from '~/core/types';
+import { NETWORK_MESSAGE } from '~/core/service';
+import type { App, ScreenContext, ScreenWindow, Upload } from '~/core/types';
+
+/**
+ * The photo pipeline, its code fetched when a screen first uses it: no first screen needs it.
+ * Calls keep their order, as they all wait for the same fetch.
+ */
+function lazyUpload(platform: Platform, app: App): Upload {
+  let made: Promise<Upload> | null = null;
+  const upload = () => {
+    made ??= import('~/core/upload').then((m) => m.createUpload(platform, app));
+    return made.catch((e) => {
+      made = null;
+      platform.dialogs.toast(NETWORK_MESSAGE);
+      throw e;
+    });
+  };
+  return {
+    put: (...a) => { upload().then((u) => u.put(...a), () => {}); },
+    acquire: (...a) => { upload().then((u) => u.acquire(...a), () => {}); },
+  };
+}
 
 /** The context a screen model receives for the window `windowId` (which must be open). */
 export function createScreenContext(platform: Platform, windowId: string): ScreenContext {
@@ -25,5 +45,5 @@ export function createScreenContext(platform: Platform, windowId: string): Scree
     },
     notifyShown: () => { for (const h of showHandlers) h(); },
   };
-  return { app, newApp, upload: createUpload(platform, app), platform, win };
+  return { app, newApp, upload: lazyUpload(platform, app), platform, win };
 }

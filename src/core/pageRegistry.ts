@@ -1,4 +1,24 @@
 import type { Component } from 'vue';
 
+export type PageLoader = () => Promise<{ default: Component }>;
+
 /** Page path (e.g. "mine/shop", or "index" for the home content) → lazily loaded view. */
-export type PageRegistry = Record<string, () => Promise<{ default: Component }>>;
+export type PageRegistry = Record<string, PageLoader>;
+
+const loaded = new WeakMap<PageLoader, Component>();
+
+/** Fetches a page's code; once it has come, `loadedPage` hands the view back without waiting. */
+export function loadPage(loader: PageLoader): Promise<Component> {
+  return loader().then((m) => {
+    loaded.set(loader, m.default);
+    return m.default;
+  });
+}
+
+/**
+ * The view of a page whose code has already come, or undefined. Even a module already in memory
+ * comes back from `import()` a task later, which would cost a window opened at once a whole frame.
+ */
+export function loadedPage(loader: PageLoader): Component | undefined {
+  return loaded.get(loader);
+}

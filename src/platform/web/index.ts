@@ -1,15 +1,11 @@
 import { reactive } from 'vue';
-import type { Platform, WindowRecord } from '~/platform/types';
+import type { OAuth, ObjectStore, Payment, Platform, Share, WindowRecord } from '~/platform/types';
 import { WindowStack, type StackHooks } from '~/platform/windowStack';
 import { createStore } from '~/platform/web/store';
 import { createHttp } from '~/platform/web/http';
 import { createDialogs } from '~/platform/web/dialogs';
 import { createDevice } from '~/platform/web/device';
 import { media } from '~/platform/web/media';
-import { createObjectStore } from '~/platform/web/objectStore';
-import { createWebOAuth } from '~/platform/web/simulators/oauth';
-import { createWebShare } from '~/platform/web/simulators/share';
-import { createWebPayment } from '~/platform/web/simulators/pay';
 import { createWebPush } from '~/platform/web/simulators/push';
 import { webContent } from '~/platform/web/webContent';
 
@@ -23,6 +19,15 @@ export interface WebPlatformOptions {
   ossRegion: string;
 }
 
+/** A port made on its first use, so that its code is fetched then and not with the first screen. */
+function onFirstUse<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () => {
+    made ??= make().catch((e) => { made = null; throw e; });
+    return made;
+  };
+}
+
 /** The browser platform. `hooks` is filled in by the window host once it is mounted. */
 export function createWebPlatform(frame: () => HTMLElement | null, options: WebPlatformOptions) {
   const hooks: StackHooks = {};
@@ -31,6 +36,11 @@ export function createWebPlatform(frame: () => HTMLElement | null, options: WebP
   const http = createHttp();
   const device = createDevice({ frame, appVersion: options.appVersion, onQuitRefused: () => dialogs.toast(QUIT_MESSAGE) });
   const push = createWebPush({ connectLater: true });
+  // Uploads, sign-in with other services, sharing and payment all start from a tap on a later screen.
+  const store = onFirstUse(() => import('~/platform/web/objectStore').then((m) => m.createObjectStore(http, { fallbackRegion: options.ossRegion })));
+  const oauth = onFirstUse(() => import('~/platform/web/simulators/oauth').then((m) => m.createWebOAuth()));
+  const share = onFirstUse(() => import('~/platform/web/simulators/share').then((m) => m.createWebShare()));
+  const payment = onFirstUse(() => import('~/platform/web/simulators/pay').then((m) => m.createWebPayment()));
   const platform: Platform = {
     windows,
     dialogs,
@@ -38,10 +48,13 @@ export function createWebPlatform(frame: () => HTMLElement | null, options: WebP
     http,
     device,
     media,
-    objectStore: createObjectStore(http, { fallbackRegion: options.ossRegion }),
-    oauth: createWebOAuth(),
-    share: createWebShare(),
-    payment: createWebPayment(),
+    objectStore: { put: (...a) => store().then((s) => s.put(...a)) } satisfies ObjectStore,
+    oauth: { services: () => oauth().then((o) => o.services()) } satisfies OAuth,
+    share: { services: () => share().then((s) => s.services()) } satisfies Share,
+    payment: {
+      channels: () => payment().then((p) => p.channels()),
+      requestPayment: (channel, statement) => payment().then((p) => p.requestPayment(channel, statement)),
+    } satisfies Payment,
     push,
     webContent,
   };
