@@ -166,7 +166,8 @@ export default defineConfig({
       '#sandbox': fileURLToPath(new URL('./sandbox', import.meta.url)),
     },
   },
-  build: { outDir: 'dist', target: 'es2020', cssCodeSplit: true },
+  // Every browser the app serves preloads modules itself; one without it just fetches them later.
+  build: { outDir: 'dist', target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
   server: {
     host: process.env.HOST ?? '127.0.0.1',
     port: Number(process.env.PORT ?? 8080),

@@ -122,10 +122,14 @@ export function carSourcePage(ctx: SandboxContext, p: Record<string, any>) {
   filter('user_id', anyId(p, 'userId', '车商'));
   const min = read.num(p, 'minSalesPrice', '最低价格');
   const max = read.num(p, 'maxSalesPrice', '最高价格');
-  if (min !== null) { where.push('sales_price >= ?'); args.push(min); }
-  if (max !== null) { where.push('sales_price <= ?'); args.push(max); }
-  for (const term of keywordTerms(p)) { where.push("search_text LIKE ? ESCAPE '\\'"); args.push(term); }
   const sort = readPriceSort(p);
+  // Newest first within a filter: the filter's own recency index gives the page in order, while a
+  // price range read from the price index would have to sort all its matches first. The planner
+  // cannot tell how wide a range is, so the price is kept out of the index choice (`+`).
+  const price = !sort && where.length > 1 ? '+sales_price' : 'sales_price';
+  if (min !== null) { where.push(`${price} >= ?`); args.push(min); }
+  if (max !== null) { where.push(`${price} <= ?`); args.push(max); }
+  for (const term of keywordTerms(p)) { where.push("search_text LIKE ? ESCAPE '\\'"); args.push(term); }
   // Order columns come from this fixed table only.
   const order = sort === 'asc' ? 'sales_price ASC, id ASC' : sort === 'desc' ? 'sales_price DESC, id DESC' : 'refreshed_at DESC, id DESC';
   const whereSql = where.join(' AND ');
