@@ -87,8 +87,8 @@ async function measureTap(page: Page, windowId: string, x: number, y: number) {
   return page.evaluate((n) => performance.getEntriesByName(n)[0].startTime - (window as unknown as { __down: number }).__down, name);
 }
 
-async function freshContext(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, userAgent: ANDROID_UA, deviceScaleFactor: 2.625 });
+async function freshContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, userAgent: ANDROID_UA, deviceScaleFactor: 2.625, serviceWorkers });
   await context.addInitScript(FIRST_SCREEN_SCRIPT);
   const page = await context.newPage();
   return { context, page, cdp: await context.newCDPSession(page) };
@@ -198,7 +198,8 @@ async function main() {
       await context.close();
     }
     // The append figure has no CPU slowdown in its budget: measured on an unthrottled phone viewport.
-    const { context, page } = await freshContext(browser);
+    // It holds replies back with page.route, which a service worker's route to the network would bypass.
+    const { context, page } = await freshContext(browser, 'block');
     await page.goto(`${sandbox.url}/`);
     await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, { timeout: 60_000 });
     for (const row of await benchMarketAppend(page)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });

@@ -48,9 +48,11 @@ async function openWith(faults: (page: Page) => Promise<void>, role?: DemoRole):
   if (role) {
     await h.openApp(page);
     await h.signIn(page, role);
+    // Leave the signed-out app first: its windows still starting would see the token and spend the
+    // faults meant for the signed-in start.
+    await page.goto('about:blank');
   }
   await faults(page);
-  if (role) await page.reload();
   await h.openApp(page);
   return page;
 }

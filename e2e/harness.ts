@@ -87,6 +87,10 @@ export async function startApp(opts: { seedSize?: number } = {}) {
         deviceScaleFactor: 2,
         userAgent: o.ios ? IOS_UA : ANDROID_UA,
         locale: 'zh-CN',
+        // With a service worker in control, the service's calls take the browser's own route to the
+        // network (see public/sw.js), where page.route never sees them: a fault a journey sets up
+        // would then silently not happen. The worker's cache has tests of its own.
+        serviceWorkers: 'block',
       });
       contexts.push(context);
       liveContexts.add(context);
