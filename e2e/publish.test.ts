@@ -254,6 +254,21 @@ describe('the certification gate in front of 发布车源', () => {
     expect(await page.locator(FORM).count()).toBe(0);
     expect(await page.locator(MENU).count()).toBe(1);
   });
+
+  it('the back key closes the dialog and leaves the menu beneath it open', async () => {
+    const page = await h.launch('uncertified');
+    await openMenu(page);
+    await page.locator(`${MENU} .popu__item`, { hasText: '发布车源' }).click();
+    await page.locator('.van-dialog').getByText(ASK_CERTIFY).waitFor();
+    await page.goBack();
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(400);
+    expect(await page.locator(MENU).count()).toBe(1);
+    expect(await page.locator(win(WINDOW.authenticate)).count()).toBe(0);
+    // the next back closes the menu itself
+    await page.goBack();
+    await page.locator(MENU).waitFor({ state: 'detached' });
+  });
 });
 
 describe('publishing a find-car request', () => {

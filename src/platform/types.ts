@@ -144,7 +144,7 @@ export interface Dialogs {
   /** Closes the waiting indicator (whoever opened it). */
   closeWaiting(): void;
   isWaiting(): boolean;
-  /** The back key's first concern after the waiting indicator: cancels the sheet or picker on screen; false when none is. */
+  /** The back key's first concern after the waiting indicator: cancels the sheet, picker or dialog on screen (a dialog answers as dismissed); false when none is. */
   dismissSheet(): boolean;
 }
 
@@ -185,6 +185,11 @@ export interface Device {
   pixelRatio(): number;
   /** Calls back when the window changes size; returns the function that stops it. */
   onResize(callback: () => void): () => void;
+  /**
+   * Calls back when the app leaves the screen (another app, the lock screen, the page hidden or
+   * closed), the last moment anything typed can be kept; returns the function that stops it.
+   */
+  onPause(callback: () => void): () => void;
   /** Runs the callback once the runtime is ready (at once when it already is). */
   whenReady(callback: () => void): void;
   isReady(): boolean;

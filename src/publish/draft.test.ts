@@ -70,6 +70,16 @@ describe('publish drafts', () => {
     expect([again.vehicleText, again.colorsText, again.tags, again.form.tag, again.colorList]).toEqual(['凯越 1.5L', '黑', ['急售', '低价', '准新'], '准新', ['白', '黑']]);
   });
 
+  it('writes the change still waiting at once when the app leaves the screen', async () => {
+    const model = await open();
+    await fillHalf(model);
+    model.form.description = '刚输入的一句';
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.store.getItem(KEY)).not.toContain('刚输入的一句');
+    p.device.pause();
+    expect(p.store.getItem(KEY)).toContain('刚输入的一句');
+  });
+
   it('"重新填写" discards the draft and opens a new form', async () => {
     await fillHalf(await open());
     const again = await open({}, 1);

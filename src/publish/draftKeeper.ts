@@ -1,5 +1,5 @@
 import { watch } from 'vue';
-import type { Dialogs } from '~/platform/types';
+import type { Device, Dialogs } from '~/platform/types';
 import {
   ASK_RESUME, DRAFT_NOT_SAVED, DRAFT_PARTLY_READ, DRAFT_SAVE_DELAY_MS, DRAFT_UNREADABLE, RESUME_BUTTONS, type DraftBox,
 } from '~/publish/draft';
@@ -24,9 +24,15 @@ export class DraftKeeper {
   private owner: string | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopWatch: (() => void) | null = null;
+  private stopPause: (() => void) | null = null;
   private toldNotSaved = false;
 
-  constructor(private readonly box: DraftBox, private readonly dialogs: Dialogs, private readonly form: Draftable) {}
+  constructor(
+    private readonly box: DraftBox,
+    private readonly dialogs: Dialogs,
+    private readonly form: Draftable,
+    private readonly device?: Pick<Device, 'onPause'>,
+  ) {}
 
   async open(owner: string): Promise<void> {
     const read = this.box.read(owner);
@@ -40,7 +46,16 @@ export class DraftKeeper {
     }
     this.owner = owner;
     this.stopWatch = watch(() => JSON.stringify(this.form.snapshot()), () => this.schedule());
+    // The app leaving the screen may be the last moment it runs: what waits to be written goes now.
+    this.stopPause = this.device?.onPause(() => this.flush()) ?? null;
     this.schedule();
+  }
+
+  private flush(): void {
+    if (this.timer === null) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+    this.save();
   }
 
   private schedule(): void {
@@ -68,6 +83,8 @@ export class DraftKeeper {
   drop(): void {
     this.stopWatch?.();
     this.stopWatch = null;
+    this.stopPause?.();
+    this.stopPause = null;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     if (this.owner !== null) this.box.remove(this.owner);

@@ -134,7 +134,7 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
     const mode = readNumberParam(win.params, 'publishMode');
     if (id > 0 && (mode === 2 || mode === 3 || mode === 4)) this.loadListing(id, mode);
     // Called on the reactive model, so the keeper's watch sees every change made through it.
-    else this.drafts = markRaw(new DraftKeeper(new DraftBox(this.ctx.platform.store, this.kind.draftKind), this.ctx.platform.dialogs, this));
+    else this.drafts = markRaw(new DraftKeeper(new DraftBox(this.ctx.platform.store, this.kind.draftKind), this.ctx.platform.dialogs, this, this.ctx.platform.device));
     app.get<UserProfile>(PROFILE_PATH, undefined, (res) => {
       this.user = isRecord(res.data) ? res.data : {};
       const owner = this.user.userId;

@@ -147,6 +147,10 @@ export class FakeDevice implements Device {
   onResize(cb: () => void) { this.resizeCallbacks.add(cb); return () => { this.resizeCallbacks.delete(cb); }; }
   /** The window takes a new size, as when a keyboard opens. */
   resize(width: number, height: number) { this.width = width; this.height = height; for (const cb of [...this.resizeCallbacks]) cb(); }
+  private pauseCallbacks = new Set<() => void>();
+  onPause(cb: () => void) { this.pauseCallbacks.add(cb); return () => { this.pauseCallbacks.delete(cb); }; }
+  /** The app leaves the screen, as when the dealer switches to another app. */
+  pause() { for (const cb of [...this.pauseCallbacks]) cb(); }
   whenReady(cb: () => void) { if (this.ready) cb(); else this.readyCallbacks.push(cb); }
   isReady() { return this.ready; }
   becomeReady() { this.ready = true; for (const cb of this.readyCallbacks.splice(0)) cb(); }

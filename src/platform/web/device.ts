@@ -57,6 +57,15 @@ export function createDevice(opts: WebDeviceOptions) {
       window.addEventListener('resize', cb);
       return () => window.removeEventListener('resize', cb);
     },
+    onPause(cb: () => void) {
+      const hidden = () => { if (document.visibilityState === 'hidden') cb(); };
+      document.addEventListener('visibilitychange', hidden);
+      window.addEventListener('pagehide', cb);
+      return () => {
+        document.removeEventListener('visibilitychange', hidden);
+        window.removeEventListener('pagehide', cb);
+      };
+    },
     whenReady(cb: () => void) { if (ready) cb(); else waiting.push(cb); },
     isReady: () => ready,
     quit() {

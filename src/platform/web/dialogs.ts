@@ -9,7 +9,9 @@ type VantDialogs = typeof import('~/platform/web/vantDialogs');
  */
 export function createDialogs() {
   let loaded: Promise<VantDialogs> | null = null;
-  const vant = () => (loaded ??= import('~/platform/web/vantDialogs'));
+  // Once here, for what must answer at once (the back key).
+  let ready: VantDialogs | null = null;
+  const vant = () => (loaded ??= import('~/platform/web/vantDialogs').then((v) => (ready = v)));
   let waiting = false;
   let handle = 0;
   const syncWaiting = () => { void vant().then((v) => v.syncWaiting(waiting)); };
@@ -42,6 +44,6 @@ export function createDialogs() {
       syncWaiting();
     },
     isWaiting: () => waiting,
-    dismissSheet: () => dismissCurrent(),
+    dismissSheet: () => dismissCurrent() || (ready?.dismissDialog() ?? false),
   } satisfies Dialogs & { preload(): void };
 }

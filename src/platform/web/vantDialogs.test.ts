@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { prompt } from '~/platform/web/vantDialogs';
+import { alert, confirm, dismissDialog, prompt } from '~/platform/web/vantDialogs';
 
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
@@ -35,5 +35,27 @@ describe('the text prompt', () => {
     await settle();
     document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
     expect(await answer).toBe('准新车');
+  });
+});
+
+describe('the back key on a dialog', () => {
+  it.each([
+    ['an alert', () => alert('已提交'), undefined],
+    ['a confirm', () => confirm('有未发布的草稿，是否继续编辑？', '', ['继续编辑', '重新填写']), -1],
+    ['a prompt', () => prompt('', '自定义车型'), null],
+  ] as const)('closes %s, answering it as dismissed, and only once', async (_name, open, dismissed) => {
+    const answer = (open as () => Promise<unknown>)();
+    await settle();
+    expect(dismissDialog()).toBe(true);
+    expect(await answer).toBe(dismissed);
+    expect(dismissDialog()).toBe(false);
+  });
+
+  it('a dialog answered by its button leaves nothing for the back key', async () => {
+    const answer = confirm('确定删除？', '', ['确定', '取消']);
+    await settle();
+    document.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click();
+    expect(await answer).toBe(1);
+    expect(dismissDialog()).toBe(false);
   });
 });

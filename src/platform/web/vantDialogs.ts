@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue';
-import { allowMultipleToast, closeToast, Field, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, closeDialog, closeToast, Field, showDialog, showLoadingToast, showToast, type DialogOptions, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/field/style';
@@ -35,8 +35,38 @@ export function syncWaiting(wanted: boolean): void {
   }
 }
 
+/** Settles the dialog on screen as dismissed and closes it; null when none is open. */
+let dismissOpen: (() => void) | null = null;
+
+/**
+ * One dialog, settled by its buttons or by `dismissDialog` (the back key) with `dismissed`. The back
+ * key is the host's to handle: the dialog leaves the browser's history alone, so that closing it
+ * does not also close the window beneath.
+ */
+function ask<T>(options: DialogOptions, answers: { confirm: T; cancel: T; dismissed: T }): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const settle = (v: T) => {
+      if (dismissOpen === dismiss) dismissOpen = null;
+      resolve(v);
+    };
+    const dismiss = () => {
+      settle(answers.dismissed);
+      closeDialog();
+    };
+    dismissOpen = dismiss;
+    showDialog({ ...options, closeOnPopstate: false }).then(() => settle(answers.confirm), () => settle(answers.cancel));
+  });
+}
+
+/** Closes the alert, confirm or prompt on screen as the back key does; false when there is none. */
+export function dismissDialog(): boolean {
+  if (!dismissOpen) return false;
+  dismissOpen();
+  return true;
+}
+
 export async function alert(message: string, title?: string, button?: string): Promise<void> {
-  await showDialog({ message, title: title || undefined, confirmButtonText: button || '确定' }).catch(() => {});
+  await ask({ message, title: title || undefined, confirmButtonText: button || '确定' }, { confirm: undefined, cancel: undefined, dismissed: undefined });
 }
 
 /** First button = confirm (index 0), second = cancel (index 1). */
@@ -45,14 +75,13 @@ export async function confirm(message: string, title: string, buttons: string[])
     await alert(message, title, buttons[0]);
     return 0;
   }
-  return showConfirmDialog({ message, title: title || undefined, confirmButtonText: buttons[0], cancelButtonText: buttons[1] })
-    .then(() => 0)
-    .catch(() => 1);
+  return ask({ message, title: title || undefined, confirmButtonText: buttons[0], cancelButtonText: buttons[1], showCancelButton: true }, { confirm: 0, cancel: 1, dismissed: -1 });
 }
 
 export async function prompt(message: string, title: string, placeholder?: string, buttons?: string[], initial?: string): Promise<string | null> {
   const text = ref(initial ?? '');
-  const asked = showConfirmDialog({
+  const asked = ask({
+    showCancelButton: true,
     title: title || message || undefined,
     message: () => h('div', [
       title && message ? h('p', { class: 'bl-prompt__message' }, message) : null,
@@ -60,9 +89,7 @@ export async function prompt(message: string, title: string, placeholder?: strin
     ]),
     confirmButtonText: buttons?.[0] ?? '确定',
     cancelButtonText: buttons?.[1] ?? '取消',
-  })
-    .then(() => text.value)
-    .catch(() => null);
+  }, { confirm: true, cancel: false, dismissed: false }).then((ok) => (ok ? text.value : null));
   // A browser honours `autofocus` once per page, and the dialog focuses itself as it opens: the
   // input is focused by hand after that, so every prompt brings the keyboard up.
   setTimeout(() => document.querySelector<HTMLInputElement>('.van-dialog .bl-prompt__field input')?.focus(), 0);
