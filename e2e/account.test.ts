@@ -195,3 +195,19 @@ describe('notifications', () => {
     await shot(page, 'account-about');
   });
 });
+
+describe('the back key on a tab', () => {
+  it('closes the dialog on screen and stays in the app', async () => {
+    const page = await h.launch('certified');
+    await openMine(page);
+    await page.locator(MINE).getByText('联系我们').click();
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText('拨打客服电话', { exact: false }).waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(300);
+    expect(page.url()).toContain(h.url);
+    expect(await page.locator(MINE).isVisible()).toBe(true);
+    expect(await page.locator('.tabbar').isVisible()).toBe(true);
+  });
+});

@@ -1,3 +1,4 @@
+import { ref } from 'vue';
 import type { Dialogs } from '~/platform/types';
 import { dismissCurrent, enqueue } from '~/platform/web/dialogState';
 
@@ -14,25 +15,31 @@ export function createDialogs() {
   const vant = () => (loaded ??= import('~/platform/web/vantDialogs').then((v) => (ready = v)));
   let waiting = false;
   let handle = 0;
+  // Dialogs and sheets waiting for the person: each holds a back step of the browser's history.
+  const open = ref(0);
+  const held = <T>(asked: Promise<T>): Promise<T> => {
+    open.value++;
+    return asked.finally(() => { open.value--; });
+  };
   const syncWaiting = () => { void vant().then((v) => v.syncWaiting(waiting)); };
 
   return {
     preload: () => { void vant(); },
     toast(message: string) { void vant().then((v) => v.toast(message)); },
-    alert: (message: string, title?: string, button?: string) => vant().then((v) => v.alert(message, title, button)),
-    confirm: (message: string, title: string, buttons: string[]) => vant().then((v) => v.confirm(message, title, buttons)),
+    alert: (message: string, title?: string, button?: string) => held(vant().then((v) => v.alert(message, title, button))),
+    confirm: (message: string, title: string, buttons: string[]) => held(vant().then((v) => v.confirm(message, title, buttons))),
     prompt: (message: string, title: string, placeholder?: string, buttons?: string[], initial?: string) =>
-      vant().then((v) => v.prompt(message, title, placeholder, buttons, initial)),
+      held(vant().then((v) => v.prompt(message, title, placeholder, buttons, initial))),
     actionSheet: (options: { title?: string; cancel: string; buttons: string[] }) =>
-      vant().then((v) => {
+      held(vant().then((v) => {
         v.mountHost();
         return new Promise<number | null>((resolve) => enqueue({ kind: 'actionSheet', ...options, resolve }));
-      }),
+      })),
     picker: (options: Parameters<Dialogs['picker']>[0]) =>
-      vant().then((v) => {
+      held(vant().then((v) => {
         v.mountHost();
         return new Promise<number[] | null>((resolve) => enqueue({ kind: 'picker', ...options, resolve }));
-      }),
+      })),
     showWaiting() {
       waiting = true;
       syncWaiting();
@@ -45,5 +52,7 @@ export function createDialogs() {
     },
     isWaiting: () => waiting,
     dismissSheet: () => dismissCurrent() || (ready?.dismissDialog() ?? false),
-  } satisfies Dialogs & { preload(): void };
+    /** Whether a dialog or sheet waits for the person (reactive). */
+    modalOpen: () => open.value > 0,
+  } satisfies Dialogs & { preload(): void; modalOpen(): boolean };
 }

@@ -58,7 +58,7 @@ export function createWebPlatform(frame: () => HTMLElement | null, options: WebP
     push,
     webContent,
   };
-  return { platform, windows, hooks, device, dialogs, push, network: http };
+  return { platform, windows, hooks, device, dialogs, push, network: http, modalOpen: dialogs.modalOpen };
 }
 
 export type WebPlatform = ReturnType<typeof createWebPlatform>;
