@@ -1,10 +1,7 @@
 import type { PageRegistry } from '~/core/pageRegistry';
 
-// One view serves both lists: one loader, so the start-up code names its files once.
-const marketList = () => import('~/market/MarketList.vue');
-
 export const marketListPages: PageRegistry = {
-  'carSource/list': marketList,
-  'findCar/list': marketList,
+  'carSource/list': () => import('~/market/MarketList.vue'),
+  'findCar/list': () => import('~/market/MarketList.vue'),
   'index-sub/search': () => import('~/market/Search.vue'),
 };
