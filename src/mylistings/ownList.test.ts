@@ -5,7 +5,7 @@ import { openScreen } from '~/platform/testing/screen';
 import { profile } from '~/platform/testing/builders';
 import { ASK_CERTIFY } from '~/core/certification';
 import { OwnListModel } from '~/mylistings/ownList';
-import type { ListingKind, OwnItem } from '~/mylistings/kinds';
+import { LISTING_KINDS, type ListingKind, type OwnItem } from '~/mylistings/kinds';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -33,7 +33,14 @@ function mineTab() {
   return asked;
 }
 
+/** The service holds each listing in the state its item tells (read before a write). */
+function holds(kind: ListingKind, items: OwnItem[]) {
+  const k = LISTING_KINDS[kind];
+  for (const item of items) p.http.on(`api/${k.resource}/${item[k.idKey]}`, envelope({ [k.recordKey]: item, user: {} }));
+}
+
 async function ownList(kind: ListingKind, tabs: [OwnItem[], OwnItem[]], auditStatus = 2) {
+  holds(kind, [...tabs[0], ...tabs[1]]);
   p.http.on(PATHS[kind][0], pageOf(tabs[0]));
   p.http.on(PATHS[kind][1], pageOf(tabs[1]));
   p.http.on('api/Users/profile', envelope(profile({ enterpriseAuditStatus: auditStatus })));
