@@ -96,6 +96,22 @@ describe('own lists', () => {
     expect([ids(m.tabs.lists[tab].items), mine]).toEqual([[tab === 0 ? 1 : 3], ['init']]);
   });
 
+  it.each([
+    ['dismissed, from the sheet', -1, 0],
+    ['dismissed, from a row under 已下架', -1, 1],
+    ['cancelled, from a row under 已下架', 1, 1],
+  ] as const)('a delete confirmation %s sends nothing and keeps the item', async (_name, answer, tab) => {
+    const m = await ownList('carSource', [[car(1)], [car(3, 2)]]);
+    if (tab === 1) { m.chooseType(1); await settle(); }
+    p.dialogs.answer('confirm', answer);
+    const item = m.tabs.lists[tab].items[0];
+    if (tab === 0) m.actions.showPopu(item);
+    await (tab === 0 ? m.actions.removeCurrent() : m.actions.remove(item));
+    await settle();
+    expect([p.http.sent('api/CarSource/delete').length, p.http.sent('api/CarSource/1').length + p.http.sent('api/CarSource/3').length, ids(m.tabs.lists[tab].items), m.actions.busy])
+      .toEqual([0, 0, [tab === 0 ? 1 : 3], false]);
+  });
+
   it('sends one delete for a double tap on "删除", and keeps the item when the delete fails', async () => {
     const m = await ownList('carSource', [[car(1)], [car(3, 2)]]);
     m.chooseType(1);
