@@ -34,7 +34,8 @@ export class RefreshLimit {
   private refreshPath = '';
   sending = false;
 
-  constructor(private readonly app: App, private readonly toast: (message: string) => void) {}
+  /** `refreshed`: a listing was refreshed (its position in the lists has changed). */
+  constructor(private readonly app: App, private readonly toast: (message: string) => void, private readonly refreshed?: (id: string | number) => void) {}
 
   get visible(): boolean {
     return this.refreshCode !== null;
@@ -86,6 +87,7 @@ export class RefreshLimit {
       if (res.message) this.toast(res.message);
       // the points balance the mine tab shows has changed
       if (paid) this.app.refresh(MINE_WINDOW_ID, 'init');
+      this.refreshed?.(id);
     }, () => {
       this.sending = false;
     });

@@ -24,6 +24,8 @@ export interface OwnKind {
   deleteQuestion: string;
   /** Own list window, asked to reload by the detail. */
   listWindowId: string;
+  /** Own detail window, asked to reload after a write elsewhere. */
+  detailWindowId: string;
   detailPage: typeof PAGE.myCarSourceDetail | typeof PAGE.myFindCarDetail;
   detailTitle: string;
   /** Sheet of "更多": copy, take down or stop, delete. */
@@ -47,6 +49,7 @@ export const LISTING_KINDS: Record<ListingKind, OwnKind> = {
     editTitle: '编辑车源',
     deleteQuestion: '是否删除该车源？',
     listWindowId: WINDOW.myCarSources,
+    detailWindowId: WINDOW.myCarSourceDetail,
     detailPage: PAGE.myCarSourceDetail,
     detailTitle: '车源详情',
     sheet: ['复制车源', '下架车源', '删除车源'],
@@ -66,6 +69,7 @@ export const LISTING_KINDS: Record<ListingKind, OwnKind> = {
     editTitle: '编辑寻车',
     deleteQuestion: '是否删除该寻车？',
     listWindowId: WINDOW.myFindCars,
+    detailWindowId: WINDOW.myFindCarDetail,
     detailPage: PAGE.myFindCarDetail,
     detailTitle: '寻车详情',
     sheet: ['复制寻车', '停止寻车', '删除寻车'],

@@ -1,8 +1,8 @@
 import type { Dialogs } from '~/platform/types';
 import type { App, Envelope } from '~/core/types';
-import { MINE_WINDOW_ID } from '~/core/windowIds';
 import { RefreshLimit } from '~/core/refreshLimit';
 import { itemId, type OwnItem, type OwnKind } from '~/mylistings/kinds';
+import { checkShownState, phaseOf, tellListingChanged, WriteGuard, type ListingPhase } from '~/mylistings/ownWrites';
 
 /** Where the owner's actions put their results: the screen's lists. */
 export interface OwnActionsHost {
@@ -10,7 +10,7 @@ export interface OwnActionsHost {
   kind(): OwnKind;
   /** Address of "刷新" ("api/carSource/refresh" on the own car source list). */
   refreshPath(kind: OwnKind): string;
-  /** The form titles the screen's Part gives for a copy. */
+  /** The form title of a copy, which differs between the own list and the shop. */
   copyTitle(kind: OwnKind): string;
   /** Delay between closing the sheet and opening the copy form. */
   copyDelayMs(kind: OwnKind): number;
@@ -18,26 +18,35 @@ export interface OwnActionsHost {
   takenDown(item: OwnItem, kind: OwnKind): void;
   /** The item was deleted. */
   deleted(item: OwnItem, kind: OwnKind): void;
+  /** The service holds a listing in another state than its row shows: show the lists as they are now. */
+  outdated(kind: OwnKind): void;
 }
 
 /**
  * The owner's actions on the items of an own list or of one's own shop: "刷新" with the
  * refresh limit popup, "编辑", "重新发布", the "更多" sheet (copy, take down or stop, delete)
- * and "删除". A refused write changes nothing and leaves an open sheet open.
+ * and "删除". A refused write changes nothing and leaves an open sheet open. Before a write
+ * the listing's state is read again: an action from a row that no longer tells the truth is
+ * refused and the lists reload. Other open windows showing own listings reload after a write.
  */
 export class OwnActions {
   readonly limit: RefreshLimit;
   /** The item whose "更多" sheet is open (`currentCarSource` / `currentFindCar`). */
   current: OwnItem | null = null;
   sheetVisible = false;
-  /** A take-down, stop or delete is on its way. */
-  busy = false;
+  /** A take-down, stop, delete, re-publish or edit (its check) is on its way. */
+  readonly guard = new WriteGuard();
 
   constructor(private readonly app: App, private readonly dialogs: Dialogs, private readonly host: OwnActionsHost) {
-    this.limit = new RefreshLimit(app, (m) => dialogs.toast(m));
+    this.limit = new RefreshLimit(app, (m) => dialogs.toast(m), () => tellListingChanged(app, this.host.kind()));
+  }
+
+  get busy(): boolean {
+    return this.guard.pending;
   }
 
   refresh(item: OwnItem): void {
+    if (this.guard.pending) return;
     const kind = this.host.kind();
     const id = itemId(kind, item);
     if (id === undefined) return;
@@ -46,12 +55,18 @@ export class OwnActions {
 
   edit(item: OwnItem): void {
     const kind = this.host.kind();
-    this.openForm(kind, item, 2, kind.editTitle);
+    this.checked(kind, item, 'active', (done) => {
+      done();
+      this.openForm(kind, item, 2, kind.editTitle);
+    });
   }
 
   republish(item: OwnItem): void {
     const kind = this.host.kind();
-    this.openForm(kind, item, 3, kind.editTitle);
+    this.checked(kind, item, 'ended', (done) => {
+      done();
+      this.openForm(kind, item, 3, kind.editTitle);
+    });
   }
 
   /** "更多": remember the item and open the sheet. */
@@ -79,47 +94,68 @@ export class OwnActions {
   /** "下架车源" / "停止寻车" in the sheet. */
   takeDown(): void {
     const item = this.current;
-    if (!item || this.busy) return;
+    if (!item) return;
     const kind = this.host.kind();
-    const id = itemId(kind, item);
-    if (id === undefined) return;
-    this.busy = true;
-    this.app.post(`api/${kind.resource}/${kind.takeDownOp}`, { [kind.idKey]: id }, (res: Envelope) => {
-      this.busy = false;
-      this.sheetVisible = false;
-      if (res.message) this.dialogs.toast(res.message);
-      this.host.takenDown(item, kind);
-    }, () => {
-      this.busy = false;
+    this.checked(kind, item, 'active', (done, id) => {
+      this.app.post(`api/${kind.resource}/${kind.takeDownOp}`, { [kind.idKey]: id }, (res: Envelope) => {
+        done();
+        this.sheetVisible = false;
+        if (res.message) this.dialogs.toast(res.message);
+        this.host.takenDown(item, kind);
+        tellListingChanged(this.app, kind);
+      }, done);
     });
   }
 
-  /** "删除…" in the sheet: the remembered item. */
+  /** "删除…" in the sheet: the remembered item, a live one. */
   removeCurrent(): Promise<void> {
-    return this.current ? this.remove(this.current) : Promise.resolve();
+    return this.current ? this.remove(this.current, 'active') : Promise.resolve();
   }
 
-  /** "删除" on an item, or from the sheet, after the confirmation. */
-  async remove(item: OwnItem): Promise<void> {
-    if (this.busy) return;
+  /** "删除" on an ended item's row (`shown` for the sheet's live one), after the confirmation. */
+  async remove(item: OwnItem, shown: ListingPhase = 'ended'): Promise<void> {
     const kind = this.host.kind();
     const id = itemId(kind, item);
-    if (id === undefined) return;
-    this.busy = true;
+    if (id === undefined || !this.guard.begin()) return;
     const choice = await this.dialogs.confirm(kind.deleteQuestion, '', ['确定', '取消']);
     if (choice !== 0) {
-      this.busy = false;
+      this.guard.end();
       this.sheetVisible = false;
       return;
     }
-    this.app.post(`api/${kind.resource}/delete`, { [kind.idKey]: id }, (res: Envelope) => {
-      this.busy = false;
-      this.sheetVisible = false;
-      if (res.message) this.dialogs.toast(res.message);
-      this.host.deleted(item, kind);
-      this.app.refresh(MINE_WINDOW_ID, 'init');
-    }, () => {
-      this.busy = false;
+    this.verify(kind, id, phaseOf(kind, item.status) ?? shown, (done) => {
+      this.app.post(`api/${kind.resource}/delete`, { [kind.idKey]: id }, (res: Envelope) => {
+        done();
+        this.sheetVisible = false;
+        if (res.message) this.dialogs.toast(res.message);
+        this.host.deleted(item, kind);
+        tellListingChanged(this.app, kind);
+      }, done);
+    });
+  }
+
+  /**
+   * Runs `write` once the service confirmed the listing is still as the row shows it (its
+   * status, or else `shown`, what the row's buttons stand for); `write` calls `done` when its
+   * own call is answered. A second tap meanwhile does nothing.
+   */
+  private checked(kind: OwnKind, item: OwnItem, shown: ListingPhase, write: (done: () => void, id: string | number) => void): void {
+    const id = itemId(kind, item);
+    if (id === undefined || !this.guard.begin()) return;
+    this.verify(kind, id, phaseOf(kind, item.status) ?? shown, write);
+  }
+
+  /** The check of `checked`, with the guard already taken. */
+  private verify(kind: OwnKind, id: string | number, shown: ListingPhase, write: (done: () => void, id: string | number) => void): void {
+    const done = () => this.guard.end();
+    checkShownState(this.app, (m) => this.dialogs.toast(m), kind, id, shown, {
+      same: () => write(done, id),
+      changed: () => {
+        done();
+        this.sheetVisible = false;
+        this.host.outdated(kind);
+      },
+      failed: done,
     });
   }
 

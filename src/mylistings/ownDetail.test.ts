@@ -72,24 +72,19 @@ describe('own car source detail', () => {
     expect(p.http.sent('api/CarSource/refresh').map((r) => r.bodyText)).toEqual(['carId=12', 'carId=12', 'carId=12']);
   });
 
-  it('opens the edit, re-publish and copy forms with their mode and title, the sheet staying under the copy', async () => {
-    const m = await carDetail(1);
-    const opened: [unknown, string | undefined][] = [];
-    for (const act of [() => m.edit(), () => m.republish(), () => { m.showSheet(); m.copy(); }]) {
-      act();
-      const w = p.windows.find('/html/index-sub/release-car-source')!;
-      opened.push([w.spec.params, w.spec.titleBar?.title]);
-      p.windows.close(w.spec.id);
-    }
-    expect(opened).toEqual([
-      [{ extras: { publishMode: 2, carSourceId: '12' } }, '编辑车源'],
-      [{ extras: { publishMode: 3, carSourceId: '12' } }, '编辑车源'],
-      [{ extras: { publishMode: 4, carSourceId: '12' } }, '复制车源'],
-    ]);
-    expect(m.sheetVisible).toBe(true);
+  it.each([
+    ['edit', 1, (m: OwnCarSourceDetail) => m.edit(), 2, '编辑车源', false],
+    ['re-publish', 2, (m: OwnCarSourceDetail) => m.republish(), 3, '编辑车源', false],
+    ['copy', 1, (m: OwnCarSourceDetail) => { m.showSheet(); m.copy(); }, 4, '复制车源', true],
+  ] as const)('opens the %s form with its mode and title (the sheet stays only under the copy)', async (_name, status, act, publishMode, title, sheet) => {
+    const m = await carDetail(status);
+    act(m);
+    await settle();
+    const w = p.windows.find('/html/index-sub/release-car-source')!;
+    expect([w.spec.params, w.spec.titleBar?.title, m.sheetVisible]).toEqual([{ extras: { publishMode, carSourceId: '12' } }, title, sheet]);
   });
 
-  it('takes down: toasts, closes itself and asks no other window to reload', async () => {
+  it('takes down: toasts, closes itself and asks the open list and the mine tab to reload', async () => {
     const list = standIn('mine/car-source');
     const mine = standIn('mine/mine', 'mine/mine');
     const m = await carDetail(1);
@@ -98,7 +93,7 @@ describe('own car source detail', () => {
     m.takeDown();
     await settle();
     expect(p.http.last('api/CarSource/unshelve').bodyText).toBe('carSourceId=12');
-    expect([p.dialogs.toasts, p.windows.find('/html/mine/car-source-detail'), list, mine]).toEqual([['下架成功'], null, [], []]);
+    expect([p.dialogs.toasts, p.windows.find('/html/mine/car-source-detail'), list, mine]).toEqual([['下架成功'], null, ['pulldownRefresh'], ['init']]);
   });
 
   it('deletes after the confirmation: the mine tab and the open list reload, the detail closes', async () => {

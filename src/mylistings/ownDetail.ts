@@ -5,7 +5,9 @@ import { loopSlides, type Slide } from '~/ui/carousel';
 import { descriptionLines, listingIdOf } from '~/core/listing';
 import type { CarSource, FindCar, ListingOwner } from '~/core/records';
 import { PAGE } from '~/core/windowIds';
-import { hasGuidePrice, LISTING_KINDS, MINE_WINDOW_ID, type ListingKind, type OwnKind } from '~/mylistings/kinds';
+import { SlowLoad } from '~/core/slowLoad';
+import { hasGuidePrice, LISTING_KINDS, type ListingKind, type OwnKind } from '~/mylistings/kinds';
+import { checkShownState, tellListingChanged, WriteGuard } from '~/mylistings/ownWrites';
 
 /** What the footer of an own detail offers for the listing's status. */
 export type OwnFooter = 'active' | 'ended' | 'none';
@@ -21,9 +23,13 @@ export class OwnListingDetail<R extends CarSource | FindCar> {
   user: ListingOwner = {};
   /** The "更多" sheet. */
   sheetVisible = false;
-  /** A write is on its way: further taps send nothing. */
-  busy = false;
-  private refreshing = false;
+  /** The first load failed with nothing shown: the page says so and offers a reload. */
+  loadFailed = false;
+  /** Watches a first load on its way with nothing shown. */
+  readonly slow = new SlowLoad();
+  /** A write (or its check) is on its way: further taps send nothing. */
+  readonly guard = new WriteGuard();
+  private loadAsk = 0;
 
   protected readonly ctx: ScreenContext;
 
@@ -53,14 +59,38 @@ export class OwnListingDetail<R extends CarSource | FindCar> {
     return Array.isArray(this.record?.colors) ? this.record.colors.join('/') : '';
   }
 
+  get busy(): boolean {
+    return this.guard.pending;
+  }
+
+  /** Registers `init` for other windows (a write elsewhere) and loads the listing. */
+  start(): void {
+    this.ctx.win.expose({ init: () => this.init() });
+    this.init();
+  }
+
   init(): void {
+    this.load();
+  }
+
+  /** Loads the listing; a record already shown stays when a reload fails. */
+  load(): void {
     if (this.id === null) return;
+    const ask = ++this.loadAsk;
+    this.loadFailed = false;
+    this.slow.start(() => ask === this.loadAsk && this.record === null);
     this.ctx.app.get(`api/${this.kind.resource}/${this.id}`, null, (res: Envelope) => {
+      if (ask !== this.loadAsk) return;
+      this.slow.stop();
       const data = (res.data ?? {}) as Record<string, unknown>;
       const record = data[this.kind.recordKey];
       this.record = record && typeof record === 'object' ? (record as R) : null;
       this.user = data.user && typeof data.user === 'object' ? (data.user as ListingOwner) : {};
       this.onRecord();
+    }, () => {
+      if (ask !== this.loadAsk) return;
+      this.slow.stop();
+      this.loadFailed = this.record === null;
     });
   }
 
@@ -68,24 +98,31 @@ export class OwnListingDetail<R extends CarSource | FindCar> {
 
   /** "刷新": the service's message whatever the code; the popup belongs to the lists. */
   refresh(): void {
-    if (this.id === null || this.refreshing) return;
-    this.refreshing = true;
-    this.ctx.app.post(`api/${this.kind.resource}/refresh`, { carId: this.id }, (res: Envelope) => {
-      this.refreshing = false;
+    if (this.id === null || !this.guard.begin()) return;
+    const { app } = this.ctx;
+    app.post(`api/${this.kind.resource}/refresh`, { carId: this.id }, (res: Envelope) => {
+      this.guard.end();
       this.toast(res.message);
+      if (Number(res.code) === 200) tellListingChanged(app, this.kind);
     }, () => {
-      this.refreshing = false;
+      this.guard.end();
     });
   }
 
   /** "编辑". */
   edit(): void {
-    this.openForm(2, this.kind.editTitle);
+    this.checked((done) => {
+      done();
+      this.openForm(2, this.kind.editTitle);
+    });
   }
 
   /** "重新发布". */
   republish(): void {
-    this.openForm(3, this.kind.editTitle);
+    this.checked((done) => {
+      done();
+      this.openForm(3, this.kind.editTitle);
+    });
   }
 
   /** The intent counter: the intent orders of this listing. */
@@ -121,45 +158,64 @@ export class OwnListingDetail<R extends CarSource | FindCar> {
 
   /** "下架车源" / "停止寻车" in the sheet. */
   takeDown(): void {
-    if (this.id === null || this.busy) return;
-    this.busy = true;
     const { app } = this.ctx;
-    app.post(`api/${this.kind.resource}/${this.kind.takeDownOp}`, { [this.kind.idKey]: this.id }, (res: Envelope) => {
-      this.busy = false;
-      this.sheetVisible = false;
-      this.toast(res.message);
-      if (this.kind.resource === 'FindCar') {
-        app.refresh(this.kind.listWindowId, 'pulldownRefresh');
-        app.refresh(MINE_WINDOW_ID, 'init');
-        this.ctx.win.close(false);
-      } else {
-        this.ctx.win.close();
-      }
-    }, () => {
-      this.busy = false;
+    this.checked((done, id) => {
+      app.post(`api/${this.kind.resource}/${this.kind.takeDownOp}`, { [this.kind.idKey]: id }, (res: Envelope) => {
+        done();
+        this.sheetVisible = false;
+        this.toast(res.message);
+        tellListingChanged(app, this.kind);
+        // the car source detail closes with the usual animation, the find-car one at once
+        if (this.kind.resource === 'FindCar') this.ctx.win.close(false);
+        else this.ctx.win.close();
+      }, done);
     });
   }
 
   /** "删除…" in the sheet and "删除" in the footer, after the confirmation. */
   async remove(): Promise<void> {
-    if (this.id === null || this.busy) return;
+    if (this.id === null || !this.guard.begin()) return;
     const { platform, app } = this.ctx;
-    this.busy = true;
     const choice = await platform.dialogs.confirm(this.kind.deleteQuestion, '', ['确定', '取消']);
     if (choice !== 0) {
-      this.busy = false;
+      this.guard.end();
       this.sheetVisible = false;
       return;
     }
-    app.post(`api/${this.kind.resource}/delete`, { [this.kind.idKey]: this.id }, (res: Envelope) => {
-      this.busy = false;
-      this.sheetVisible = false;
-      this.toast(res.message);
-      app.refresh(MINE_WINDOW_ID, 'init');
-      app.refresh(this.kind.listWindowId, 'pulldownRefresh');
-      this.ctx.win.close(false);
-    }, () => {
-      this.busy = false;
+    this.verify((done, id) => {
+      app.post(`api/${this.kind.resource}/delete`, { [this.kind.idKey]: id }, (res: Envelope) => {
+        done();
+        this.sheetVisible = false;
+        this.toast(res.message);
+        tellListingChanged(app, this.kind);
+        this.ctx.win.close(false);
+      }, done);
+    });
+  }
+
+  /** Runs `write` once the service confirmed the listing is as the footer shows it; one at a time. */
+  private checked(write: (done: () => void, id: string) => void): void {
+    if (this.id === null || !this.guard.begin()) return;
+    this.verify(write);
+  }
+
+  /** The check of `checked`, with the guard already taken: a listing changed meanwhile shows anew instead. */
+  private verify(write: (done: () => void, id: string) => void): void {
+    const id = this.id;
+    const shown = this.footer;
+    const done = () => this.guard.end();
+    if (id === null || shown === 'none') {
+      done();
+      return;
+    }
+    checkShownState(this.ctx.app, (m) => this.toast(m), this.kind, id, shown, {
+      same: () => write(done, id),
+      changed: () => {
+        done();
+        this.sheetVisible = false;
+        this.load();
+      },
+      failed: done,
     });
   }
 

@@ -5,7 +5,7 @@ import { openScreen } from '~/platform/testing/screen';
 import { profile } from '~/platform/testing/builders';
 import { ASK_CERTIFY } from '~/core/certification';
 import { OwnListModel } from '~/mylistings/ownList';
-import type { ListingKind, OwnItem } from '~/mylistings/kinds';
+import { LISTING_KINDS, type ListingKind, type OwnItem } from '~/mylistings/kinds';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -33,7 +33,14 @@ function mineTab() {
   return asked;
 }
 
+/** The service holds each listing in the state its item tells (read before a write). */
+function holds(kind: ListingKind, items: OwnItem[]) {
+  const k = LISTING_KINDS[kind];
+  for (const item of items) p.http.on(`api/${k.resource}/${item[k.idKey]}`, envelope({ [k.recordKey]: item, user: {} }));
+}
+
 async function ownList(kind: ListingKind, tabs: [OwnItem[], OwnItem[]], auditStatus = 2) {
+  holds(kind, [...tabs[0], ...tabs[1]]);
   p.http.on(PATHS[kind][0], pageOf(tabs[0]));
   p.http.on(PATHS[kind][1], pageOf(tabs[1]));
   p.http.on('api/Users/profile', envelope(profile({ enterpriseAuditStatus: auditStatus })));
@@ -87,6 +94,22 @@ describe('own lists', () => {
     await settle();
     expect(p.dialogs.shown.at(-1)).toMatchObject({ message: '是否删除该车源？', buttons: ['确定', '取消'] });
     expect([ids(m.tabs.lists[tab].items), mine]).toEqual([[tab === 0 ? 1 : 3], ['init']]);
+  });
+
+  it.each([
+    ['dismissed, from the sheet', -1, 0],
+    ['dismissed, from a row under 已下架', -1, 1],
+    ['cancelled, from a row under 已下架', 1, 1],
+  ] as const)('a delete confirmation %s sends nothing and keeps the item', async (_name, answer, tab) => {
+    const m = await ownList('carSource', [[car(1)], [car(3, 2)]]);
+    if (tab === 1) { m.chooseType(1); await settle(); }
+    p.dialogs.answer('confirm', answer);
+    const item = m.tabs.lists[tab].items[0];
+    if (tab === 0) m.actions.showPopu(item);
+    await (tab === 0 ? m.actions.removeCurrent() : m.actions.remove(item));
+    await settle();
+    expect([p.http.sent('api/CarSource/delete').length, p.http.sent('api/CarSource/1').length + p.http.sent('api/CarSource/3').length, ids(m.tabs.lists[tab].items), m.actions.busy])
+      .toEqual([0, 0, [tab === 0 ? 1 : 3], false]);
   });
 
   it('sends one delete for a double tap on "删除", and keeps the item when the delete fails', async () => {

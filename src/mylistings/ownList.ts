@@ -5,6 +5,7 @@ import { TwoTabPagedList, type TabIndex } from '~/core/twoTabList';
 import { certificationGate } from '~/core/certification';
 import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
 import { OwnActions, sameItem } from '~/mylistings/ownActions';
+import { StaleTabs } from '~/mylistings/staleTabs';
 import { itemId, LISTING_KINDS, type ListingKind, type OwnItem, type OwnKind } from '~/mylistings/kinds';
 
 /** What the two own lists differ by, beyond the listing kind. */
@@ -53,6 +54,7 @@ export class OwnListModel {
   readonly table: OwnListTable;
   readonly tabs: TwoTabPagedList<OwnItem>;
   readonly actions: OwnActions;
+  private readonly reloads: StaleTabs<OwnItem>;
   /** For the certification gate of the "+" menu. */
   user: UserProfile | null = null;
   /** The "+" menu. */
@@ -78,7 +80,9 @@ export class OwnListModel {
       copyDelayMs: () => this.table.copyDelayMs,
       takenDown: (item) => this.moveToEnded(item),
       deleted: (item) => this.removeItem(item),
+      outdated: () => this.pulldownRefresh(),
     });
+    this.reloads = markRaw(new StaleTabs(this.tabs));
   }
 
   /** Registers `pulldownRefresh`, draws the "+" picture and loads the first tab. */
@@ -92,14 +96,16 @@ export class OwnListModel {
     this.tabs.start();
   }
 
-  /** Reload the active tab (asked by the own details after a delete or a stop). */
+  /**
+   * Reload the active tab, and the other one when it is next shown (asked by the own details,
+   * the publish forms and the shop after a write there).
+   */
   pulldownRefresh(): void {
-    this.tabs.current.refreshing = true;
-    this.tabs.pulldownRefresh();
+    this.reloads.reloadAll();
   }
 
   chooseType(index: TabIndex): void {
-    this.tabs.choose(index);
+    this.reloads.choose(index);
   }
 
   toDetail(item: OwnItem): void {

@@ -22,8 +22,13 @@ async function shop(opts: { me?: number; info?: Partial<DealerInfo>; cars?: OwnI
   p.store.setItem('token', 'tok');
   p.http.on('api/Users/info/30', envelope({ userId: 30, nickName: '鹏程', isEnterpirseAudited: true, enterpriseAuditStatus: 2, ...opts.info }));
   p.http.on('api/Users/profile', envelope(profile({ userId: opts.me ?? 30 })));
-  p.http.on('api/CarSource/others', pageOf(opts.cars ?? [car(1), car(2)]));
-  p.http.on('api/FindCar/others', pageOf(opts.finds ?? [find(5)]));
+  const cars = opts.cars ?? [car(1), car(2)];
+  const finds = opts.finds ?? [find(5)];
+  p.http.on('api/CarSource/others', pageOf(cars));
+  p.http.on('api/FindCar/others', pageOf(finds));
+  // the service holds each listing as its item tells (read before a write)
+  for (const c of cars) p.http.on(`api/CarSource/${c.carSourceId}`, envelope({ carSource: c, user: {} }));
+  for (const f of finds) p.http.on(`api/FindCar/${f.findCarId}`, envelope({ findCar: f, user: {} }));
   const { ctx, ready } = openScreen(p, 'mine/shop', opts.params ?? { extras: { userId: 30 } });
   const m = new ShopModel(ctx, 'nodata.png');
   m.start();

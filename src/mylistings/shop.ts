@@ -7,12 +7,13 @@ import { PAGE } from '~/core/windowIds';
 import { OwnActions, sameItem } from '~/mylistings/ownActions';
 import { isEnded, itemId, LISTING_KINDS, type OwnItem, type OwnKind } from '~/mylistings/kinds';
 import { ShopHeader } from '~/mylistings/shopHeader';
+import { StaleTabs } from '~/mylistings/staleTabs';
 
 const KIND_OF_TAB: readonly [OwnKind, OwnKind] = [LISTING_KINDS.carSource, LISTING_KINDS.findCar];
 
 /** What other windows may ask of the shop. */
 export interface ShopModelApi {
-  /** After a publish: reload the active tab. */
+  /** After a publish or a write elsewhere: reload the lists and the header's counts. */
   update(): void;
   /** After the dealer's profile or main brands changed: read the dealer and the profile again. */
   init(): void;
@@ -23,6 +24,7 @@ export class ShopModel implements ShopModelApi {
   readonly header: ShopHeader;
   readonly tabs: TwoTabPagedList<OwnItem>;
   readonly actions: OwnActions;
+  private readonly reloads: StaleTabs<OwnItem>;
 
   private readonly ctx: ScreenContext;
 
@@ -44,9 +46,17 @@ export class ShopModel implements ShopModelApi {
       refreshPath: (kind) => `api/${kind.resource}/refresh`,
       copyTitle: (kind) => (kind.kind === 'carSource' ? '发布车源' : '复制寻车'),
       copyDelayMs: () => 0,
-      takenDown: (item, kind) => this.replace(kind, item, { ...item, status: kind.endedStatus }),
-      deleted: (item, kind) => this.remove(kind, item),
+      takenDown: (item, kind) => {
+        this.replace(kind, item, { ...item, status: kind.endedStatus });
+        this.header.load();
+      },
+      deleted: (item, kind) => {
+        this.remove(kind, item);
+        this.header.load();
+      },
+      outdated: () => this.update(),
     });
+    this.reloads = markRaw(new StaleTabs(this.tabs));
   }
 
   /** The kind of the active tab's listings. */
@@ -83,14 +93,17 @@ export class ShopModel implements ShopModelApi {
     this.header.load();
   }
 
+  /**
+   * After a publish or another write on the dealer's listings: reload the active tab, the other
+   * one when it is next shown, and the header's counts.
+   */
   update(): void {
-    this.tabs.current.disablePullup();
-    this.tabs.current.refreshing = true;
-    this.tabs.pulldownRefresh();
+    this.header.load();
+    this.reloads.reloadAll(true);
   }
 
   chooseType(index: TabIndex): void {
-    this.tabs.choose(index);
+    this.reloads.choose(index);
   }
 
   /** Owner's buttons show only once the profile told it is one's own shop. */

@@ -254,7 +254,7 @@ describe('car source form: after the publish', () => {
     expect(p.dialogs.isWaiting()).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(LOCATION_KEYS.map((k) => p.store.getItem(k))).toEqual(['320000', '江苏', '320100', '南京', '0', '全国', '0', '全国']);
-    expect([p.dialogs.isWaiting(), p.dialogs.toasts, runOp.mock.calls]).toEqual([false, ['发布成功'], [[WINDOW.mine, 'init']]]);
+    expect([p.dialogs.isWaiting(), p.dialogs.toasts, runOp.mock.calls]).toEqual([false, ['发布成功'], [[WINDOW.mine, 'init'], [WINDOW.myCarSources, 'pulldownRefresh'], [WINDOW.myCarSourceDetail, 'init']]]);
     expect(close.mock.calls).toEqual([[WINDOW.publishMenu, false]]);
     expect(p.windows.find(WINDOW.shop)!.spec).toMatchObject({ params: { extras: { userId: 42 } }, titleBar: null });
     await vi.advanceTimersByTimeAsync(999);

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '~/core/types';
-import { PAGE, RELEASE_TYPE, RELEASE_TYPE_KEY } from '~/core/windowIds';
+import { PAGE, RELEASE_TYPE, RELEASE_TYPE_KEY, WINDOW } from '~/core/windowIds';
 import { ProvinceCityPicker, ProvinceCityTree, rememberedLocation, rememberLocation } from '~/core/areas';
 import type { VehicleChoice } from '~/core/catalogue';
 import {
@@ -38,6 +38,7 @@ export const CAR_SOURCE_KIND: FormKind = {
   colorEvent: 'carSourceColor',
   quantityField: 'stockQty',
   draftKind: 'carSource',
+  ownWindows: { list: WINDOW.myCarSources, detail: WINDOW.myCarSourceDetail },
 };
 
 /** The submit checks in their order: the first that fails is shown. */

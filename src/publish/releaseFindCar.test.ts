@@ -151,7 +151,7 @@ describe('find-car form', () => {
     model.submitData();
     await vi.advanceTimersByTimeAsync(0);
     expect([p.windows.find(WINDOW.publishMenu), p.windows.find(WINDOW.shop)?.spec.params, runOp.mock.calls, p.dialogs.toasts, p.dialogs.isWaiting()])
-      .toEqual([null, { extras: { userId: 42, dataType: 2 } }, [[WINDOW.mine, 'init']], ['发布成功'], false]);
+      .toEqual([null, { extras: { userId: 42, dataType: 2 } }, [[WINDOW.mine, 'init'], [WINDOW.myFindCars, 'pulldownRefresh'], [WINDOW.myFindCarDetail, 'init']], ['发布成功'], false]);
     expect(LOCATION_KEYS.map((k) => p.store.getItem(k))).toEqual(LOCATION_KEYS.map(() => null));
     model.submitData();
     await vi.advanceTimersByTimeAsync(1000);

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '~/core/types';
-import { RELEASE_TYPE, RELEASE_TYPE_KEY } from '~/core/windowIds';
+import { RELEASE_TYPE, RELEASE_TYPE_KEY, WINDOW } from '~/core/windowIds';
 import { areaText, colorsText, dayBlur, findCarPriceBlur, isBlank } from '~/publish/rules';
 import {
   asText, emptyVehicle, ReleaseForm, type BaseFields, type FormKind, type FormSnapshot, type PublishMode,
@@ -32,6 +32,7 @@ export const FIND_CAR_KIND: FormKind = {
   colorEvent: 'findCarColor',
   quantityField: 'findingQty',
   draftKind: 'findCar',
+  ownWindows: { list: WINDOW.myFindCars, detail: WINDOW.myFindCarDetail },
 };
 
 export const PRICE_TOAST_DELAY_MS = 500;

@@ -65,6 +65,8 @@ export interface FormKind {
   /** `stockQty` / `findingQty`. */
   quantityField: string;
   draftKind: DraftKind;
+  /** The dealer's own list and own detail of this kind, which reload after a publish. */
+  ownWindows: { list: string; detail: string };
 }
 
 export const PUBLISH_TEXT = '发布';
@@ -289,6 +291,9 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
 
   protected finish(message: string): void {
     this.ctx.app.refresh(WINDOW.mine, 'init');
+    // an edit, a re-publish or a copy shows in the dealer's own list and detail at once
+    this.ctx.app.refresh(this.kind.ownWindows.list, 'pulldownRefresh');
+    this.ctx.app.refresh(this.kind.ownWindows.detail, 'init');
     if (message) this.ctx.platform.dialogs.toast(message);
   }
 
