@@ -46,7 +46,7 @@ describe('share poster', () => {
 
     const other = await h.newPage();
     await other.goto(address!);
-    await expect(other.locator(`${win('/html/carSource/detail')} .detail__title`).textContent()).resolves.toContain(row.series_name);
+    await other.locator(`${win('/html/carSource/detail')} .detail__title`, { hasText: row.series_name }).waitFor();
   });
 
   it('draws the poster without a cover that fails to load', async () => {
@@ -58,5 +58,20 @@ describe('share poster', () => {
     expect(await decodePoster(page)).toBe(`${h.url}/#/carSource/detail?carSourceId=${row.id}`);
     const height = await page.locator(`${POSTER} .poster__image`).evaluate((el: HTMLImageElement) => el.naturalHeight);
     expect(height).toBeLessThan(900);
+  });
+
+  it('draws a shop poster whose QR code opens that shop', async () => {
+    const dealer = h.sandbox.ctx.db.prepare("SELECT u.id, u.nickname FROM users u JOIN car_sources c ON c.user_id = u.id WHERE c.status = 1 AND u.nickname != '' ORDER BY u.id LIMIT 1").get() as { id: number; nickname: string };
+    const page = await h.newPage();
+    await page.goto(`${h.url}/#/mine/shop?userId=${dealer.id}`);
+    const shop = page.locator(win('/html/mine/shop'));
+    await shop.locator('.shop__name', { hasText: dealer.nickname }).waitFor();
+    await shop.getByRole('button', { name: '分享海报' }).click();
+    const address = await decodePoster(page);
+    expect(address).toBe(`${h.url}/#/mine/shop?userId=${dealer.id}`);
+    await screenshot(page, 'poster-shop');
+    const other = await h.newPage();
+    await other.goto(address!);
+    await other.locator(`${win('/html/mine/shop')} .shop__name`, { hasText: dealer.nickname }).waitFor();
   });
 });

@@ -5,6 +5,8 @@ import { loopSlides, type Slide } from '~/ui/carousel';
 import { descriptionLines, listingIdOf } from '~/core/listing';
 import type { CarSource, FindCar, ListingOwner } from '~/core/records';
 import { PAGE } from '~/core/windowIds';
+import { pageName } from '~/core/pageNames';
+import { carSourcePoster } from '~/ui/listing/posterContent';
 import { hasGuidePrice, LISTING_KINDS, MINE_WINDOW_ID, type ListingKind, type OwnKind } from '~/mylistings/kinds';
 
 /** What the footer of an own detail offers for the listing's status. */
@@ -211,6 +213,12 @@ export class OwnCarSourceDetail extends OwnListingDetail<CarSource> {
     const url = this.pictures[slide.index];
     if (!url) return;
     this.ctx.app.openWindow(PAGE.previewImage, { extras: { url, urls: [...this.pictures] } }, {});
+  }
+
+  /** "分享海报", for a car source on sale. */
+  openPoster(): void {
+    const poster = this.record?.status === 1 ? carSourcePoster(this.record, this.user) : null;
+    if (poster) this.ctx.app.openWindow(PAGE.poster, { poster }, {}, true, pageName(PAGE.poster), true);
   }
 }
 
