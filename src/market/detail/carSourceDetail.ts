@@ -6,6 +6,7 @@ import type { CarSource } from '~/market/detail/types';
 import { PAGE } from '~/core/windowIds';
 import { pageName } from '~/core/pageNames';
 import { carSourcePoster } from '~/ui/listing/posterContent';
+import { PriceWatch } from '~/core/priceWatch';
 
 export const OVER_STOCK = '购买数量超过库存数量';
 export const OVER_STOCK_AT_SUBMIT = '购买数量超过库存数量，请重新选择';
@@ -43,6 +44,7 @@ export class CarSourceDetail extends ListingDetail<CarSource> {
   }
 
   protected override onRecord(): void {
+    if (this.record && this.id !== null && this.hasToken) new PriceWatch(this.ctx.platform.store).detail(this.id, this.isCollected, this.record.salesPrice, this.record.status);
     const images = this.record?.images;
     const pictures = Array.isArray(images) ? images.filter((u): u is string => typeof u === 'string' && isSafePictureUrl(u)) : [];
     // a reload after collecting keeps the carousel where it was when the pictures are the same

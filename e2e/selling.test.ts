@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { screenshot, startApp, type AppHarness } from './harness';
+import { userIdOf } from '#sandbox/testing';
+import { priceDropText } from '~/core/priceWatch';
 import { POSTER_TEXT } from '~/share/poster';
 
 let h: AppHarness;
@@ -73,5 +75,58 @@ describe('share poster', () => {
     const other = await h.newPage();
     await other.goto(address!);
     await other.locator(`${win('/html/mine/shop')} .shop__name`, { hasText: dealer.nickname }).waitFor();
+  });
+});
+
+describe('price drops on collected cars', () => {
+  const mineTab = async (page: Page) => {
+    const bar = page.locator('.tabbar');
+    const box = (await bar.boundingBox())!;
+    await bar.click({ position: { x: box.width * 0.9, y: box.height / 2 } });
+    await page.locator(win('mine/mine')).waitFor({ state: 'visible' });
+  };
+  const openDetail = async (page: Page, id: number) => {
+    // a start address is read when the app starts: a fresh start, as a tapped link would be
+    await page.goto('about:blank');
+    await page.goto(`${h.url}/#/carSource/detail?carSourceId=${id}`);
+    const detail = page.locator(win('/html/carSource/detail'));
+    await detail.locator('.detail__title').waitFor();
+    return detail;
+  };
+  const closeTop = async (page: Page, id: string) => {
+    await page.locator(`${win(id)} .titlebar__back, ${win(id)} .header__back, ${win(id)} [aria-label="返回"]`).first().click();
+    await page.locator(win(id)).waitFor({ state: 'detached' });
+  };
+
+  it('shows "降价" on the collector\'s list after the owner lowers the price, and marks the mine page until it is seen', async () => {
+    const me = userIdOf(h.sandbox.ctx, 'certified');
+    const db = h.sandbox.ctx.db;
+    const car = db.prepare('SELECT id, sales_price FROM car_sources WHERE status = 1 AND user_id != ? AND sales_price > 10 AND id NOT IN (SELECT target_id FROM collections WHERE user_id = ? AND kind = 1) ORDER BY id LIMIT 1')
+      .get(me, me) as { id: number; sales_price: number };
+    const page = await h.launch('certified');
+    let detail = await openDetail(page, car.id);
+    await detail.getByText('收藏', { exact: true }).click();
+    await detail.getByText('已收藏', { exact: true }).waitFor();
+
+    // the owner lowers the price by 1.5 (10,000 yuan)
+    db.prepare('UPDATE car_sources SET sales_price = sales_price - 1.5 WHERE id = ?').run(car.id);
+    await closeTop(page, '/html/carSource/detail');
+    await mineTab(page);
+    await page.locator(win('mine/mine')).getByText('收藏车源').click();
+    const list = page.locator(win('/html/mine/collection'));
+    await list.locator('.row').first().getByText(priceDropText(1.5)).waitFor();
+    await screenshot(page, 'price-drop-collection');
+
+    // a further drop seen on the detail marks the collection entry of the mine page
+    db.prepare('UPDATE car_sources SET sales_price = sales_price - 1 WHERE id = ?').run(car.id);
+    detail = await openDetail(page, car.id);
+    await closeTop(page, '/html/carSource/detail');
+    await mineTab(page);
+    const entry = page.locator(`${win('mine/mine')} .cell`, { hasText: '收藏车源' });
+    await entry.locator('.van-badge--dot').waitFor();
+    await entry.click();
+    await list.locator('.row').first().getByText(priceDropText(2.5)).waitFor();
+    await closeTop(page, '/html/mine/collection');
+    await expect(entry.locator('.van-badge--dot').count()).resolves.toBe(0);
   });
 });
