@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { screenshot, startApp, type AppHarness } from './harness';
 import { userIdOf } from '#sandbox/testing';
 import { priceDropText } from '~/core/priceWatch';
+import { HEALTH_TEXT } from '~/core/listingHealth';
 import { POSTER_TEXT } from '~/share/poster';
 
 let h: AppHarness;
@@ -128,5 +129,36 @@ describe('price drops on collected cars', () => {
     await list.locator('.row').first().getByText(priceDropText(2.5)).waitFor();
     await closeTop(page, '/html/mine/collection');
     await expect(entry.locator('.van-badge--dot').count()).resolves.toBe(0);
+  });
+});
+
+describe('listing health of own stock', () => {
+  it('shows days on the market, today\'s free refresh and what a car source lacks, with a summary and a way to mend it', async () => {
+    const me = userIdOf(h.sandbox.ctx, 'certified');
+    const db = h.sandbox.ctx.db;
+    // the newest listed car source lacks its description and has few photos
+    const car = db.prepare('SELECT id FROM car_sources WHERE user_id = ? AND status = 1 ORDER BY refreshed_at DESC, id DESC LIMIT 1').get(me) as { id: number };
+    db.prepare("UPDATE car_sources SET free_refresh_day = '', description = '', images = json_array(json_extract(images, '$[0]')) WHERE id = ?").run(car.id);
+    const page = await h.launch('certified');
+    const bar = page.locator('.tabbar');
+    const box = (await bar.boundingBox())!;
+    await bar.click({ position: { x: box.width * 0.9, y: box.height / 2 } });
+    await page.locator(win('mine/mine')).getByText('我的车源', { exact: true }).first().click();
+    const list = page.locator(win('/html/mine/car-source'));
+    await list.locator('.own-list__summary').waitFor();
+    await expect(list.locator('.own-list__summary').textContent()).resolves.toMatch(/^\d+ 辆待完善 · \d+ 辆今日未刷新 · \d+ 辆上架超30天$/);
+    const row = list.locator('.own-car').first();
+    await expect(row.textContent()).resolves.toMatch(new RegExp(`已上架 \\d+ 天.*${HEALTH_TEXT.freeToday}`));
+    await row.getByText(HEALTH_TEXT.fewPhotos).waitFor();
+    await row.getByText(HEALTH_TEXT.noDescription).waitFor();
+    await screenshot(page, 'listing-health');
+
+    await row.getByRole('button', { name: '刷新', exact: true }).click();
+    await expect.poll(() => row.getByText(HEALTH_TEXT.freeToday).count()).toBe(0);
+
+    await row.getByRole('button', { name: HEALTH_TEXT.improve }).click();
+    const form = page.locator(win('/html/index-sub/release-car-source'));
+    await form.waitFor();
+    await expect(form.locator('.titlebar').textContent()).resolves.toContain('编辑车源');
   });
 });

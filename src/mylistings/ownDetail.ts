@@ -7,6 +7,8 @@ import type { CarSource, FindCar, ListingOwner } from '~/core/records';
 import { PAGE } from '~/core/windowIds';
 import { pageName } from '~/core/pageNames';
 import { carSourcePoster } from '~/ui/listing/posterContent';
+import { noteRefreshReply } from '~/core/listingHealth';
+import { ownHealth, type OwnHealth } from '~/mylistings/health';
 import { hasGuidePrice, LISTING_KINDS, MINE_WINDOW_ID, type ListingKind, type OwnKind } from '~/mylistings/kinds';
 
 /** What the footer of an own detail offers for the listing's status. */
@@ -55,6 +57,12 @@ export class OwnListingDetail<R extends CarSource | FindCar> {
     return Array.isArray(this.record?.colors) ? this.record.colors.join('/') : '';
   }
 
+  /** Days on the market, today's free refresh and what a car source lacks ("去完善" is the edit form). */
+  get health(): OwnHealth | null {
+    if (!this.record) return null;
+    return ownHealth(this.kind, this.record, { store: this.ctx.platform.store, superDealer: false, now: Date.now() });
+  }
+
   init(): void {
     if (this.id === null) return;
     this.ctx.app.get(`api/${this.kind.resource}/${this.id}`, null, (res: Envelope) => {
@@ -72,8 +80,10 @@ export class OwnListingDetail<R extends CarSource | FindCar> {
   refresh(): void {
     if (this.id === null || this.refreshing) return;
     this.refreshing = true;
-    this.ctx.app.post(`api/${this.kind.resource}/refresh`, { carId: this.id }, (res: Envelope) => {
+    const id = this.id;
+    this.ctx.app.post(`api/${this.kind.resource}/refresh`, { carId: id }, (res: Envelope) => {
       this.refreshing = false;
+      noteRefreshReply(this.ctx.platform.store, this.kind.resource, id, Number(res.code), false);
       this.toast(res.message);
     }, () => {
       this.refreshing = false;
