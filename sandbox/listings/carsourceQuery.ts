@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { SandboxContext } from '#sandbox/context';
 import { read, paged } from '#sandbox/validate';
-import { agoText, anyId, areaText, keywordTerms, parseList, priceNumber, readPriceSort } from '#sandbox/listings/shared';
+import { agoText, anyId, dateTimeText, areaText, keywordTerms, parseList, priceNumber, readPriceSort } from '#sandbox/listings/shared';
 
 /** Columns a car source list item is made from. */
 export const CAR_SOURCE_ITEM_COLUMNS = `id, user_id, status, series_name, model_name, tag, colors, sales_price, guide_price,
@@ -51,6 +51,7 @@ export function carSourceRecord(ctx: SandboxContext, r: CarSourceRow) {
   return {
     ...carSourceItem(r),
     images: parseList(r.images),
+    createdTime: dateTimeText(r.created_at),
     brandId: r.brand_id,
     brandName: r.brand_name,
     seriesId: r.series_id,

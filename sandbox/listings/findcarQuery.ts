@@ -1,6 +1,6 @@
 import type { SandboxContext } from '#sandbox/context';
 import { read, paged } from '#sandbox/validate';
-import { agoText, anyId, areaText, dayKey, keywordTerms, parseList, priceNumber, priceText, readPriceSort } from '#sandbox/listings/shared';
+import { agoText, anyId, areaText, dateTimeText, dayKey, keywordTerms, parseList, priceNumber, priceText, readPriceSort } from '#sandbox/listings/shared';
 
 export interface FindCarRow {
   id: number; user_id: number; status: number; end_time: number; created_at: number; updated_at: number;
@@ -57,6 +57,7 @@ export function findCarRecord(ctx: SandboxContext, r: FindCarRow) {
     sizeId: r.size_id,
     sizeName: r.size_name,
     description: r.description,
+    createdTime: dateTimeText(r.created_at),
     findAreaId: r.find_area_id,
     findAreaName: r.find_area_name,
     findProvinceId: r.find_province_id,

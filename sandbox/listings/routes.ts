@@ -7,7 +7,7 @@ import { ApiError, params } from '#sandbox/http';
 import { paged, read } from '#sandbox/validate';
 import { collect, uncollect } from '#sandbox/listings/collect';
 import type { ListingKind, ListingRow } from '#sandbox/listings/kinds';
-import { listingOwner, ownListing, pathId, readId, refreshListing, viewer } from '#sandbox/listings/shared';
+import { dateTimeText, listingOwner, ownListing, parseList, pathId, readId, refreshListing, viewer } from '#sandbox/listings/shared';
 
 type Handler = (req: FastifyRequest) => unknown;
 
@@ -21,9 +21,15 @@ function ownPage<Row extends ListingRow>(ctx: SandboxContext, kind: ListingKind<
   const { pageSize, offset } = read.page(p);
   const where = `user_id = ? AND status IN (${inList(statuses)})`;
   const total = ctx.db.prepare(`SELECT COUNT(*) FROM ${kind.table} WHERE ${where}`).pluck().get(userId, ...statuses) as number;
-  const rows = ctx.db.prepare(`SELECT ${kind.itemColumns} FROM ${kind.table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(userId, ...statuses, pageSize, offset) as Row[];
-  return paged(rows.map((r) => kind.item(ctx, r)), total, pageSize);
+  // own stock also tells when it was published and, for car sources, what it holds (the dealer's listing health)
+  const own = kind.table === 'car_sources' ? ', created_at, images, description, model_id' : kind.itemColumns === '*' ? '' : ', created_at';
+  const rows = ctx.db.prepare(`SELECT ${kind.itemColumns}${own} FROM ${kind.table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(userId, ...statuses, pageSize, offset) as (Row & { created_at: number; images?: string; description?: string; model_id?: number })[];
+  return paged(rows.map((r) => ({
+    ...(kind.item(ctx, r) as Record<string, unknown>),
+    createdTime: dateTimeText(r.created_at),
+    ...(r.images !== undefined ? { images: parseList(r.images), description: r.description ?? '', modelId: r.model_id ?? 0 } : {}),
+  })), total, pageSize);
 }
 
 /** Publish in its four modes: 1 new, 2 edit, 3 re-publish, 4 copy (a new one). */

@@ -38,6 +38,7 @@ const NAMES: Record<PageName, string> = {
   myCarSourceDetail: '车源详情',
   myFindCars: '我的寻车',
   myFindCarDetail: '寻车详情',
+  poster: '分享海报',
   shop: '店铺',
   mine: '我的',
   orderBuy: '买车意向订单',

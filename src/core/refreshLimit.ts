@@ -1,5 +1,6 @@
 import type { App, Envelope } from '~/core/types';
 import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
+import { noteRefreshReply } from '~/core/listingHealth';
 
 /** Codes of a refresh reply: refreshed, refused for want of points, refused for today's free refresh used. */
 export const REFRESHED = 200;
@@ -77,6 +78,7 @@ export class RefreshLimit {
     this.app.post(path, params, (res: Envelope) => {
       this.sending = false;
       const code = Number(res.code);
+      noteRefreshReply(this.app, path, id, code, paid);
       if (code === SHORT_OF_POINTS || code === FREE_REFRESH_USED) {
         this.refreshCode = code;
         this.refreshId = id;

@@ -39,7 +39,7 @@ export class Shell {
     windows.registerOps(LAUNCH_WINDOW_ID, { toCarSource: () => this.toCarSource() });
     const target = startTarget(address);
     if (target?.kind === 'tab') this.choose(target.index);
-    else if (target?.kind === 'detail') createClients(this.platform, LAUNCH_WINDOW_ID).app.openWindow(target.page, target.params, {}, true, target.title, true);
+    else if (target?.kind === 'detail') createClients(this.platform, LAUNCH_WINDOW_ID).app.openWindow(target.page, target.params, {}, target.titleBar, target.title, target.titleBar);
   }
 
   /** A tap on the tab bar at x, W being the window width. */

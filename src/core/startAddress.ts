@@ -1,18 +1,20 @@
 import { TAB_WINDOW_IDS } from '~/core/windowIds';
 
-/** Listing details an address may open at start, with their title. */
-const DETAILS: Record<string, { key: string; title: string }> = {
-  'carSource/detail': { key: 'carSourceId', title: '车源详情' },
-  'findCar/detail': { key: 'findCarId', title: '寻车详情' },
+/** Screens an address may open at start (listing details, a dealer's shop), with their title; the shop draws its own header. */
+const DETAILS: Record<string, { key: string; title: string; titleBar: boolean }> = {
+  'carSource/detail': { key: 'carSourceId', title: '车源详情', titleBar: true },
+  'findCar/detail': { key: 'findCarId', title: '寻车详情', titleBar: true },
+  'mine/shop': { key: 'userId', title: '', titleBar: false },
 };
 
 export type StartTarget =
   | { kind: 'tab'; index: number }
-  | { kind: 'detail'; page: string; title: string; params: Record<string, number> };
+  | { kind: 'detail'; page: string; title: string; titleBar: boolean; params: Record<string, number> };
 
 /**
  * The screen an address asks for at start, from its fragment: `#/carSource/list` chooses that tab,
- * `#/carSource/detail?carSourceId=12` opens that listing above home. Anything else is home.
+ * `#/carSource/detail?carSourceId=12` opens that listing above home, `#/mine/shop?userId=7` that
+ * dealer's shop. Anything else is home.
  */
 export function startTarget(hash: string): StartTarget | null {
   const m = /^#\/([\w-]+\/[\w-]+)(?:\?(.*))?$/.exec(hash);
@@ -23,5 +25,5 @@ export function startTarget(hash: string): StartTarget | null {
   const detail = DETAILS[page];
   const id = Number(new URLSearchParams(query).get(detail?.key ?? ''));
   if (!detail || !Number.isSafeInteger(id) || id <= 0) return null;
-  return { kind: 'detail', page, title: detail.title, params: { [detail.key]: id } };
+  return { kind: 'detail', page, title: detail.title, titleBar: detail.titleBar, params: { [detail.key]: id } };
 }

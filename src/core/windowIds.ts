@@ -50,6 +50,8 @@ export const PAGE = {
   myFindCars: 'mine/car-find',
   myFindCarDetail: 'mine/car-find-detail',
   shop: 'mine/shop',
+  // Sharing
+  poster: 'share/poster',
   // Personal centre
   mine: TAB_WINDOW_IDS[2],
   orderBuy: 'mine/order-buy',

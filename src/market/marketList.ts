@@ -1,3 +1,4 @@
+import { PriceWatch } from '~/core/priceWatch';
 import { markRaw, toRaw } from 'vue';
 import { PagedListController } from '~/core/pagedList';
 import type { PagedList, ScreenContext } from '~/core/types';
@@ -328,6 +329,18 @@ export class MarketListModel {
   }
 
   private requestPage(page: number, ok: (data: PagedList<MarketItem> | null | undefined) => void, fail: () => void): void {
-    this.ctx.app.get<PagedList<MarketItem>>(this.screen.pagingPath, listQuery(this.screen, this.filters, page), (res) => ok(res.data), fail);
+    this.ctx.app.get<PagedList<MarketItem>>(this.screen.pagingPath, listQuery(this.screen, this.filters, page), (res) => {
+      if (this.screen.kind === 'carSource') this.notePrices(res.data?.list);
+      ok(res.data);
+    }, fail);
+  }
+
+  /** The prices of collected cars met on the page, for the collection list's drop notes. */
+  private notePrices(list: unknown): void {
+    if (!Array.isArray(list) || !this.ctx.app.getItem('token')) return;
+    const rows = (list as { carSourceId?: number | string; salesPrice?: unknown }[])
+      .filter((i) => i && i.carSourceId != null)
+      .map((i) => ({ id: i.carSourceId as number | string, price: i.salesPrice }));
+    new PriceWatch(this.ctx.platform.store).observeAll(rows);
   }
 }

@@ -1,3 +1,4 @@
+import { PriceWatch } from '~/core/priceWatch';
 import { markRaw } from 'vue';
 import type { ShareService } from '~/platform/types';
 import { AUDIT_STATUS, openCertification } from '~/core/certification';
@@ -60,6 +61,9 @@ export class MineModel implements MineModelApi {
   /** Number of the latest profile request: only its outcome decides `profileState`. */
   private profileAsk = 0;
 
+  /** A collected car source known to be cheaper than when the collection list was last seen. */
+  priceDropped = false;
+
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
@@ -70,11 +74,14 @@ export class MineModel implements MineModelApi {
   /** Registers `init` for other windows and loads once. */
   start(): void {
     this.ctx.win.expose({ init: () => this.init() });
+    // a drop seen on a detail or a market page shows when the dealer comes back to this tab
+    this.ctx.win.onShow(() => { this.priceDropped = new PriceWatch(this.ctx.platform.store).hasUnseenDrop(); });
     this.init();
   }
 
   init(): void {
     const { app, newApp, platform } = this.ctx;
+    this.priceDropped = new PriceWatch(platform.store).hasUnseenDrop();
     const token = app.getItem('token');
     if (token !== this.shownToken) {
       // Another dealer (or none): what the page shows belongs to the previous one.
@@ -159,7 +166,8 @@ export class MineModel implements MineModelApi {
   badge(key: BadgeKey): string | null {
     if (!this.isLogin) return null;
     const v = this.count[key] as unknown;
-    if (v === 0 || v === '0') return null;
+    // a collected car that got cheaper since the collection list was last seen marks its entry
+    if (v === 0 || v === '0') return key === 'collectCarSourceCount' && this.priceDropped ? '' : null;
     return v == null ? '' : String(v);
   }
 

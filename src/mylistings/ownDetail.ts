@@ -8,6 +8,10 @@ import { PAGE } from '~/core/windowIds';
 import { SlowLoad } from '~/core/slowLoad';
 import { hasGuidePrice, LISTING_KINDS, type ListingKind, type OwnKind } from '~/mylistings/kinds';
 import { checkShownState, tellListingChanged, WriteGuard } from '~/mylistings/ownWrites';
+import { pageName } from '~/core/pageNames';
+import { carSourcePoster } from '~/ui/listing/posterContent';
+import { noteRefreshReply } from '~/core/listingHealth';
+import { ownHealth, type OwnHealth } from '~/mylistings/health';
 
 /** What the footer of an own detail offers for the listing's status. */
 export type OwnFooter = 'active' | 'ended' | 'none';
@@ -59,6 +63,12 @@ export class OwnListingDetail<R extends CarSource | FindCar> {
     return Array.isArray(this.record?.colors) ? this.record.colors.join('/') : '';
   }
 
+  /** Days on the market, today's free refresh and what a car source lacks ("去完善" is the edit form). */
+  get health(): OwnHealth | null {
+    if (!this.record) return null;
+    return ownHealth(this.kind, this.record, { store: this.ctx.platform.store, superDealer: false, now: Date.now() });
+  }
+
   get busy(): boolean {
     return this.guard.pending;
   }
@@ -100,8 +110,10 @@ export class OwnListingDetail<R extends CarSource | FindCar> {
   refresh(): void {
     if (this.id === null || !this.guard.begin()) return;
     const { app } = this.ctx;
-    app.post(`api/${this.kind.resource}/refresh`, { carId: this.id }, (res: Envelope) => {
+    const id = this.id;
+    app.post(`api/${this.kind.resource}/refresh`, { carId: id }, (res: Envelope) => {
       this.guard.end();
+      noteRefreshReply(this.ctx.platform.store, this.kind.resource, id, Number(res.code), false);
       this.toast(res.message);
       if (Number(res.code) === 200) tellListingChanged(app, this.kind);
     }, () => {
@@ -267,6 +279,12 @@ export class OwnCarSourceDetail extends OwnListingDetail<CarSource> {
     const url = this.pictures[slide.index];
     if (!url) return;
     this.ctx.app.openWindow(PAGE.previewImage, { extras: { url, urls: [...this.pictures] } }, {});
+  }
+
+  /** "分享海报", for a car source on sale. */
+  openPoster(): void {
+    const poster = this.record?.status === 1 ? carSourcePoster(this.record, this.user) : null;
+    if (poster) this.ctx.app.openWindow(PAGE.poster, { poster }, {}, true, pageName(PAGE.poster), true);
   }
 }
 

@@ -7,6 +7,7 @@ import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
 import { OwnActions, sameItem } from '~/mylistings/ownActions';
 import { StaleTabs } from '~/mylistings/staleTabs';
 import { itemId, LISTING_KINDS, type ListingKind, type OwnItem, type OwnKind } from '~/mylistings/kinds';
+import { healthSummary, ownHealth, type OwnHealth } from '~/mylistings/health';
 
 /** What the two own lists differ by, beyond the listing kind. */
 interface OwnListTable {
@@ -142,6 +143,26 @@ export class OwnListModel {
     const { page, title } = this.table.plus.service;
     this.isShowPopu = false;
     this.ctx.app.openWindow(page, {}, {}, true, title, true);
+  }
+
+  /** Days on the market, today's free refresh and, for car sources, what the listing lacks. */
+  health(item: OwnItem): OwnHealth | null {
+    const { platform } = this.ctx;
+    // read after each refresh reply, which may have used today's free refresh
+    void this.actions.limit.sending;
+    return ownHealth(this.kind, item, { store: platform.store, superDealer: this.user?.superCarDealer === true, now: Date.now() });
+  }
+
+  /** The summary over the listed car sources loaded; null for find-car requests or an empty tab. */
+  get healthSummary(): string | null {
+    const items = this.tabs.lists[0].items;
+    if (this.kind.kind !== 'carSource' || items.length === 0) return null;
+    return healthSummary(items.map((i) => this.health(i)));
+  }
+
+  /** "去完善": the edit form. */
+  improve(item: OwnItem): void {
+    this.actions.edit(item);
   }
 
   private moveToEnded(item: OwnItem): void {

@@ -4,6 +4,8 @@ import type { UserProfile } from '~/core/records';
 import { certificationGate } from '~/core/certification';
 import { PAGE } from '~/core/windowIds';
 import { brandNames, locationText, NO_BRANDS, type DealerInfo } from '~/mylistings/dealer';
+import { pageName } from '~/core/pageNames';
+import { shopPoster } from '~/mylistings/shopPoster';
 
 export const MENU_ENTRIES = ['发布车源', '发布寻车', '车辆融资', '垫资采购'] as const;
 
@@ -114,5 +116,11 @@ export class ShopHeader {
   /** "编辑资料 >". */
   editProfile(): void {
     if (this.isYourself) this.app.openWindow(PAGE.personInfo, {}, {}, true, '个人资料', true);
+  }
+
+  /** "分享海报": drawn from the dealer record the header already shows. */
+  openPoster(): void {
+    const poster = this.user ? shopPoster(this.user) : null;
+    if (poster) this.app.openWindow(PAGE.poster, { poster }, {}, true, pageName(PAGE.poster), true);
   }
 }

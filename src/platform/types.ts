@@ -301,6 +301,48 @@ export interface WebContent {
   canShow(url: string): boolean;
 }
 
+/** One element of a poster, in poster pixels; texts are one line each, placed by their top. */
+export type PosterItem =
+  | { kind: 'rect'; x: number; y: number; w: number; h: number; color: string; radius?: number }
+  | { kind: 'picture'; url: string; x: number; y: number; w: number; h: number; round?: boolean }
+  | { kind: 'text'; text: string; x: number; y: number; size: number; color: string; bold?: boolean }
+  | { kind: 'qr'; text: string; x: number; y: number; size: number };
+
+export interface PosterDrawing {
+  width: number;
+  height: number;
+  items: PosterItem[];
+}
+
+/** A drawn poster: the picture and an address the page can show it from. */
+export interface PosterImage {
+  blob: Blob;
+  url: string;
+  width: number;
+  height: number;
+}
+
+/** Draws posters; fetched with its libraries on first use. */
+export interface PosterPainter {
+  /** Width of a text as the painter draws it. */
+  measure(text: string, size: number, bold: boolean): number;
+  /** Loads the pictures; answers the addresses that can be drawn (the others failed). */
+  load(urls: string[]): Promise<Set<string>>;
+  draw(drawing: PosterDrawing): Promise<PosterImage>;
+}
+
+export interface Posters {
+  painter(): Promise<PosterPainter>;
+  /** The app's own address with this fragment ("#/carSource/detail?carSourceId=12"), as another phone opens it. */
+  link(fragment: string): string;
+  /** Saves the picture to the phone (a download in the browser). */
+  save(image: PosterImage, fileName: string): Promise<void>;
+  /** Hands the picture to the phone's share sheet; saves it where files cannot be shared. Rejects when the person cancels. */
+  share(image: PosterImage, fileName: string, title: string): Promise<'shared' | 'saved'>;
+  /** Lets go of a picture no longer shown. */
+  release(image: PosterImage): void;
+}
+
 /** Every port, as handed to the core and the screens. */
 export interface Platform {
   windows: WindowHost;
@@ -315,4 +357,5 @@ export interface Platform {
   payment: Payment;
   push: Push;
   webContent: WebContent;
+  posters: Posters;
 }

@@ -3,6 +3,10 @@ import { isSafePictureUrl, processed, resize } from '~/ui/picture';
 import { loopSlides, type Slide } from '~/ui/carousel';
 import { ListingDetail, type DetailKind, type StepOutcome } from '~/market/detail/listingDetail';
 import type { CarSource } from '~/market/detail/types';
+import { PAGE } from '~/core/windowIds';
+import { pageName } from '~/core/pageNames';
+import { carSourcePoster } from '~/ui/listing/posterContent';
+import { PriceWatch } from '~/core/priceWatch';
 
 export const OVER_STOCK = '购买数量超过库存数量';
 export const OVER_STOCK_AT_SUBMIT = '购买数量超过库存数量，请重新选择';
@@ -40,6 +44,7 @@ export class CarSourceDetail extends ListingDetail<CarSource> {
   }
 
   protected override onRecord(): void {
+    if (this.record && this.id !== null && this.hasToken) new PriceWatch(this.ctx.platform.store).detail(this.id, this.isCollected, this.record.salesPrice, this.record.status);
     const images = this.record?.images;
     const pictures = Array.isArray(images) ? images.filter((u): u is string => typeof u === 'string' && isSafePictureUrl(u)) : [];
     // a reload after collecting keeps the carousel where it was when the pictures are the same
@@ -76,6 +81,13 @@ export class CarSourceDetail extends ListingDetail<CarSource> {
     const url = this.pictures[slide.index];
     if (!url) return;
     this.ctx.app.openWindow('carSource/preview-image', { url, urls: [...this.pictures] }, {});
+  }
+
+  /** "分享海报": drawn from the record and owner already shown, nothing more is asked. */
+  openPoster(): void {
+    const poster = this.record ? carSourcePoster(this.record, this.owner) : null;
+    if (!poster) return;
+    this.ctx.app.openWindow(PAGE.poster, { poster }, {}, true, pageName(PAGE.poster), true);
   }
 
   /** "用最少的钱采购?立即发起垫资代采". */

@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue';
 import type { PagedList, ScreenContext } from '~/core/types';
 import { TwoTabPagedList, type TabIndex } from '~/core/twoTabList';
 import { readNumberParam } from '~/core/params';
+import { PriceWatch, priceDropText } from '~/core/priceWatch';
 import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
 import {
   COLLECTION_TEXTS, Selection, idOf, type CollectKind, type CollectedCarSource, type CollectedFindCar, type CollectedItem,
@@ -27,6 +28,8 @@ export class CollectionModel {
   readonly selection = new Selection();
   /** A removal is on its way: "删除" sends nothing more. */
   removing = false;
+  /** How much each listed car source is cheaper than the most it was seen at since collected. */
+  drops: Record<string, number> = {};
 
   private readonly ctx: ScreenContext;
   /** Per tab, bumped by every request that sets the count: an overtaken reply does not set it. */
@@ -47,6 +50,7 @@ export class CollectionModel {
             // The service counts collections as seen once listed: only then can the badge go.
             ctx.app.refresh(MINE_WINDOW_ID, 'init');
           }
+          if (t === 0 && Array.isArray(res.data?.list)) self.noteDrops(res.data.list as CollectedCarSource[]);
           ok(res.data);
         }, fail);
       },
@@ -64,6 +68,17 @@ export class CollectionModel {
       });
     });
     this.tabs.start();
+  }
+
+  private noteDrops(items: CollectedCarSource[]): void {
+    const drops = new PriceWatch(this.ctx.platform.store).listed(items.map((i) => ({ id: i.carSourceId, price: i.salesPrice })));
+    for (const [id, drop] of drops) this.drops[id] = drop;
+  }
+
+  /** "降价 X 万" of a collected car source, '' when it is not cheaper. */
+  dropText(item: CollectedItem): string {
+    const drop = this.carType === 1 ? this.drops[String(idOf(1, item))] : 0;
+    return drop ? priceDropText(drop) : '';
   }
 
   get carType(): CollectKind {
@@ -115,8 +130,11 @@ export class CollectionModel {
     if (!this.canRemove) return;
     this.removing = true;
     const { newApp, platform } = this.ctx;
-    newApp.post('api/carSource/cancelCollect', { collectType: this.carType, carIds: [...this.selection.ids] }, () => {
+    const kind = this.carType;
+    const ids = [...this.selection.ids];
+    newApp.post('api/carSource/cancelCollect', { collectType: kind, carIds: ids }, () => {
       this.removing = false;
+      if (kind === 1) new PriceWatch(platform.store).forget(ids);
       platform.dialogs.toast(COLLECTION_TEXTS.removed);
       this.leaveEdit();
       this.tabs.reload();

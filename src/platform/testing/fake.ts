@@ -1,6 +1,7 @@
 import type {
   Device, DeviceFile, Dialogs, Http, HttpRequest, HttpResult, KeyValueStore, Media, OAuth, OAuthService,
   ObjectStore, Os, Payment, PaymentChannel, PermissionAnswer, Platform, Push, PushMessage, Share, ShareService, WebContent,
+  PosterDrawing, PosterImage, PosterPainter, Posters,
 } from '~/platform/types';
 import { UNDECODABLE } from '~/platform/types';
 import { WindowStack } from '~/platform/windowStack';
@@ -246,6 +247,36 @@ export class FakePush implements Push {
 
 export const fakeWebContent: WebContent = { canShow: (url) => /^https?:\/\//i.test(url) };
 
+/** Posters drawn in memory: texts measure one size unit per character, pictures load unless listed as failing. */
+export class FakePosters implements Posters {
+  failing = new Set<string>();
+  drawings: PosterDrawing[] = [];
+  saved: string[] = [];
+  shared: string[] = [];
+  /** What the share sheet answers: shared, saved (no file sharing), or a rejection (cancelled). */
+  shareResult: 'shared' | 'saved' | Error = 'shared';
+  drawError: Error | null = null;
+  private readonly painterImpl: PosterPainter = {
+    measure: (text, size) => [...text].length * size,
+    load: async (urls) => new Set(urls.filter((u) => !this.failing.has(u))),
+    draw: async (d) => {
+      if (this.drawError) throw this.drawError;
+      this.drawings.push(d);
+      return { blob: new Blob(['poster']), url: `blob:poster-${this.drawings.length}`, width: d.width, height: d.height };
+    },
+  };
+  async painter() { return this.painterImpl; }
+  link(fragment: string) { return `http://app.test/${fragment}`; }
+  async save(_image: PosterImage, fileName: string) { this.saved.push(fileName); }
+  async share(_image: PosterImage, fileName: string) {
+    if (this.shareResult instanceof Error) throw this.shareResult;
+    this.shared.push(fileName);
+    return this.shareResult;
+  }
+  released: string[] = [];
+  release(image: PosterImage) { this.released.push(image.url); }
+}
+
 export interface FakePlatform extends Platform {
   windows: WindowStack;
   dialogs: FakeDialogs;
@@ -258,6 +289,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   payment: FakePayment;
   push: FakePush;
+  posters: FakePosters;
 }
 
 /** A fresh in-memory platform for model tests (use with Vitest's fake timers). */
@@ -275,6 +307,7 @@ export function fakePlatform(): FakePlatform {
     payment: new FakePayment(),
     push: new FakePush(),
     webContent: fakeWebContent,
+    posters: new FakePosters(),
   };
 }
 

@@ -8,6 +8,7 @@ import { createDevice } from '~/platform/web/device';
 import { media } from '~/platform/web/media';
 import { createWebPush } from '~/platform/web/simulators/push';
 import { webContent } from '~/platform/web/webContent';
+import { createWebPosters } from '~/platform/web/posters';
 
 export const QUIT_MESSAGE = '请关闭浏览器页面以退出铂轮集';
 
@@ -57,6 +58,7 @@ export function createWebPlatform(frame: () => HTMLElement | null, options: WebP
     } satisfies Payment,
     push,
     webContent,
+    posters: createWebPosters(),
   };
   return { platform, windows, hooks, device, dialogs, push, network: http, modalOpen: dialogs.modalOpen };
 }

@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import jsQR from 'jsqr';
+import sharp from 'sharp';
+import { screenshot, startApp, type AppHarness } from './harness';
+import { userIdOf } from '#sandbox/testing';
+import { priceDropText } from '~/core/priceWatch';
+import { HEALTH_TEXT } from '~/core/listingHealth';
+import { POSTER_TEXT } from '~/share/poster';
+
+let h: AppHarness;
+beforeAll(async () => { h = await startApp(); });
+afterAll(async () => { await h?.close(); });
+
+const win = (id: string) => `[data-window="${id}"]`;
+const POSTER = win('/html/share/poster');
+
+/** Reads the QR code drawn on the poster shown, as another phone's camera would. */
+async function decodePoster(page: Page): Promise<string | null> {
+  const img = page.locator(`${POSTER} .poster__image`);
+  await img.waitFor();
+  const base64 = await img.evaluate(async (el: HTMLImageElement) => {
+    await el.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = el.naturalWidth;
+    canvas.height = el.naturalHeight;
+    canvas.getContext('2d')!.drawImage(el, 0, 0);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  const { data, info } = await sharp(Buffer.from(base64, 'base64')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  expect(info.width).toBe(750);
+  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)?.data ?? null;
+}
+
+describe('share poster', () => {
+  it('draws a car source poster whose QR code opens that car source on another phone', async () => {
+    const row = h.sandbox.ctx.db.prepare("SELECT id, series_name FROM car_sources WHERE status = 1 AND images != '[]' ORDER BY id LIMIT 1").get() as { id: number; series_name: string };
+    const page = await h.newPage();
+    await page.goto(`${h.url}/#/carSource/detail?carSourceId=${row.id}`);
+    const detail = page.locator(win('/html/carSource/detail'));
+    await detail.getByRole('button', { name: '分享海报' }).click();
+    const address = await decodePoster(page);
+    expect(address).toBe(`${h.url}/#/carSource/detail?carSourceId=${row.id}`);
+    await screenshot(page, 'poster-car-source');
+
+    const download = page.waitForEvent('download');
+    await page.locator(POSTER).getByRole('button', { name: POSTER_TEXT.save }).click();
+    expect((await download).suggestedFilename()).toBe(`铂轮集车源-${row.id}.png`);
+
+    const other = await h.newPage();
+    await other.goto(address!);
+    await other.locator(`${win('/html/carSource/detail')} .detail__title`, { hasText: row.series_name }).waitFor();
+  });
+
+  it('draws the poster without a cover that fails to load', async () => {
+    const row = h.sandbox.ctx.db.prepare("SELECT id FROM car_sources WHERE status = 1 AND images != '[]' ORDER BY id DESC LIMIT 1").get() as { id: number };
+    const page = await h.newPage();
+    await page.route(/x-oss-process=image\/resize,m_fill,h_562,w_750/, (r) => r.abort());
+    await page.goto(`${h.url}/#/carSource/detail?carSourceId=${row.id}`);
+    await page.locator(win('/html/carSource/detail')).getByRole('button', { name: '分享海报' }).click();
+    expect(await decodePoster(page)).toBe(`${h.url}/#/carSource/detail?carSourceId=${row.id}`);
+    const height = await page.locator(`${POSTER} .poster__image`).evaluate((el: HTMLImageElement) => el.naturalHeight);
+    expect(height).toBeLessThan(900);
+  });
+
+  it('draws a shop poster whose QR code opens that shop', async () => {
+    const dealer = h.sandbox.ctx.db.prepare("SELECT u.id, u.nickname FROM users u JOIN car_sources c ON c.user_id = u.id WHERE c.status = 1 AND u.nickname != '' ORDER BY u.id LIMIT 1").get() as { id: number; nickname: string };
+    const page = await h.newPage();
+    await page.goto(`${h.url}/#/mine/shop?userId=${dealer.id}`);
+    const shop = page.locator(win('/html/mine/shop'));
+    await shop.locator('.shop__name', { hasText: dealer.nickname }).waitFor();
+    await shop.getByRole('button', { name: '分享海报' }).click();
+    const address = await decodePoster(page);
+    expect(address).toBe(`${h.url}/#/mine/shop?userId=${dealer.id}`);
+    await screenshot(page, 'poster-shop');
+    const other = await h.newPage();
+    await other.goto(address!);
+    await other.locator(`${win('/html/mine/shop')} .shop__name`, { hasText: dealer.nickname }).waitFor();
+  });
+});
+
+describe('price drops on collected cars', () => {
+  const mineTab = async (page: Page) => {
+    const bar = page.locator('.tabbar');
+    const box = (await bar.boundingBox())!;
+    await bar.click({ position: { x: box.width * 0.9, y: box.height / 2 } });
+    await page.locator(win('mine/mine')).waitFor({ state: 'visible' });
+  };
+  const openDetail = async (page: Page, id: number) => {
+    // a start address is read when the app starts: a fresh start, as a tapped link would be
+    await page.goto('about:blank');
+    await page.goto(`${h.url}/#/carSource/detail?carSourceId=${id}`);
+    const detail = page.locator(win('/html/carSource/detail'));
+    await detail.locator('.detail__title').waitFor();
+    return detail;
+  };
+  const closeTop = async (page: Page, id: string) => {
+    await page.locator(`${win(id)} .titlebar__back, ${win(id)} .header__back, ${win(id)} [aria-label="返回"]`).first().click();
+    await page.locator(win(id)).waitFor({ state: 'detached' });
+  };
+
+  it('shows "降价" on the collector\'s list after the owner lowers the price, and marks the mine page until it is seen', async () => {
+    const me = userIdOf(h.sandbox.ctx, 'certified');
+    const db = h.sandbox.ctx.db;
+    const car = db.prepare('SELECT id, sales_price FROM car_sources WHERE status = 1 AND user_id != ? AND sales_price > 10 AND id NOT IN (SELECT target_id FROM collections WHERE user_id = ? AND kind = 1) ORDER BY id LIMIT 1')
+      .get(me, me) as { id: number; sales_price: number };
+    const page = await h.launch('certified');
+    let detail = await openDetail(page, car.id);
+    await detail.getByText('收藏', { exact: true }).click();
+    await detail.getByText('已收藏', { exact: true }).waitFor();
+
+    // the owner lowers the price by 1.5 (10,000 yuan)
+    db.prepare('UPDATE car_sources SET sales_price = sales_price - 1.5 WHERE id = ?').run(car.id);
+    await closeTop(page, '/html/carSource/detail');
+    await mineTab(page);
+    await page.locator(win('mine/mine')).getByText('收藏车源').click();
+    const list = page.locator(win('/html/mine/collection'));
+    await list.locator('.row').first().getByText(priceDropText(1.5)).waitFor();
+    await screenshot(page, 'price-drop-collection');
+
+    // a further drop seen on the detail marks the collection entry of the mine page
+    db.prepare('UPDATE car_sources SET sales_price = sales_price - 1 WHERE id = ?').run(car.id);
+    detail = await openDetail(page, car.id);
+    await closeTop(page, '/html/carSource/detail');
+    await mineTab(page);
+    const entry = page.locator(`${win('mine/mine')} .cell`, { hasText: '收藏车源' });
+    await entry.locator('.van-badge--dot').waitFor();
+    await entry.click();
+    await list.locator('.row').first().getByText(priceDropText(2.5)).waitFor();
+    await closeTop(page, '/html/mine/collection');
+    await expect(entry.locator('.van-badge--dot').count()).resolves.toBe(0);
+  });
+});
+
+describe('listing health of own stock', () => {
+  it('shows days on the market, today\'s free refresh and what a car source lacks, with a summary and a way to mend it', async () => {
+    const me = userIdOf(h.sandbox.ctx, 'certified');
+    const db = h.sandbox.ctx.db;
+    // the newest listed car source lacks its description and has few photos
+    const car = db.prepare('SELECT id FROM car_sources WHERE user_id = ? AND status = 1 ORDER BY refreshed_at DESC, id DESC LIMIT 1').get(me) as { id: number };
+    db.prepare("UPDATE car_sources SET free_refresh_day = '', description = '', images = json_array(json_extract(images, '$[0]')) WHERE id = ?").run(car.id);
+    const page = await h.launch('certified');
+    const bar = page.locator('.tabbar');
+    const box = (await bar.boundingBox())!;
+    await bar.click({ position: { x: box.width * 0.9, y: box.height / 2 } });
+    await page.locator(win('mine/mine')).getByText('我的车源', { exact: true }).first().click();
+    const list = page.locator(win('/html/mine/car-source'));
+    await list.locator('.own-list__summary').waitFor();
+    await expect(list.locator('.own-list__summary').textContent()).resolves.toMatch(/^\d+ 辆待完善 · \d+ 辆今日未刷新 · \d+ 辆上架超30天$/);
+    const row = list.locator('.own-car').first();
+    await expect(row.textContent()).resolves.toMatch(new RegExp(`已上架 \\d+ 天.*${HEALTH_TEXT.freeToday}`));
+    await row.getByText(HEALTH_TEXT.fewPhotos).waitFor();
+    await row.getByText(HEALTH_TEXT.noDescription).waitFor();
+    await screenshot(page, 'listing-health');
+
+    await row.getByRole('button', { name: '刷新', exact: true }).click();
+    await expect.poll(() => row.getByText(HEALTH_TEXT.freeToday).count()).toBe(0);
+
+    await row.getByRole('button', { name: HEALTH_TEXT.improve }).click();
+    const form = page.locator(win('/html/index-sub/release-car-source'));
+    await form.waitFor();
+    await expect(form.locator('.titlebar').textContent()).resolves.toContain('编辑车源');
+  });
+});

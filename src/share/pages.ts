@@ -1,0 +1,5 @@
+import type { PageRegistry } from '~/core/pageRegistry';
+
+export const sharePages: PageRegistry = {
+  'share/poster': () => import('~/share/Poster.vue'),
+};
