@@ -1,4 +1,4 @@
-import type { Platform } from '~/platform/types';
+import type { KeyValueStore, Platform } from '~/platform/types';
 import { LOGIN_WINDOW_ID, isShellWindow, windowSpecFor } from '~/core/windows';
 
 /** Opens the login window at most once; while it is open only the toast is shown. */
@@ -6,6 +6,25 @@ export function openLoginPage(platform: Platform, message?: string): void {
   if (message) platform.dialogs.toast(message);
   if (platform.windows.find(LOGIN_WINDOW_ID)) return;
   platform.windows.open(windowSpecFor(platform.device.os, 'login/login', undefined, { popGesture: 'none' }, false, undefined, false, false, undefined));
+}
+
+/**
+ * Publish drafts: each under its dealer's user id and holding only form data (no token, nothing
+ * signed in), never offered to another dealer. They are the one kind of key every clear keeps, so
+ * a sign-out, forced or not, does not throw away what the dealer has not published yet.
+ */
+export const DRAFT_KEY_PREFIX = 'publishDraft.';
+
+/** Removes every key but the drafts. */
+function clearKeepingDrafts(store: KeyValueStore): void {
+  let keys: string[];
+  try {
+    keys = store.keys();
+  } catch {
+    store.clear();
+    return;
+  }
+  for (const k of keys) if (!k.startsWith(DRAFT_KEY_PREFIX)) store.removeItem(k);
 }
 
 /**
@@ -17,7 +36,7 @@ export function signOut(platform: Platform, windowId: string, message?: string):
   const { store } = platform;
   const pageW = store.getItem('pageW');
   const phoneModel = store.getItem('phoneModel');
-  store.clear();
+  clearKeepingDrafts(store);
   store.setItem('launchFlag', 'true');
   if (pageW !== null) store.setItem('pageW', pageW);
   if (phoneModel !== null) store.setItem('phoneModel', phoneModel);
@@ -27,7 +46,7 @@ export function signOut(platform: Platform, windowId: string, message?: string):
   }, 1000);
 }
 
-/** The settings screen's sign-out and a change of the bound number: nothing is kept. */
+/** The settings screen's sign-out and a change of the bound number: nothing is kept but the drafts. */
 export function clearAll(platform: Platform): void {
-  platform.store.clear();
+  clearKeepingDrafts(platform.store);
 }

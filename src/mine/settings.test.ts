@@ -110,13 +110,14 @@ describe('binding WeChat and QQ', () => {
 });
 
 describe('signing out', () => {
-  it('"退出登录" clears every key, reloads the mine page signed out, opens the login window and closes a second later', async () => {
+  it('"退出登录" clears every key but the drafts, reloads the mine page signed out, opens the login window and closes a second later', async () => {
     p.store.setItem('launchFlag', 'true');
     p.store.setItem('pageW', '375');
+    p.store.setItem('publishDraft.carSource.42', '{"v":1}');
     const m = await settings();
     m.signOut();
     await vi.advanceTimersByTimeAsync(0);
-    expect([p.store.keys(), shell.mineInits]).toEqual([[], [null]]);
+    expect([p.store.keys(), shell.mineInits]).toEqual([['publishDraft.carSource.42'], [null]]);
     expect(openIds(p)).toEqual(['/html/mine/set', '/html/login/login']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(openIds(p)).toEqual(['/html/login/login']);
