@@ -70,6 +70,10 @@ export class MineModel implements MineModelApi {
   /** Registers `init` for other windows and loads once. */
   start(): void {
     this.ctx.win.expose({ init: () => this.init() });
+    // A sign-out (a forced one too) or a sign-in that asked no reload of this tab shows when it comes back.
+    this.ctx.win.onShow(() => {
+      if (this.ctx.app.getItem('token') !== this.shownToken) this.init();
+    });
     this.init();
   }
 
