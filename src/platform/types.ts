@@ -245,9 +245,19 @@ export interface OAuthResult {
   authResult: Record<string, unknown>;
 }
 
+/**
+ * One WeChat / QQ sign-in service of the phone. Signing in and getting the user's information are
+ * two steps, each failing with its own message (the `message` of the rejection).
+ */
 export interface OAuthService {
   id: 'weixin' | 'qq' | string;
+  /** Signs in: the person confirms in the WeChat / QQ app. Resolves with the authorisation result (`openid`). */
+  authorize(): Promise<Record<string, unknown>>;
+  /** After `authorize`: the account's information (`nickname`, `headimgurl`, for WeChat `unionid`). */
+  getUserInfo(): Promise<Record<string, unknown>>;
+  /** Both steps in one, for a caller that does not tell their failures apart. */
   login(): Promise<OAuthResult>;
+  /** Forgets the sign-in, so that the next one asks the person again. */
   logout(): Promise<void>;
 }
 

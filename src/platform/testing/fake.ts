@@ -197,16 +197,32 @@ export class FakeObjectStore implements ObjectStore {
 }
 
 export class FakeOAuth implements OAuth {
+  /** What each service's sign-in gives: both records, or the sign-in's failure. */
   results: Record<string, { userInfo: Record<string, unknown>; authResult: Record<string, unknown> } | Error> = {};
+  /** A failure of the user-information step after a sign-in that went through. */
+  userInfoFailures: Record<string, Error> = {};
   offered = ['weixin', 'qq'];
   failList = false;
+  /** Calls made of the services, in order ("weixin.authorize", "qq.logout" ...). */
+  calls: string[] = [];
   async services(): Promise<OAuthService[]> {
     if (this.failList) throw new Error('no services');
-    return this.offered.map((id) => ({
-      id,
-      login: async () => { const r = this.results[id]; if (!r || r instanceof Error) throw r ?? new Error('cancelled'); return r; },
-      logout: async () => {},
-    }));
+    return this.offered.map((id) => {
+      const result = () => { const r = this.results[id]; if (!r || r instanceof Error) throw r ?? new Error('cancelled'); return r; };
+      const service: OAuthService = {
+        id,
+        authorize: async () => { this.calls.push(`${id}.authorize`); return result().authResult; },
+        getUserInfo: async () => {
+          this.calls.push(`${id}.getUserInfo`);
+          const failure = this.userInfoFailures[id];
+          if (failure) throw failure;
+          return result().userInfo;
+        },
+        login: async () => ({ authResult: await service.authorize(), userInfo: await service.getUserInfo() }),
+        logout: async () => { this.calls.push(`${id}.logout`); },
+      };
+      return service;
+    });
   }
 }
 
