@@ -304,6 +304,8 @@ export interface Push {
   clientId(): Promise<string>;
   /** Registers the tap handler; returns a function removing it. */
   onClick(handler: (message: PushMessage) => void): () => void;
+  /** Calls back when a notification arrives while the app runs, tapped or not; returns a function removing it. */
+  onReceive(handler: (message: PushMessage) => void): () => void;
 }
 
 export interface WebContent {

@@ -132,6 +132,16 @@ describe('publish menu', () => {
       expect(model.user.enterpriseAuditStatus).toBe(0);
     });
 
+    it('asked to reload (a certification result arrived), "发布车源" follows the new state', async () => {
+      const model = await openMenu('tok', envelope(profile({ enterpriseAuditStatus: 1 })));
+      p.http.on('api/Users/profile', envelope(profile({ enterpriseAuditStatus: 2 })));
+      p.windows.runOp(WINDOW.publishMenu, 'init');
+      await vi.advanceTimersByTimeAsync(0);
+      model.toDetail(2);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([opened(), p.dialogs.shown]).toEqual([[WINDOW.releaseCarSource], []]);
+    });
+
     it('shown again with the same token keeps what it holds and asks nothing more', async () => {
       await openMenu('tok');
       menuShown();

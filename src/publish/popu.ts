@@ -39,6 +39,8 @@ export class PopuModel {
 
   init(): void {
     this.ctx.win.onShow(() => { this.reread(); });
+    // Asked for by a notification that the dealer's certification has been reviewed.
+    this.ctx.win.expose({ init: () => { if (!this.reread()) this.loadProfile(); } });
     this.loadProfile();
   }
 

@@ -258,6 +258,10 @@ export class FakePush implements Push {
   async clientId() { return this.cid; }
   onClick(handler: (m: PushMessage) => void) { this.handlers.push(handler); return () => { this.handlers = this.handlers.filter((h) => h !== handler); }; }
   tap(message: PushMessage) { for (const h of this.handlers) h(message); }
+  receivers: ((m: PushMessage) => void)[] = [];
+  onReceive(handler: (m: PushMessage) => void) { this.receivers.push(handler); return () => { this.receivers = this.receivers.filter((h) => h !== handler); }; }
+  /** A notification arrives, as its banner shows. */
+  receive(message: PushMessage) { for (const h of this.receivers) h(message); }
 }
 
 export const fakeWebContent: WebContent = { canShow: (url) => /^https?:\/\//i.test(url) };
