@@ -322,6 +322,23 @@ describe('window', () => {
     expect(close).toHaveBeenCalledWith(LOGIN_WINDOW_ID, false);
   });
 
+  it('the WeChat / QQ row goes while the keyboard covers the page and comes back when it goes down, the window keeping its size', async () => {
+    const m = await loginScreen();
+    const seen = [m.showBottom];
+    p.device.showKeyboard(300);
+    seen.push(m.showBottom);
+    p.device.showKeyboard(0);
+    seen.push(m.showBottom);
+    m.dispose();
+    p.device.showKeyboard(300);
+    expect([...seen, m.showBottom, p.device.windowHeight()]).toEqual([true, false, true, true, 667]);
+  });
+
+  it('opened while the keyboard is up, it starts without the row', async () => {
+    p.device.showKeyboard(300);
+    expect((await loginScreen()).showBottom).toBe(false);
+  });
+
   it.each([[601, true], [600, false], [400, false]])('page %i px high: WeChat / QQ row shown = %s', async (h, shown) => {
     const m = await loginScreen();
     m.onResize(h);

@@ -39,6 +39,7 @@ export class LoginModel {
   private readonly signingIn = writeGuard();
   private readonly sending = writeGuard();
   private backArmed = false;
+  private stopViewport = () => {};
 
   private readonly ctx: ScreenContext;
 
@@ -53,18 +54,26 @@ export class LoginModel {
     return !(this.mobile.length === 11 && this.smsCode !== '' && this.checkbox);
   }
 
-  /** Start: the sign-in services the runtime offers, and the back key of this window. */
+  /** Start: the sign-in services the runtime offers, the back key of this window, and what the keyboard leaves of the page. */
   init(): void {
+    const { device } = this.ctx.platform;
     this.ctx.win.onBack(() => this.backKey());
-    this.onResize(this.ctx.platform.device.windowHeight());
+    this.onResize(device.viewportHeight());
+    this.stopViewport = device.onViewportResize(() => this.onResize(device.viewportHeight()));
     this.ctx.platform.oauth.services().then(
       (list) => { this.auths = list; },
       () => { this.auths = []; },
     );
   }
 
+  /** The height of the page the dealer sees changed (the keyboard came up or went down). */
   onResize(pageHeight: number): void {
     this.showBottom = pageHeight > BOTTOM_ROW_MIN_HEIGHT;
+  }
+
+  /** The window has gone: stop following the page's height. */
+  dispose(): void {
+    this.stopViewport();
   }
 
   changeLoginWay(way: 1 | 2): void {

@@ -186,6 +186,13 @@ export interface Device {
   /** Calls back when the window changes size; returns the function that stops it. */
   onResize(callback: () => void): () => void;
   /**
+   * Height in px of the part of the page the person sees now: smaller than `windowHeight` while the
+   * soft keyboard (or anything else the system draws) covers the page's lower part.
+   */
+  viewportHeight(): number;
+  /** Calls back when `viewportHeight` may have changed (keyboard up or down, window resized); returns the function that stops it. */
+  onViewportResize(callback: () => void): () => void;
+  /**
    * Calls back when the app leaves the screen (another app, the lock screen, the page hidden or
    * closed), the last moment anything typed can be kept; returns the function that stops it.
    */

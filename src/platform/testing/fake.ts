@@ -145,8 +145,20 @@ export class FakeDevice implements Device {
   windowHeight() { return this.height; }
   private resizeCallbacks = new Set<() => void>();
   onResize(cb: () => void) { this.resizeCallbacks.add(cb); return () => { this.resizeCallbacks.delete(cb); }; }
-  /** The window takes a new size, as when a keyboard opens. */
-  resize(width: number, height: number) { this.width = width; this.height = height; for (const cb of [...this.resizeCallbacks]) cb(); }
+  /** The window takes a new size; what is seen follows unless the keyboard covers part of it. */
+  resize(width: number, height: number) {
+    this.width = width;
+    this.height = height;
+    for (const cb of [...this.resizeCallbacks]) cb();
+    for (const cb of [...this.viewportCallbacks]) cb();
+  }
+  /** Height the soft keyboard covers, 0 while it is down. */
+  keyboard = 0;
+  viewportHeight() { return Math.max(0, this.height - this.keyboard); }
+  private viewportCallbacks = new Set<() => void>();
+  onViewportResize(cb: () => void) { this.viewportCallbacks.add(cb); return () => { this.viewportCallbacks.delete(cb); }; }
+  /** The soft keyboard comes up covering `height` px (0: it goes down); the window keeps its size. */
+  showKeyboard(height: number) { this.keyboard = height; for (const cb of [...this.viewportCallbacks]) cb(); }
   private pauseCallbacks = new Set<() => void>();
   onPause(cb: () => void) { this.pauseCallbacks.add(cb); return () => { this.pauseCallbacks.delete(cb); }; }
   /** The app leaves the screen, as when the dealer switches to another app. */
