@@ -31,17 +31,18 @@ export function measureTopInset(doc: Document = document): number {
 }
 
 /**
- * Height of the frame's part inside the visual viewport (what the keyboard leaves uncovered), in
- * layout px; the frame's own height where the browser has no visual viewport.
+ * Height of the frame's part that the soft keyboard leaves uncovered, in layout px; the frame's own
+ * height where the browser has no visual viewport. A pinch zoom changes what is seen, not how much
+ * of the window the keyboard covers, so the visual viewport is measured at its scale.
  */
 export function visibleHeight(frame: Pick<HTMLElement, 'clientHeight' | 'getBoundingClientRect'> | null, win: Pick<Window, 'innerHeight' | 'visualViewport'>): number {
   const full = frame?.clientHeight ?? win.innerHeight;
   const vv = win.visualViewport;
   if (!vv) return full;
+  const uncovered = vv.height * (vv.scale || 1);
   const rect = frame?.getBoundingClientRect() ?? { top: 0, bottom: win.innerHeight };
-  const top = Math.max(rect.top, vv.offsetTop);
-  const bottom = Math.min(rect.bottom, vv.offsetTop + vv.height);
-  return Math.max(0, Math.min(full, Math.round(bottom - top)));
+  const visible = Math.min(rect.bottom, uncovered) - Math.max(rect.top, 0);
+  return Math.max(0, Math.min(full, Math.round(visible)));
 }
 
 export interface WebDeviceOptions {
