@@ -52,7 +52,7 @@ describe('signing in from the publish menu', () => {
   it.each([
     ['certified', 'opens the car source form'],
     ['uncertified', 'offers the way to certification'],
-  ] as const)('a %s dealer who signed in from "发布车源": the menu shown again %s instead of the login window', async (role) => {
+  ] as const)('a %s dealer who signed in from "发布车源": the menu shown again %s instead of the login window', async (role, _outcome) => {
     const page = await h.newPage();
     page.setDefaultTimeout(10_000);
     await h.openApp(page);
