@@ -6,6 +6,7 @@ import { ACCOUNT_PLACEHOLDER } from '~/account/login';
 import { ASK_CERTIFY } from '~/core/certification';
 import { WINDOW } from '~/core/windowIds';
 import { ASK_RESUME, DRAFT_SAVE_DELAY_MS } from '~/publish/draft';
+import { PUSH_ID_KEY } from '~/platform/web/simulators/push';
 
 let h: AppHarness;
 let mobiles: Record<string, string>;
@@ -82,19 +83,26 @@ describe('a certification reviewed while the app runs', () => {
     page.setDefaultTimeout(10_000);
     await tapTab(page, 3);
     const mine = page.locator(MINE);
-    // The mine page registers this phone for pushes as it loads the profile.
-    const registered = page.waitForResponse((r) => r.url().endsWith('api/Users/redcor'));
     await mine.getByText(PROMPT).click();
-    await registered;
+    // The review's notification reaches the phones the dealer registered (the mine page does so as it
+    // loads) whose push stream is open.
+    const userId = userIdOf(h.sandbox.ctx, 'reviewing');
+    await expect.poll(() => h.sandbox.ctx.db.prepare('SELECT COUNT(*) FROM push_devices WHERE user_id = ?').pluck().get(userId)).toBeGreaterThan(0);
+    const cid = await page.evaluate((key) => localStorage.getItem(key), PUSH_ID_KEY);
+    await expect.poll(async () => {
+      const probe = await fetch(`${h.url}/__sandbox/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cid, title: '连接检查' }) });
+      return ((await probe.json()) as { delivered?: number }).delivered;
+    }).toBeGreaterThan(0);
     const screen = page.locator(win(WINDOW.authenticate));
     await screen.getByText('审核中', { exact: true }).waitFor();
 
     const res = await fetch(`${h.url}/__sandbox/review`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId: userIdOf(h.sandbox.ctx, 'reviewing'), status: 2 }),
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, status: 2 }),
     });
     expect(res.status).toBe(200);
     await page.locator('.push-banner').getByText('您的企业认证已通过审核').waitFor();
     await screen.getByText('如需更改企业资料，请联系客服人员。').waitFor();
+    await page.waitForTimeout(400);
     await screenshot(page, 'session-certification-passed-by-push');
     await screen.getByRole('button', { name: '返回' }).click();
     await screen.waitFor({ state: 'detached' });
