@@ -28,7 +28,7 @@ function clearKeepingDrafts(store: KeyValueStore): void {
 }
 
 /**
- * The forced sign-out after code 402: clears the store but keeps the device facts, rewrites
+ * The forced sign-out after code 402: clears the store but keeps the device facts and the drafts, rewrites
  * `launchFlag`, shows the login window and closes the window whose call met the code 1000 ms later.
  * The launch and tab windows are part of the shell for the whole run, so they stay open.
  */
