@@ -5,6 +5,7 @@ import { LOGIN_WINDOW_ID } from '~/core/windows';
 import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, showLaunchWindow, storeSignIn } from '~/account/navigation';
 import { processed } from '~/ui/picture';
 import { AGREE_FIRST, BAD_PHONE, createCountdown, isLoginPhone, isTrue, sendCode } from '~/core/phone';
+import { writeGuard } from '~/account/writeGuard';
 
 /** The WeChat / QQ sign-in record handed over by the login window. */
 export interface AuthRecord {
@@ -39,6 +40,9 @@ export class BindPhoneModel {
   checkbox = true;
 
   private readonly countdown = createCountdown();
+  /** The binding stays taken once it has gone through: this window is about to close. */
+  private readonly binding = writeGuard();
+  private readonly sending = writeGuard();
 
   private readonly ctx: ScreenContext;
 
@@ -66,7 +70,7 @@ export class BindPhoneModel {
 
   getCode(): void {
     if (!isLoginPhone(this.mobile)) return this.ctx.platform.dialogs.toast(BAD_PHONE);
-    sendCode(this.ctx.app, this.mobile, this, this.countdown);
+    this.sending.run((done) => sendCode(this.ctx.app, this.mobile, this, this.countdown, done));
   }
 
   login(): void {
@@ -77,26 +81,31 @@ export class BindPhoneModel {
       return;
     }
     const { path, body } = bindingRequest(this.auth, this.mobile, this.smsCode);
-    const handle = app.wait();
-    newApp.postJson<{ accessToken?: string; isNewRegister?: unknown }>(
-      path,
-      JSON.stringify(body),
-      (res) => {
-        app.closeWait(handle);
-        const data = res.data ?? {};
-        storeSignIn(app, data.accessToken);
-        if (isTrue(data.isNewRegister)) {
-          app.openWindow(COMPLETE_INFO_PAGE);
-          setTimeout(() => this.leave(), 1000);
-        } else {
-          setTimeout(() => {
-            showLaunchWindow(platform);
-            this.leave();
-          }, 1000);
-        }
-      },
-      () => app.closeWait(handle),
-    );
+    this.binding.run((done) => {
+      const handle = app.wait();
+      newApp.postJson<{ accessToken?: string; isNewRegister?: unknown }>(
+        path,
+        JSON.stringify(body),
+        (res) => {
+          app.closeWait(handle);
+          const data = res.data ?? {};
+          storeSignIn(app, data.accessToken);
+          if (isTrue(data.isNewRegister)) {
+            app.openWindow(COMPLETE_INFO_PAGE);
+            setTimeout(() => this.leave(), 1000);
+          } else {
+            setTimeout(() => {
+              showLaunchWindow(platform);
+              this.leave();
+            }, 1000);
+          }
+        },
+        () => {
+          app.closeWait(handle);
+          done();
+        },
+      );
+    });
   }
 
   openAgreement(): void {

@@ -203,6 +203,15 @@ describe('certification forms', () => {
     expect(openIds(p)).toEqual(['/html/mine/authenticate']);
   });
 
+  it('the login form hides "提交" while the keyboard is up, the window keeping its size', () => {
+    const m = form('login');
+    m.init();
+    p.device.showKeyboard(280);
+    const up = m.isButtonHidden;
+    p.device.showKeyboard(0);
+    expect([up, m.isButtonHidden]).toEqual([true, false]);
+  });
+
   it('the login form hides "提交" while the page is more than 100 px shorter than it opened', () => {
     const m = form('login');
     m.onResize(567);

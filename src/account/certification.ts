@@ -94,11 +94,12 @@ export class CertificationFormModel {
   isButtonHidden = false;
   submitting = false;
   private readonly photoTurn = latestPicture();
+  private stopViewport = () => {};
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, readonly road: Road) {
     this.ctx = markRaw(ctx);
-    this.openHeight = ctx.platform.device.windowHeight();
+    this.openHeight = ctx.platform.device.viewportHeight();
     if (road === 'mine') {
       const image = readParam(ctx.win.params, 'businessLicenseImage');
       const name = readParam(ctx.win.params, 'name');
@@ -107,7 +108,17 @@ export class CertificationFormModel {
     }
   }
 
-  /** The page's height changed (keyboard up or down). */
+  /** Follows what the keyboard leaves of the page, until `dispose`. */
+  init(): void {
+    const { device } = this.ctx.platform;
+    this.stopViewport = device.onViewportResize(() => this.onResize(device.viewportHeight()));
+  }
+
+  dispose(): void {
+    this.stopViewport();
+  }
+
+  /** The height of the page the dealer sees changed (keyboard up or down). */
   onResize(height: number): void {
     if (this.road === 'login') this.isButtonHidden = this.openHeight - height > 100;
   }

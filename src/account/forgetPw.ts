@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import { readTextParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
 import { BAD_PHONE, createCountdown, isLoginPhone, lockFor, sendCode } from '~/core/phone';
+import { writeGuard } from '~/account/writeGuard';
 
 /** Placeholder of the code field. */
 export const SMS_CODE_PLACEHOLDER = '输入六位手机验证码';
@@ -23,6 +24,9 @@ export class ForgetPwModel {
   locking = false;
 
   private readonly countdown = createCountdown();
+  /** The reset stays taken once it has gone through: this window is about to close. */
+  private readonly resetting = writeGuard();
+  private readonly sending = writeGuard();
 
   private readonly ctx: ScreenContext;
 
@@ -53,7 +57,7 @@ export class ForgetPwModel {
     if (this.locking) return;
     if (!isLoginPhone(this.phoneNo)) return this.refuse(BAD_PHONE);
     if (this.isOtherNumber()) return this.refuse(NOT_OWN_NUMBER);
-    sendCode(this.ctx.app, this.phoneNo, this, this.countdown);
+    this.sending.run((done) => sendCode(this.ctx.app, this.phoneNo, this, this.countdown, done));
   }
 
   resetPw(): void {
@@ -61,16 +65,21 @@ export class ForgetPwModel {
     if (this.locking || this.isButtonDisabled) return;
     if (this.isOtherNumber()) return this.refuse(NOT_OWN_NUMBER);
     if (this.passwordAgain !== this.password) return this.refuse(PASSWORDS_DIFFER);
-    const handle = app.wait();
-    app.post(
-      'api/Users/setpwd',
-      { bussinessType: 5, phoneNo: this.phoneNo, smsCode: this.smsCode, password: this.password },
-      () => {
-        app.closeWait(handle);
-        platform.dialogs.toast(RESET_DONE);
-        setTimeout(() => this.ctx.win.close(false), 1000);
-      },
-      () => app.closeWait(handle),
-    );
+    this.resetting.run((done) => {
+      const handle = app.wait();
+      app.post(
+        'api/Users/setpwd',
+        { bussinessType: 5, phoneNo: this.phoneNo, smsCode: this.smsCode, password: this.password },
+        () => {
+          app.closeWait(handle);
+          platform.dialogs.toast(RESET_DONE);
+          setTimeout(() => this.ctx.win.close(false), 1000);
+        },
+        () => {
+          app.closeWait(handle);
+          done();
+        },
+      );
+    });
   }
 }

@@ -237,12 +237,19 @@ describe('WeChat / QQ sign-in', () => {
     expect(p.dialogs.toasts).toEqual([text, text]);
   });
 
-  it('ends a cancelled consent silently', async () => {
-    p.oauth.results.weixin = new Error('cancelled');
+  it.each([
+    ['a cancelled sign-in', new Error('cancelled'), null, ['weixin.authorize']],
+    ['a failed user-information step', WX, new Error('network'), ['weixin.authorize', 'weixin.getUserInfo']],
+  ])('ends %s silently, and a later tap tries again', async (_n, result, infoFailure, calls) => {
+    p.oauth.results.weixin = result;
+    if (infoFailure) p.oauth.userInfoFailures.weixin = infoFailure;
     const m = await loginScreen();
     m.oauthLogin('weixin');
     await vi.advanceTimersByTimeAsync(0);
-    expect([p.http.requests.length, p.dialogs.toasts.length, m.locking]).toEqual([0, 0, false]);
+    expect([p.http.requests.length, p.dialogs.toasts.length, m.locking, p.oauth.calls]).toEqual([0, 0, false, calls]);
+    m.oauthLogin('weixin');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.oauth.calls).toEqual([...calls, ...calls]);
   });
 
   it('offers nothing when the service list cannot be had', async () => {
@@ -250,6 +257,47 @@ describe('WeChat / QQ sign-in', () => {
     const m = await loginScreen();
     m.oauthLogin('weixin');
     expect(p.dialogs.toasts).toEqual([NO_WEIXIN]);
+  });
+});
+
+describe('taps while a call is on its way', () => {
+  const typed = { mobile: '13812345678', smsCode: '123456', username: '13912345678', password: 'secret1' };
+  it.each([
+    ['SMS code', 'api/Users/smscode/login', (m: LoginModel) => { m.loginWay = 1; m.login(); }],
+    ['password', 'api/Users/password/login', (m: LoginModel) => { m.loginWay = 2; m.login(); }],
+    ['WeChat', 'api/Users/auth', (m: LoginModel) => m.oauthLogin('weixin')],
+    ['QQ', 'api/Users/auth', (m: LoginModel) => m.oauthLogin('qq')],
+  ] as const)('a second %s sign-in, or one of another way, sends nothing; after a refusal the next tap sends', async (_n, path, tap) => {
+    Object.assign(p.oauth.results, { weixin: WX, qq: QQ });
+    const reply = FakeHttp.deferred();
+    p.http.on(path, reply.responder);
+    const m = Object.assign(await loginScreen(), typed);
+    tap(m);
+    await vi.advanceTimersByTimeAsync(0);
+    tap(m);
+    m.oauthLogin('weixin');
+    Object.assign(m, { loginWay: 2 });
+    m.login();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.http.requests.map((r) => r.path.split('/api/').pop())).toEqual([path.slice(4)]);
+    reply.resolve(envelope(null, 500, '验证码错误'));
+    await vi.advanceTimersByTimeAsync(0);
+    tap(m);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.http.sent(path)).toHaveLength(2);
+  });
+
+  it('"获取验证码" sends one request while one is on its way, and another once it failed', async () => {
+    const reply = FakeHttp.deferred();
+    p.http.on('api/Common/sendsmscode', reply.responder);
+    const m = Object.assign(await loginScreen(), typed);
+    m.getCode();
+    m.getCode();
+    expect(p.http.requests).toHaveLength(1);
+    reply.resolve(envelope(null, 500, '发送太频繁'));
+    await vi.advanceTimersByTimeAsync(0);
+    m.getCode();
+    expect([p.http.requests.length, m.hasCode]).toEqual([2, false]);
   });
 });
 
@@ -272,6 +320,23 @@ describe('window', () => {
     const close = vi.spyOn(p.windows, 'close');
     m.back();
     expect(close).toHaveBeenCalledWith(LOGIN_WINDOW_ID, false);
+  });
+
+  it('the WeChat / QQ row goes while the keyboard covers the page and comes back when it goes down, the window keeping its size', async () => {
+    const m = await loginScreen();
+    const seen = [m.showBottom];
+    p.device.showKeyboard(300);
+    seen.push(m.showBottom);
+    p.device.showKeyboard(0);
+    seen.push(m.showBottom);
+    m.dispose();
+    p.device.showKeyboard(300);
+    expect([...seen, m.showBottom, p.device.windowHeight()]).toEqual([true, false, true, true, 667]);
+  });
+
+  it('opened while the keyboard is up, it starts without the row', async () => {
+    p.device.showKeyboard(300);
+    expect((await loginScreen()).showBottom).toBe(false);
   });
 
   it.each([[601, true], [600, false], [400, false]])('page %i px high: WeChat / QQ row shown = %s', async (h, shown) => {

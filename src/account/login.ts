@@ -3,6 +3,7 @@ import type { OAuthService } from '~/platform/types';
 import type { Envelope, ScreenContext } from '~/core/types';
 import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, showLaunchWindow, storeSignIn } from '~/account/navigation';
 import { AGREE_FIRST, BAD_PHONE, createCountdown, isLoginPhone, isTrue, lockFor, sendCode } from '~/core/phone';
+import { writeGuard } from '~/account/writeGuard';
 
 /** Placeholder of the account field of the password sign-in. */
 export const ACCOUNT_PLACEHOLDER = '请输入铂轮集账号';
@@ -34,7 +35,11 @@ export class LoginModel {
   showBottom = true;
 
   private readonly countdown = createCountdown();
+  /** One sign-in at a time, whichever way; it stays taken once one has gone through. */
+  private readonly signingIn = writeGuard();
+  private readonly sending = writeGuard();
   private backArmed = false;
+  private stopViewport = () => {};
 
   private readonly ctx: ScreenContext;
 
@@ -49,18 +54,26 @@ export class LoginModel {
     return !(this.mobile.length === 11 && this.smsCode !== '' && this.checkbox);
   }
 
-  /** Start: the sign-in services the runtime offers, and the back key of this window. */
+  /** Start: the sign-in services the runtime offers, the back key of this window, and what the keyboard leaves of the page. */
   init(): void {
+    const { device } = this.ctx.platform;
     this.ctx.win.onBack(() => this.backKey());
-    this.onResize(this.ctx.platform.device.windowHeight());
+    this.onResize(device.viewportHeight());
+    this.stopViewport = device.onViewportResize(() => this.onResize(device.viewportHeight()));
     this.ctx.platform.oauth.services().then(
       (list) => { this.auths = list; },
       () => { this.auths = []; },
     );
   }
 
+  /** The height of the page the dealer sees changed (the keyboard came up or went down). */
   onResize(pageHeight: number): void {
     this.showBottom = pageHeight > BOTTOM_ROW_MIN_HEIGHT;
+  }
+
+  /** The window has gone: stop following the page's height. */
+  dispose(): void {
+    this.stopViewport();
   }
 
   changeLoginWay(way: 1 | 2): void {
@@ -85,7 +98,7 @@ export class LoginModel {
 
   getCode(): void {
     if (!isLoginPhone(this.mobile)) return this.ctx.platform.dialogs.toast(BAD_PHONE);
-    sendCode(this.ctx.app, this.mobile, this, this.countdown);
+    this.sending.run((done) => sendCode(this.ctx.app, this.mobile, this, this.countdown, done));
   }
 
   /** The button "登录" of either way. */
@@ -101,49 +114,59 @@ export class LoginModel {
       platform.dialogs.toast(AGREE_FIRST);
       return;
     }
-    const handle = app.wait();
-    app.post<TokenReply>(
-      'api/Users/smscode/login',
-      { mobile: this.mobile, smsCode: this.smsCode },
-      (res) => {
-        const data = res.data ?? {};
-        storeSignIn(app, data.accessToken);
-        if (isTrue(data.isNewRegister)) {
-          app.closeWait(handle);
-          app.openWindow(COMPLETE_INFO_PAGE);
-          setTimeout(() => this.ctx.win.close(false), 1000);
-        } else {
-          setTimeout(() => {
+    this.signingIn.run((done) => {
+      const handle = app.wait();
+      app.post<TokenReply>(
+        'api/Users/smscode/login',
+        { mobile: this.mobile, smsCode: this.smsCode },
+        (res) => {
+          const data = res.data ?? {};
+          storeSignIn(app, data.accessToken);
+          if (isTrue(data.isNewRegister)) {
             app.closeWait(handle);
-            this.leaveToLaunch();
-          }, 1000);
-        }
-      },
-      () => app.closeWait(handle),
-    );
+            app.openWindow(COMPLETE_INFO_PAGE);
+            setTimeout(() => this.ctx.win.close(false), 1000);
+          } else {
+            setTimeout(() => {
+              app.closeWait(handle);
+              this.leaveToLaunch();
+            }, 1000);
+          }
+        },
+        () => {
+          app.closeWait(handle);
+          done();
+        },
+      );
+    });
   }
 
   private passwordLogin(): void {
     const { app } = this.ctx;
     if (this.isButtonDisabled) return;
-    const handle = app.wait();
-    app.post<TokenReply>(
-      'api/Users/password/login',
-      { mobile: this.username, password: this.password },
-      (res) => {
-        storeSignIn(app, res.data?.accessToken);
-        setTimeout(() => {
+    this.signingIn.run((done) => {
+      const handle = app.wait();
+      app.post<TokenReply>(
+        'api/Users/password/login',
+        { mobile: this.username, password: this.password },
+        (res) => {
+          storeSignIn(app, res.data?.accessToken);
+          setTimeout(() => {
+            app.closeWait(handle);
+            this.leaveToLaunch();
+          }, 1000);
+        },
+        () => {
           app.closeWait(handle);
-          this.leaveToLaunch();
-        }, 1000);
-      },
-      () => app.closeWait(handle),
-    );
+          done();
+        },
+      );
+    });
   }
 
   /** WeChat ("weixin") or QQ ("qq") sign-in. */
   oauthLogin(id: 'weixin' | 'qq'): void {
-    const { newApp, app, platform } = this.ctx;
+    const { platform } = this.ctx;
     if (this.locking) return;
     const auth = this.auths.find((s) => s.id === id);
     if (!auth) {
@@ -151,24 +174,37 @@ export class LoginModel {
       platform.dialogs.toast(id === 'weixin' ? NO_WEIXIN : NO_QQ);
       return;
     }
-    auth.login().then(
-      ({ userInfo, authResult }) => {
-        const type = id === 'weixin' ? 'WX' : 'QQ';
-        const uniqueId = id === 'weixin' ? userInfo?.unionid : authResult?.openid;
-        newApp.post<TokenReply>('api/Users/auth', { type, uniqueId: uniqueId as string }, (res: Envelope<TokenReply>) => {
-          const data = res.data ?? {};
-          if (isTrue(data.newRegister)) {
-            app.openWindow('login/bindPhone', { extras: { id: auth.id, userInfo, authResult } }, {}, true, '绑定手机号', true);
-            this.logoutAll();
-          } else {
-            this.logoutAll();
-            storeSignIn(app, data.accessToken);
-            setTimeout(() => this.leaveToLaunch(), 100);
-          }
-        });
-      },
-      () => { /* cancelled or refused in the WeChat / QQ app: nothing to say */ },
-    );
+    this.signingIn.run((done) => { void this.signInWith(auth, done); });
+  }
+
+  /** Sign-in with the service, then its user information, then the service's own sign-in; a failed step ends silently. */
+  private async signInWith(auth: OAuthService, done: () => void): Promise<void> {
+    const { newApp, app } = this.ctx;
+    let authResult: Record<string, unknown>;
+    let userInfo: Record<string, unknown>;
+    try {
+      authResult = await auth.authorize();
+      userInfo = await auth.getUserInfo();
+    } catch {
+      // Cancelled or refused in the WeChat / QQ app: nothing to say.
+      done();
+      return;
+    }
+    const type = auth.id === 'weixin' ? 'WX' : 'QQ';
+    const uniqueId = auth.id === 'weixin' ? userInfo?.unionid : authResult?.openid;
+    newApp.post<TokenReply>('api/Users/auth', { type, uniqueId: uniqueId as string }, (res: Envelope<TokenReply>) => {
+      const data = res.data ?? {};
+      if (isTrue(data.newRegister)) {
+        app.openWindow('login/bindPhone', { extras: { id: auth.id, userInfo, authResult } }, {}, true, '绑定手机号', true);
+        this.logoutAll();
+        // The login window stays beneath the binding screen: coming back, the dealer may try again.
+        done();
+      } else {
+        this.logoutAll();
+        storeSignIn(app, data.accessToken);
+        setTimeout(() => this.leaveToLaunch(), 100);
+      }
+    }, done);
   }
 
   openAgreement(): void {

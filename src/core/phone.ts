@@ -61,9 +61,13 @@ export function countdownSeconds(data: unknown): number {
 
 export type Countdown = ReturnType<typeof createCountdown>;
 
-/** Sends "api/Common/sendsmscode" for a number; a successful reply (re)starts the owner's countdown. */
-export function sendCode(app: App, phoneNo: string, owner: CountdownState, countdown: Countdown): void {
+/**
+ * Sends "api/Common/sendsmscode" for a number; a successful reply (re)starts the owner's countdown.
+ * `settled` runs once the request has ended, either way.
+ */
+export function sendCode(app: App, phoneNo: string, owner: CountdownState, countdown: Countdown, settled?: () => void): void {
   app.post('api/Common/sendsmscode', { phoneNo, bussinessType: 5 }, (res) => {
+    settled?.();
     countdown.start(owner, countdownSeconds(res.data));
-  });
+  }, () => settled?.());
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '~/platform/testing/fake';
 import { registerPushTap } from '~/core/push';
+import { MINE_WINDOW_ID, WINDOW } from '~/core/windowIds';
 
 const note = (redirectUrl: unknown) => ({ title: '新的意向订单', content: '有人对您的车源有意向', payload: { redirectUrl } });
 const ORDER = { html: 'mine/order-sell', extras: { orderId: 7 }, txt: '卖车意向订单' };
@@ -48,5 +49,38 @@ describe('notification tap', () => {
     registerPushTap(p);
     registerPushTap(p);
     expect(p.push.handlers).toHaveLength(1);
+  });
+});
+
+describe('notification arrival', () => {
+  const REVIEWED = { html: 'mine/authenticate', extras: { status: 2 }, txt: '认证信息' };
+  const ran: string[] = [];
+  const openWith = (id: string, ops: string[]) => {
+    p.windows.open({ id, page: id.replace('/html/', ''), params: {}, style: {}, titleBar: null, animation: 'none' });
+    p.windows.registerOps(id, Object.fromEntries(ops.map((op) => [op, () => { ran.push(`${id} ${op}`); }])));
+    p.windows.markReady(id);
+  };
+  beforeEach(() => {
+    ran.length = 0;
+    openWith(MINE_WINDOW_ID, ['init']);
+  });
+
+  it.each([
+    ['a certification result', REVIEWED, [`${MINE_WINDOW_ID} init`, `${WINDOW.authenticate} back`, `${WINDOW.publishMenu} init`]],
+    ['an intent order', ORDER, [`${MINE_WINDOW_ID} init`]],
+    ['a notification naming no page', null, [`${MINE_WINDOW_ID} init`]],
+  ])('signed in, %s reloads the mine tab and the open windows that show it, without a tap', async (_n, redirectUrl, expected) => {
+    p.store.setItem('token', 'tok');
+    openWith(WINDOW.authenticate, ['back']);
+    openWith(WINDOW.publishMenu, ['init']);
+    p.push.receive(note(redirectUrl));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ran, p.windows.ids()]).toEqual([expected, [MINE_WINDOW_ID, WINDOW.authenticate, WINDOW.publishMenu]]);
+  });
+
+  it('signed out, reloads nothing', async () => {
+    p.push.receive(note(REVIEWED));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import type { Platform, PushMessage } from '~/platform/types';
 import { createClients } from '~/core/app';
 import type { App } from '~/core/types';
 import { LAUNCH_WINDOW_ID } from '~/core/windows';
+import { MINE_WINDOW_ID, PAGE, WINDOW } from '~/core/windowIds';
 
 /** What a tapped notification names: the page, its `extras` and the title. */
 export interface RedirectUrl {
@@ -35,12 +36,27 @@ export function onPushTap(app: App, message: PushMessage): void {
   app.openWindow(r.html, { extras: r.extras }, {}, true, r.txt, true);
 }
 
+/**
+ * A notification arrived for the signed-in dealer: it tells of the dealer's own state (an intent
+ * order, the certification's review ...), so the mine tab reloads its profile and counts. A
+ * certification result also reloads the certification screen and the publish menu's gate when open.
+ */
+export function onPushReceived(app: App, message: PushMessage): void {
+  if (!app.getItem('token')) return;
+  app.refresh(MINE_WINDOW_ID, 'init');
+  if (redirectOf(message)?.html === PAGE.authenticate) {
+    app.refresh(WINDOW.authenticate, 'back');
+    app.refresh(WINDOW.publishMenu, 'init');
+  }
+}
+
 const registered = new WeakSet<Platform>();
 
-/** Registers the notification-tap handler once for the run (later calls do nothing). */
+/** Registers the notification handlers (tap and arrival) once for the run (later calls do nothing). */
 export function registerPushTap(platform: Platform): void {
   if (registered.has(platform)) return;
   registered.add(platform);
   const { app } = createClients(platform, LAUNCH_WINDOW_ID);
   platform.push.onClick((message) => onPushTap(app, message));
+  platform.push.onReceive((message) => onPushReceived(app, message));
 }

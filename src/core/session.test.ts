@@ -12,6 +12,9 @@ const FULL_STORE = {
   carSourceItem: '["宝马"]', findCarItem: '[]', launchFlag: 'true', pageW: '375', phoneModel: 'P1',
 };
 
+/** Two dealers' drafts, as the publish forms store them, and a dealer's notes on collected prices and refreshes. */
+const DRAFTS = ['publishDraft.carSource.42', 'publishDraft.findCar.43', 'priceWatch.42', 'refreshLog.43'];
+
 describe('store clears', () => {
   let p: FakePlatform;
   beforeEach(() => {
@@ -21,9 +24,19 @@ describe('store clears', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('the settings sign-out and a change of the bound number keep nothing, launchFlag included', () => {
+  it('the settings sign-out and a change of the bound number keep nothing but the drafts, launchFlag included', () => {
+    for (const k of DRAFTS) p.store.setItem(k, '{"v":1}');
     clearAll(p);
-    expect(p.store.keys()).toEqual([]);
+    expect(p.store.keys()).toEqual(DRAFTS);
+  });
+
+  it('the forced sign-out keeps the drafts beside the device facts', async () => {
+    p.store.setItem(DRAFTS[0], '{"v":1}');
+    open(p, '/html/mine/collection');
+    p.http.on('api/x', envelope(null, 402, '账号已冻结'));
+    createClients(p, '/html/mine/collection').app.get('api/x', {}, () => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.store.keys().sort()).toEqual(['launchFlag', 'pageW', 'phoneModel', DRAFTS[0]]);
   });
 
   it('the forced sign-out writes launchFlag even when it was never written, and skips absent device facts', async () => {

@@ -1,5 +1,7 @@
-import type { Platform } from '~/platform/types';
+import type { KeyValueStore, Platform } from '~/platform/types';
 import { LOGIN_WINDOW_ID, isShellWindow, windowSpecFor } from '~/core/windows';
+import { PRICE_WATCH_PREFIX } from '~/core/priceWatch';
+import { REFRESH_LOG_PREFIX } from '~/core/listingHealth';
 
 /** Opens the login window at most once; while it is open only the toast is shown. */
 export function openLoginPage(platform: Platform, message?: string): void {
@@ -9,7 +11,32 @@ export function openLoginPage(platform: Platform, message?: string): void {
 }
 
 /**
- * The forced sign-out after code 402: clears the store but keeps the device facts, rewrites
+ * Publish drafts: each under its dealer's user id and holding only form data (no token, nothing
+ * signed in), never offered to another dealer. They are the one kind of key every clear keeps, so
+ * a sign-out, forced or not, does not throw away what the dealer has not published yet.
+ */
+export const DRAFT_KEY_PREFIX = 'publishDraft.';
+
+/**
+ * What a clear keeps: the drafts, and the dealer's own notes of the same kind (collected cars'
+ * prices, today's free refreshes), each under the dealer's user id and holding nothing secret.
+ */
+export const KEPT_KEY_PREFIXES: readonly string[] = [DRAFT_KEY_PREFIX, PRICE_WATCH_PREFIX, REFRESH_LOG_PREFIX];
+
+/** Removes every key but the drafts and the dealer's own notes. */
+function clearKeepingDrafts(store: KeyValueStore): void {
+  let keys: string[];
+  try {
+    keys = store.keys();
+  } catch {
+    store.clear();
+    return;
+  }
+  for (const k of keys) if (!KEPT_KEY_PREFIXES.some((p) => k.startsWith(p))) store.removeItem(k);
+}
+
+/**
+ * The forced sign-out after code 402: clears the store but keeps the device facts and the drafts, rewrites
  * `launchFlag`, shows the login window and closes the window whose call met the code 1000 ms later.
  * The launch and tab windows are part of the shell for the whole run, so they stay open.
  */
@@ -17,7 +44,7 @@ export function signOut(platform: Platform, windowId: string, message?: string):
   const { store } = platform;
   const pageW = store.getItem('pageW');
   const phoneModel = store.getItem('phoneModel');
-  store.clear();
+  clearKeepingDrafts(store);
   store.setItem('launchFlag', 'true');
   if (pageW !== null) store.setItem('pageW', pageW);
   if (phoneModel !== null) store.setItem('phoneModel', phoneModel);
@@ -27,7 +54,7 @@ export function signOut(platform: Platform, windowId: string, message?: string):
   }, 1000);
 }
 
-/** The settings screen's sign-out and a change of the bound number: nothing is kept. */
+/** The settings screen's sign-out and a change of the bound number: nothing is kept but the drafts. */
 export function clearAll(platform: Platform): void {
-  platform.store.clear();
+  clearKeepingDrafts(platform.store);
 }

@@ -20,11 +20,13 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+let tabShown = () => {};
 function mineScreen() {
-  const { ctx, ready } = openScreen(p, 'mine/mine', {}, { id: 'mine/mine' });
+  const { ctx, ready, shown } = openScreen(p, 'mine/mine', {}, { id: 'mine/mine' });
   const m = new MineModel(ctx);
   m.start();
   ready();
+  tabShown = shown;
   return m;
 }
 
@@ -39,6 +41,19 @@ async function signedIn(profile = dealer(), added: unknown = counts) {
 }
 
 describe('init', () => {
+  it.each([
+    ['a sign-out', null, false, 1],
+    ['another dealer\'s sign-in', 'other', true, 2],
+    ['the same dealer', 'tok', true, 1],
+  ])('shown again after %s, the tab reloads only when the token changed', async (_case, token, isLogin, profiles) => {
+    const m = await signedIn();
+    if (token) p.store.setItem('token', token);
+    else p.store.removeItem('token');
+    tabShown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.isLogin, p.http.sent('api/Users/profile').length]).toEqual([isLogin, profiles]);
+  });
+
   it('without a token shows the signed-out look and calls nothing', async () => {
     const m = mineScreen();
     await vi.advanceTimersByTimeAsync(0);

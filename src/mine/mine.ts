@@ -74,8 +74,12 @@ export class MineModel implements MineModelApi {
   /** Registers `init` for other windows and loads once. */
   start(): void {
     this.ctx.win.expose({ init: () => this.init() });
-    // a drop seen on a detail or a market page shows when the dealer comes back to this tab
-    this.ctx.win.onShow(() => { this.priceDropped = new PriceWatch(this.ctx.platform.store).hasUnseenDrop(); });
+    // A sign-out (a forced one too) or a sign-in that asked no reload of this tab shows when it comes
+    // back, and so does a drop of a collected car's price seen on a detail or a market page.
+    this.ctx.win.onShow(() => {
+      if (this.ctx.app.getItem('token') !== this.shownToken) this.init();
+      else this.priceDropped = new PriceWatch(this.ctx.platform.store).hasUnseenDrop();
+    });
     this.init();
   }
 

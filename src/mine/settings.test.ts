@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
 import { openScreen } from '~/platform/testing/screen';
 import { openIds, signedInShell } from '~/platform/testing/shell';
-import { BindModel, SettingsModel } from '~/mine/settings';
+import { SIGN_IN_FAILED, USER_INFO_FAILED, BindModel, SettingsModel } from '~/mine/settings';
 
 let p: FakePlatform;
 let shell: ReturnType<typeof signedInShell>;
@@ -88,15 +88,19 @@ describe('binding WeChat and QQ', () => {
     expect(p.dialogs.toasts).toHaveLength(2);
   });
 
+  const WX_CONSENT = { userInfo: { unionid: 'union-9' }, authResult: { openid: 'wx-open-9' } };
   it.each([
-    ['a failed or cancelled consent', new Error('用户取消授权'), '登录认证失败：用户取消授权'],
-    ['a consent without the account id', { userInfo: {}, authResult: {} }, '获取用户信息失败：没有账号标识'],
-  ])('%s says so and sends nothing', async (_n, result, toast) => {
+    ['a failed or cancelled sign-in', new Error('用户取消授权'), null, `${SIGN_IN_FAILED}用户取消授权`, ['weixin.authorize']],
+    ['a failed user-information step', WX_CONSENT, new Error('网络异常'), `${USER_INFO_FAILED}网络异常`, ['weixin.authorize', 'weixin.getUserInfo']],
+    ['user information without the account id', { userInfo: {}, authResult: {} }, null, USER_INFO_FAILED, ['weixin.authorize', 'weixin.getUserInfo']],
+  ])('%s says so and sends nothing', async (_n, result, infoFailure, toast, calls) => {
     p.oauth.results.weixin = result;
+    if (infoFailure) p.oauth.userInfoFailures.weixin = infoFailure;
     const m = await settings();
+    p.oauth.calls.length = 0;
     m.third('weixin');
     await vi.advanceTimersByTimeAsync(0);
-    expect([p.dialogs.toasts, p.http.sent('innerBind')]).toEqual([[toast], []]);
+    expect([p.dialogs.toasts, p.http.sent('innerBind'), p.oauth.calls, m.binding]).toEqual([[toast], [], calls, false]);
   });
 
   it('a refused binding is told by the service client and the row stays unbound', async () => {
@@ -110,13 +114,14 @@ describe('binding WeChat and QQ', () => {
 });
 
 describe('signing out', () => {
-  it('"退出登录" clears every key, reloads the mine page signed out, opens the login window and closes a second later', async () => {
+  it('"退出登录" clears every key but the drafts, reloads the mine page signed out, opens the login window and closes a second later', async () => {
     p.store.setItem('launchFlag', 'true');
     p.store.setItem('pageW', '375');
+    p.store.setItem('publishDraft.carSource.42', '{"v":1}');
     const m = await settings();
     m.signOut();
     await vi.advanceTimersByTimeAsync(0);
-    expect([p.store.keys(), shell.mineInits]).toEqual([[], [null]]);
+    expect([p.store.keys(), shell.mineInits]).toEqual([['publishDraft.carSource.42'], [null]]);
     expect(openIds(p)).toEqual(['/html/mine/set', '/html/login/login']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(openIds(p)).toEqual(['/html/login/login']);

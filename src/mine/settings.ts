@@ -19,6 +19,10 @@ export const CHANGE_MOBILE = '更换绑定手机号';
 export type BindTxt = typeof CHANGE_MOBILE | (typeof THIRDS)[Third]['unbind'];
 const BIND_TITLES: Record<BindTxt, string> = { [CHANGE_MOBILE]: '更换手机号', 解绑微信: '解绑微信', 解绑QQ: '解绑QQ' };
 
+/** Toasted before the failure's own message: the sign-in with WeChat / QQ, and its user information. */
+export const SIGN_IN_FAILED = '登录认证失败：';
+export const USER_INFO_FAILED = '获取用户信息失败：';
+
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
 
 /** `mine/set` ("设置"): password, about, the bound number and the WeChat / QQ bindings, sign-out. */
@@ -97,20 +101,25 @@ export class SettingsModel {
       return;
     }
     this.binding = true;
-    let thirdId: unknown;
+    const fail = (text: string) => {
+      this.binding = false;
+      platform.dialogs.toast(text);
+    };
+    let authResult: Record<string, unknown>;
+    let userInfo: Record<string, unknown>;
     try {
-      const result = await service.login();
-      thirdId = third === 'weixin' ? result.userInfo?.unionid : result.authResult?.openid;
+      authResult = await service.authorize();
     } catch (e) {
-      this.binding = false;
-      platform.dialogs.toast(`登录认证失败：${messageOf(e)}`);
-      return;
+      return fail(SIGN_IN_FAILED + messageOf(e));
     }
-    if (typeof thirdId !== 'string' || thirdId === '') {
-      this.binding = false;
-      platform.dialogs.toast('获取用户信息失败：没有账号标识');
-      return;
+    try {
+      userInfo = await service.getUserInfo();
+    } catch (e) {
+      return fail(USER_INFO_FAILED + messageOf(e));
     }
+    const thirdId = third === 'weixin' ? userInfo?.unionid : authResult?.openid;
+    // Information without the account's id cannot bind anything.
+    if (typeof thirdId !== 'string' || thirdId === '') return fail(USER_INFO_FAILED);
     newApp.post('api/Users/innerBind', {
       thirdCodeEnums: THIRDS[third].code, thirdId, headimgurl: this.user.avatar ?? '', nickname: this.user.nickName ?? '',
     }, () => {

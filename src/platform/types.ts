@@ -186,6 +186,13 @@ export interface Device {
   /** Calls back when the window changes size; returns the function that stops it. */
   onResize(callback: () => void): () => void;
   /**
+   * Height in px of the part of the page the person sees now: smaller than `windowHeight` while the
+   * soft keyboard (or anything else the system draws) covers the page's lower part.
+   */
+  viewportHeight(): number;
+  /** Calls back when `viewportHeight` may have changed (keyboard up or down, window resized); returns the function that stops it. */
+  onViewportResize(callback: () => void): () => void;
+  /**
    * Calls back when the app leaves the screen (another app, the lock screen, the page hidden or
    * closed), the last moment anything typed can be kept; returns the function that stops it.
    */
@@ -245,9 +252,19 @@ export interface OAuthResult {
   authResult: Record<string, unknown>;
 }
 
+/**
+ * One WeChat / QQ sign-in service of the phone. Signing in and getting the user's information are
+ * two steps, each failing with its own message (the `message` of the rejection).
+ */
 export interface OAuthService {
   id: 'weixin' | 'qq' | string;
+  /** Signs in: the person confirms in the WeChat / QQ app. Resolves with the authorisation result (`openid`). */
+  authorize(): Promise<Record<string, unknown>>;
+  /** After `authorize`: the account's information (`nickname`, `headimgurl`, for WeChat `unionid`). */
+  getUserInfo(): Promise<Record<string, unknown>>;
+  /** Both steps in one, for a caller that does not tell their failures apart. */
   login(): Promise<OAuthResult>;
+  /** Forgets the sign-in, so that the next one asks the person again. */
   logout(): Promise<void>;
 }
 
@@ -294,6 +311,8 @@ export interface Push {
   clientId(): Promise<string>;
   /** Registers the tap handler; returns a function removing it. */
   onClick(handler: (message: PushMessage) => void): () => void;
+  /** Calls back when a notification arrives while the app runs, tapped or not; returns a function removing it. */
+  onReceive(handler: (message: PushMessage) => void): () => void;
 }
 
 export interface WebContent {

@@ -4,8 +4,9 @@ import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fa
 import { openScreen } from '~/platform/testing/screen';
 import { profile } from '~/platform/testing/builders';
 import { WINDOW } from '~/core/windowIds';
+import { clearAll, signOut } from '~/core/session';
 import {
-  ASK_RESUME, DRAFT_MAX_AGE_MS, DRAFT_NOT_SAVED, DRAFT_PARTLY_READ, DRAFT_SAVE_DELAY_MS, DRAFT_UNREADABLE, picturesLost,
+  ASK_RESUME, DRAFT_NOT_SAVED, DRAFT_PARTLY_READ, DRAFT_SAVE_DELAY_MS, DRAFT_UNREADABLE, picturesLost,
 } from '~/publish/draft';
 import { ReleaseCarSourceModel } from '~/publish/releaseCarSource';
 import { ReleaseFindCarModel } from '~/publish/releaseFindCar';
@@ -130,11 +131,30 @@ describe('publish drafts', () => {
     expect(p.store.getItem(KEY)).not.toContain('secret-token-value');
   });
 
-  it('drops a draft older than 30 days', async () => {
+  it.each([
+    [29, 1, true],
+    [31, 0, false],
+  ])('a draft %i days old is offered %i times and kept: %s', async (days, offers, kept) => {
     await fillHalf(await open());
-    vi.setSystemTime(NOW + DRAFT_MAX_AGE_MS + 60_000);
-    await open();
-    expect([asked(), p.store.getItem(KEY)]).toEqual([0, null]);
+    vi.setSystemTime(NOW + days * 24 * 3600 * 1000);
+    await open({}, 0);
+    expect([asked(), p.store.getItem(KEY) !== null]).toEqual([offers, kept]);
+  });
+
+  it('outlives a sign-out and a forced one: the same dealer finds it again, another never sees it', async () => {
+    await fillHalf(await open());
+    for (const leave of [() => clearAll(p), () => signOut(p, WINDOW.releaseCarSource)]) {
+      leave();
+      p.store.setItem('token', 'other-dealer-token');
+      dealer = 43;
+      const other = await open();
+      expect([asked(), other.form.salesPrice]).toEqual([0, '']);
+      p.store.setItem('token', 'secret-token-value');
+      dealer = 42;
+      const again = await open({}, 0);
+      expect([again.form.salesPrice, again.form.images]).toEqual(['12.3', ['/oss/b/1.jpeg', '/oss/b/2.jpeg']]);
+      p.dialogs.shown.length = 0;
+    }
   });
 
   it.each([

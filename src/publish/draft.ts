@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '~/platform/types';
+import { DRAFT_KEY_PREFIX } from '~/core/session';
 
 /** Publish drafts kept on the phone: one per form kind per dealer, plain form data only. */
 
@@ -6,7 +7,7 @@ export const DRAFT_VERSION = 1;
 export const DRAFT_MAX_AGE_MS = 30 * 24 * 3600 * 1000;
 /** Changes are written this long after the last one. */
 export const DRAFT_SAVE_DELAY_MS = 300;
-export const DRAFT_KEY_PREFIX = 'publishDraft.';
+export { DRAFT_KEY_PREFIX };
 
 export const ASK_RESUME = '有未发布的草稿，是否继续编辑？';
 export const RESUME_BUTTONS = ['继续编辑', '重新填写'];

@@ -13,13 +13,15 @@ afterEach(() => vi.useRealTimers());
 async function openMenu(token: string | null, reply: unknown = envelope(profile())) {
   if (token) p.store.setItem('token', token);
   if (reply) p.http.on('api/Users/profile', reply);
-  const { ctx, ready } = openScreen(p, 'index-sub/popu');
+  const { ctx, ready, shown } = openScreen(p, 'index-sub/popu');
   const model = new PopuModel(ctx, ['a.svg', 'b.svg', 'c.svg', 'd.svg']);
   model.init();
   ready();
   await vi.advanceTimersByTimeAsync(0);
+  menuShown = shown;
   return model;
 }
+let menuShown = () => {};
 
 const opened = () => p.windows.ids().filter((id) => id !== WINDOW.publishMenu);
 const titleOf = (id: string) => p.windows.find(id)?.spec.titleBar?.title;
@@ -73,11 +75,78 @@ describe('publish menu', () => {
     expect([opened(), titleOf(WINDOW.releaseFindCar), p.windows.find(WINDOW.releaseFindCar)?.spec.params]).toEqual([[WINDOW.releaseFindCar], '发布寻车', {}]);
   });
 
-  it('looks at the token only when it is created: a sign-in beneath leaves it signed out', async () => {
-    const model = await openMenu(null);
-    p.store.setItem('token', 'new');
-    model.toDetail(3);
-    expect(opened()).toEqual([WINDOW.login]);
+  describe('after a sign-in or sign-out beneath it', () => {
+    const signIn = (status: number) => {
+      p.store.setItem('token', 'new');
+      p.http.on('api/Users/profile', envelope(profile({ enterpriseAuditStatus: status })));
+    };
+
+    it.each([
+      { status: 2, windows: [WINDOW.releaseCarSource], dialog: undefined },
+      { status: 0, windows: [], dialog: ASK_CERTIFY },
+      { status: 1, windows: [], dialog: UNDER_REVIEW },
+    ])('shown again at state $status, "发布车源" goes through the gate instead of the login window', async ({ status, windows, dialog }) => {
+      const model = await openMenu(null);
+      signIn(status);
+      menuShown();
+      await vi.advanceTimersByTimeAsync(0);
+      p.dialogs.answer('confirm', 1);
+      model.toDetail(2);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([opened(), p.dialogs.shown[0]?.message, p.http.last().headers.Authorization]).toEqual([windows, dialog, 'new']);
+    });
+
+    it('tapped before it was shown again, "发布车源" waits for the new profile, then applies the gate once', async () => {
+      const model = await openMenu(null);
+      signIn(2);
+      model.toDetail(2);
+      expect(opened()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([opened(), p.http.sent('api/Users/profile').length]).toEqual([[WINDOW.releaseCarSource], 1]);
+    });
+
+    it('"发布寻车" opens its form at once', async () => {
+      const model = await openMenu(null);
+      signIn(0);
+      model.toDetail(3);
+      expect(opened()).toEqual([WINDOW.releaseFindCar]);
+    });
+
+    it('a sign-out beneath it sends both publish entries to the login window, and the old profile is forgotten', async () => {
+      const model = await openMenu('tok');
+      p.store.removeItem('token');
+      menuShown();
+      model.toDetail(2);
+      expect([opened(), model.isLogin, model.user]).toEqual([[WINDOW.login], '', {}]);
+    });
+
+    it('a reply for the dealer signed in before is dropped', async () => {
+      const before = FakeHttp.deferred();
+      p.http.on('api/Users/profile', before.responder);
+      const model = await openMenu('old', null);
+      signIn(0);
+      menuShown();
+      await vi.advanceTimersByTimeAsync(0);
+      before.resolve(envelope(profile({ enterpriseAuditStatus: 2 })));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(model.user.enterpriseAuditStatus).toBe(0);
+    });
+
+    it('asked to reload (a certification result arrived), "发布车源" follows the new state', async () => {
+      const model = await openMenu('tok', envelope(profile({ enterpriseAuditStatus: 1 })));
+      p.http.on('api/Users/profile', envelope(profile({ enterpriseAuditStatus: 2 })));
+      p.windows.runOp(WINDOW.publishMenu, 'init');
+      await vi.advanceTimersByTimeAsync(0);
+      model.toDetail(2);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([opened(), p.dialogs.shown]).toEqual([[WINDOW.releaseCarSource], []]);
+    });
+
+    it('shown again with the same token keeps what it holds and asks nothing more', async () => {
+      await openMenu('tok');
+      menuShown();
+      expect(p.http.sent('api/Users/profile').length).toBe(1);
+    });
   });
 
   it('asks for the profile once with a token and holds it', async () => {

@@ -16,31 +16,62 @@ export const NEW_FIND_CAR_TITLE = '发布寻车';
 export const POPU_CAPTIONS = ['车辆融资', '垫资代采', '发布车源', '发布寻车'] as const;
 
 /**
- * `index-sub/popu`: the publish menu over whatever screen is showing. The token is looked at once,
- * when the window is created: a sign-in from the login window it opened does not change it.
+ * `index-sub/popu`: the publish menu over whatever screen is showing. It holds the token state it
+ * read when it was created, but reads the token again when it is shown again and before a publish
+ * entry acts: a dealer who signed in (or out) beneath it is not asked to sign in again.
  */
 export class PopuModel {
   readonly popuList: PopuEntry[];
   /** The stored token when the window was created ('' without one); true once the profile arrived. */
   isLogin: string | boolean;
   user: UserProfile = {};
+  /** The token `isLogin` and `user` belong to. */
+  private token: string;
+  private asked = 0;
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, icons: readonly string[]) {
     this.ctx = markRaw(ctx);
     this.popuList = POPU_CAPTIONS.map((txt, i) => ({ txt, icon: icons[i] ?? '' }));
-    this.isLogin = ctx.app.getItem('token') ?? '';
+    this.token = ctx.app.getItem('token') ?? '';
+    this.isLogin = this.token;
   }
 
   init(): void {
+    this.ctx.win.onShow(() => { this.reread(); });
+    // Asked for by a notification that the dealer's certification has been reviewed.
+    this.ctx.win.expose({ init: () => { if (!this.reread()) this.loadProfile(); } });
+    this.loadProfile();
+  }
+
+  /** Asks for the profile under the held token; `then` runs once it is there. */
+  private loadProfile(then?: () => void): void {
     if (!this.isLogin) return;
+    const n = ++this.asked;
     this.ctx.app.get<UserProfile>(PROFILE_PATH, undefined, (res) => {
+      if (n !== this.asked) return;
       this.isLogin = true;
       this.user = res.data && typeof res.data === 'object' ? res.data : {};
+      then?.();
     });
   }
 
+  /** The token again: a sign-in or sign-out since replaces what the menu held. False when unchanged. */
+  private reread(then?: () => void): boolean {
+    const token = this.ctx.app.getItem('token') ?? '';
+    if (token === this.token) return false;
+    this.token = token;
+    this.isLogin = token;
+    this.user = {};
+    this.asked++;
+    this.loadProfile(then);
+    return true;
+  }
+
   toDetail(index: number): void {
+    // "发布车源" tapped after a sign-in the menu has not seen goes through the gate once the profile is in.
+    if (index === 2 && this.reread(() => this.toDetail(2)) && this.isLogin) return;
+    if (index === 3) this.reread();
     const { app } = this.ctx;
     switch (index) {
       case 0:

@@ -146,8 +146,20 @@ export class FakeDevice implements Device {
   windowHeight() { return this.height; }
   private resizeCallbacks = new Set<() => void>();
   onResize(cb: () => void) { this.resizeCallbacks.add(cb); return () => { this.resizeCallbacks.delete(cb); }; }
-  /** The window takes a new size, as when a keyboard opens. */
-  resize(width: number, height: number) { this.width = width; this.height = height; for (const cb of [...this.resizeCallbacks]) cb(); }
+  /** The window takes a new size; what is seen follows unless the keyboard covers part of it. */
+  resize(width: number, height: number) {
+    this.width = width;
+    this.height = height;
+    for (const cb of [...this.resizeCallbacks]) cb();
+    for (const cb of [...this.viewportCallbacks]) cb();
+  }
+  /** Height the soft keyboard covers, 0 while it is down. */
+  keyboard = 0;
+  viewportHeight() { return Math.max(0, this.height - this.keyboard); }
+  private viewportCallbacks = new Set<() => void>();
+  onViewportResize(cb: () => void) { this.viewportCallbacks.add(cb); return () => { this.viewportCallbacks.delete(cb); }; }
+  /** The soft keyboard comes up covering `height` px (0: it goes down); the window keeps its size. */
+  showKeyboard(height: number) { this.keyboard = height; for (const cb of [...this.viewportCallbacks]) cb(); }
   private pauseCallbacks = new Set<() => void>();
   onPause(cb: () => void) { this.pauseCallbacks.add(cb); return () => { this.pauseCallbacks.delete(cb); }; }
   /** The app leaves the screen, as when the dealer switches to another app. */
@@ -198,16 +210,32 @@ export class FakeObjectStore implements ObjectStore {
 }
 
 export class FakeOAuth implements OAuth {
+  /** What each service's sign-in gives: both records, or the sign-in's failure. */
   results: Record<string, { userInfo: Record<string, unknown>; authResult: Record<string, unknown> } | Error> = {};
+  /** A failure of the user-information step after a sign-in that went through. */
+  userInfoFailures: Record<string, Error> = {};
   offered = ['weixin', 'qq'];
   failList = false;
+  /** Calls made of the services, in order ("weixin.authorize", "qq.logout" ...). */
+  calls: string[] = [];
   async services(): Promise<OAuthService[]> {
     if (this.failList) throw new Error('no services');
-    return this.offered.map((id) => ({
-      id,
-      login: async () => { const r = this.results[id]; if (!r || r instanceof Error) throw r ?? new Error('cancelled'); return r; },
-      logout: async () => {},
-    }));
+    return this.offered.map((id) => {
+      const result = () => { const r = this.results[id]; if (!r || r instanceof Error) throw r ?? new Error('cancelled'); return r; };
+      const service: OAuthService = {
+        id,
+        authorize: async () => { this.calls.push(`${id}.authorize`); return result().authResult; },
+        getUserInfo: async () => {
+          this.calls.push(`${id}.getUserInfo`);
+          const failure = this.userInfoFailures[id];
+          if (failure) throw failure;
+          return result().userInfo;
+        },
+        login: async () => ({ authResult: await service.authorize(), userInfo: await service.getUserInfo() }),
+        logout: async () => { this.calls.push(`${id}.logout`); },
+      };
+      return service;
+    });
   }
 }
 
@@ -243,6 +271,10 @@ export class FakePush implements Push {
   async clientId() { return this.cid; }
   onClick(handler: (m: PushMessage) => void) { this.handlers.push(handler); return () => { this.handlers = this.handlers.filter((h) => h !== handler); }; }
   tap(message: PushMessage) { for (const h of this.handlers) h(message); }
+  receivers: ((m: PushMessage) => void)[] = [];
+  onReceive(handler: (m: PushMessage) => void) { this.receivers.push(handler); return () => { this.receivers = this.receivers.filter((h) => h !== handler); }; }
+  /** A notification arrives, as its banner shows. */
+  receive(message: PushMessage) { for (const h of this.receivers) h(message); }
 }
 
 export const fakeWebContent: WebContent = { canShow: (url) => /^https?:\/\//i.test(url) };

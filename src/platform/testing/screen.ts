@@ -5,14 +5,16 @@ import { windowIdOf } from '~/core/windowIds';
 
 /**
  * Opens a page's window in the (fake) platform as `openWindow` would and returns its context.
- * Call `ready()` after the model has registered its listeners and operations.
+ * Call `ready()` after the model has registered its listeners and operations; `shown()` is the
+ * host telling the screen that its window came back on top.
  */
 export function openScreen(platform: Platform, page: string, params: PageParams = {}, spec: Partial<WindowSpec> = {}) {
   const id = spec.id ?? windowIdOf(page);
   platform.windows.open({ id, page, params, style: {}, titleBar: null, animation: 'none', ...spec });
   const ctx = createScreenContext(platform, id);
   const stack = platform.windows as { markReady?: (id: string) => void };
-  return { ctx, ready: () => stack.markReady?.(id) };
+  const shown = () => (ctx.win as { notifyShown?: () => void }).notifyShown?.();
+  return { ctx, ready: () => stack.markReady?.(id), shown };
 }
 
 /**

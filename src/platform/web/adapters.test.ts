@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from '~/platform/web/store';
 import { createHttp } from '~/platform/web/http';
-import { installedIds, osFromUserAgent } from '~/platform/web/device';
+import { installedIds, osFromUserAgent, visibleHeight } from '~/platform/web/device';
 import { webContent } from '~/platform/web/webContent';
 
 class MemoryStorage {
@@ -71,6 +71,22 @@ describe('device facts', () => {
     ['', []],
   ])('installed apps from the setting %j', (setting, ids) => {
     expect([...installedIds(setting)]).toEqual(ids);
+  });
+});
+
+describe('visible page height', () => {
+  const frame = (top: number, height: number) => ({ clientHeight: height, getBoundingClientRect: () => ({ top, bottom: top + height }) as DOMRect });
+  const win = (innerHeight: number, vv: { offsetTop: number; height: number; scale: number } | null) => ({ innerHeight, visualViewport: vv as VisualViewport | null });
+  it.each([
+    ['a phone, keyboard down', frame(0, 667), win(667, { offsetTop: 0, height: 667, scale: 1 }), 667],
+    ['a phone, keyboard up', frame(0, 667), win(667, { offsetTop: 0, height: 371, scale: 1 }), 371],
+    ['a phone, keyboard up and the page scrolled to the focused field', frame(0, 667), win(667, { offsetTop: 120, height: 371, scale: 1 }), 371],
+    ['a phone zoomed in twice, keyboard down', frame(0, 667), win(667, { offsetTop: 200, height: 333.5, scale: 2 }), 667],
+    ['a phone zoomed in twice, keyboard up', frame(0, 667), win(667, { offsetTop: 200, height: 185.5, scale: 2 }), 371],
+    ['a desktop window around the centred frame', frame(100, 667), win(900, { offsetTop: 0, height: 900, scale: 1 }), 667],
+    ['a browser without a visual viewport', frame(0, 640), win(640, null), 640],
+  ])('%s', (_n, f, w, height) => {
+    expect(visibleHeight(f, w)).toBe(height);
   });
 });
 

@@ -30,6 +30,21 @@ export function measureTopInset(doc: Document = document): number {
   return Math.round(value);
 }
 
+/**
+ * Height of the frame's part that the soft keyboard leaves uncovered, in layout px; the frame's own
+ * height where the browser has no visual viewport. A pinch zoom changes what is seen, not how much
+ * of the window the keyboard covers, so the visual viewport is measured at its scale.
+ */
+export function visibleHeight(frame: Pick<HTMLElement, 'clientHeight' | 'getBoundingClientRect'> | null, win: Pick<Window, 'innerHeight' | 'visualViewport'>): number {
+  const full = frame?.clientHeight ?? win.innerHeight;
+  const vv = win.visualViewport;
+  if (!vv) return full;
+  const uncovered = vv.height * (vv.scale || 1);
+  const rect = frame?.getBoundingClientRect() ?? { top: 0, bottom: win.innerHeight };
+  const visible = Math.min(rect.bottom, uncovered) - Math.max(rect.top, 0);
+  return Math.max(0, Math.min(full, Math.round(visible)));
+}
+
 export interface WebDeviceOptions {
   /** The phone-sized frame the app draws in. */
   frame: () => HTMLElement | null;
@@ -56,6 +71,19 @@ export function createDevice(opts: WebDeviceOptions) {
     onResize(cb: () => void) {
       window.addEventListener('resize', cb);
       return () => window.removeEventListener('resize', cb);
+    },
+    // A soft keyboard shrinks only the visual viewport in most phone browsers, not the window.
+    viewportHeight: () => visibleHeight(opts.frame(), window),
+    onViewportResize(cb: () => void) {
+      const vv = window.visualViewport;
+      window.addEventListener('resize', cb);
+      vv?.addEventListener('resize', cb);
+      vv?.addEventListener('scroll', cb);
+      return () => {
+        window.removeEventListener('resize', cb);
+        vv?.removeEventListener('resize', cb);
+        vv?.removeEventListener('scroll', cb);
+      };
     },
     onPause(cb: () => void) {
       const hidden = () => { if (document.visibilityState === 'hidden') cb(); };

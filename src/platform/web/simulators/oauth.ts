@@ -29,32 +29,50 @@ export function createWebOAuth(options: { services?: string; base?: string; doc?
   const doFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
   const offered = offeredServices(options.services ?? (import.meta.env?.VITE_OAUTH_SERVICES as string | undefined));
 
-  const service = (id: 'weixin' | 'qq'): OAuthService => ({
-    id,
-    async login(): Promise<OAuthResult> {
-      const list = await json(await doFetch(`${base}/__sandbox/oauth/identities?provider=${id}`));
-      const identities: Identity[] = list.identities ?? [];
-      const choice = await showSheet<string>({
-        title: `${NAMES[id]}授权登录`,
-        subtitle: '铂轮集 申请使用你的账号信息（昵称、头像）',
-        options: [
-          { label: list.newIdentity?.nickname ?? `使用新的${NAMES[id]}账号`, value: 'new' },
-          ...identities.map((i) => ({ label: i.nickname || i.id, detail: i.boundMobile ? `已绑定 ${i.boundMobile}` : undefined, picture: i.headimgurl, value: i.id })),
-          { label: '拒绝授权', value: '__deny' },
-        ],
-      }, options.doc);
-      if (choice === null) throw new OAuthCancelled('用户取消授权');
-      if (choice === '__deny') throw new Error('用户拒绝授权');
-      const body = new URLSearchParams({ provider: id, identity: choice }).toString();
-      const result = await json(await doFetch(`${base}/__sandbox/oauth/authorize`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body,
-      }));
-      return { userInfo: result.userInfo ?? {}, authResult: result.authResult ?? {} };
-    },
-    async logout() { /* the consent is asked again on every sign-in */ },
-  });
+  const service = (id: 'weixin' | 'qq'): OAuthService => {
+    // What the consent step handed over, until the next sign-in or a sign-out.
+    let granted: OAuthResult | null = null;
+    const self: OAuthService = {
+      id,
+      async authorize() {
+        granted = null;
+        const list = await json(await doFetch(`${base}/__sandbox/oauth/identities?provider=${id}`));
+        const identities: Identity[] = list.identities ?? [];
+        const choice = await showSheet<string>({
+          title: `${NAMES[id]}授权登录`,
+          subtitle: '铂轮集 申请使用你的账号信息（昵称、头像）',
+          options: [
+            { label: list.newIdentity?.nickname ?? `使用新的${NAMES[id]}账号`, value: 'new' },
+            ...identities.map((i) => ({ label: i.nickname || i.id, detail: i.boundMobile ? `已绑定 ${i.boundMobile}` : undefined, picture: i.headimgurl, value: i.id })),
+            { label: '拒绝授权', value: '__deny' },
+          ],
+        }, options.doc);
+        if (choice === null) throw new OAuthCancelled('用户取消授权');
+        if (choice === '__deny') throw new Error('用户拒绝授权');
+        const body = new URLSearchParams({ provider: id, identity: choice }).toString();
+        const result = await json(await doFetch(`${base}/__sandbox/oauth/authorize`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body,
+        }));
+        granted = { userInfo: result.userInfo ?? {}, authResult: result.authResult ?? {} };
+        return granted.authResult;
+      },
+      async getUserInfo() {
+        if (!granted) throw new Error('尚未授权登录');
+        return granted.userInfo;
+      },
+      async login() {
+        const authResult = await self.authorize();
+        return { authResult, userInfo: await self.getUserInfo() };
+      },
+      async logout() {
+        // The consent is asked again on every sign-in anyway.
+        granted = null;
+      },
+    };
+    return self;
+  };
 
   return {
     async services() {

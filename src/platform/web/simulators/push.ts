@@ -20,7 +20,9 @@ export function pushIdentity(storage: Pick<Storage, 'getItem' | 'setItem'>, rand
 export function createWebPush(options: { base?: string; storage?: Storage; doc?: Document; showMs?: number; connectLater?: boolean } = {}) {
   const cid = pushIdentity(options.storage ?? localStorage);
   const handlers = new Set<(m: PushMessage) => void>();
+  const receivers = new Set<(m: PushMessage) => void>();
   const deliver = (m: PushMessage) => { for (const h of [...handlers]) h(m); };
+  const arrive = (m: PushMessage) => { for (const h of [...receivers]) h(m); };
 
   // The stream holds one of the browser's few connections to the host for good: with `connectLater`
   // it opens only when `connect` is called, once the first screen no longer needs them all.
@@ -29,7 +31,7 @@ export function createWebPush(options: { base?: string; storage?: Storage; doc?:
     if (connected || typeof EventSource === 'undefined') return;
     connected = true;
     import('~/platform/web/simulators/pushStream')
-      .then((m) => m.listen({ base: options.base ?? '', cid, doc: options.doc ?? document, showMs: options.showMs ?? 6000, onTap: deliver }))
+      .then((m) => m.listen({ base: options.base ?? '', cid, doc: options.doc ?? document, showMs: options.showMs ?? 6000, onTap: deliver, onArrive: arrive }))
       .catch(() => { connected = false; });
   };
   if (!options.connectLater) connect();
@@ -41,7 +43,13 @@ export function createWebPush(options: { base?: string; storage?: Storage; doc?:
       handlers.add(handler);
       return () => { handlers.delete(handler); };
     },
+    onReceive(handler: (m: PushMessage) => void) {
+      receivers.add(handler);
+      return () => { receivers.delete(handler); };
+    },
     /** A tap on a notification, as the banner delivers it. */
     deliver,
-  } satisfies Push & { deliver(m: PushMessage): void; connect(): void };
+    /** A notification arriving, as the stream delivers it. */
+    arrive,
+  } satisfies Push & { deliver(m: PushMessage): void; arrive(m: PushMessage): void; connect(): void };
 }

@@ -2,10 +2,10 @@ import type { PushMessage } from '~/platform/types';
 
 const css = (el: HTMLElement, style: Partial<CSSStyleDeclaration>) => Object.assign(el.style, style);
 
-interface Listen { base: string; cid: string; doc: Document; showMs: number; onTap: (m: PushMessage) => void }
+interface Listen { base: string; cid: string; doc: Document; showMs: number; onTap: (m: PushMessage) => void; onArrive?: (m: PushMessage) => void }
 
 /** Opens the sandbox's push stream for `cid`; each notification shows as a banner until tapped or timed out. */
-export function listen({ base, cid, doc, showMs, onTap }: Listen): void {
+export function listen({ base, cid, doc, showMs, onTap, onArrive }: Listen): void {
   let banner: HTMLElement | null = null;
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -48,7 +48,10 @@ export function listen({ base, cid, doc, showMs, onTap }: Listen): void {
   stream.onmessage = (e) => {
     try {
       const m = JSON.parse(e.data) as PushMessage;
-      if (m && typeof m.title === 'string') show(m);
+      if (m && typeof m.title === 'string') {
+        show(m);
+        onArrive?.(m);
+      }
     } catch {
       /* not a notification */
     }

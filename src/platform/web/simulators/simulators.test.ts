@@ -54,6 +54,17 @@ describe('sign-in consent', () => {
     await expect(done).rejects.toThrow();
   });
 
+  it('signs in and gets the user information as two steps; the information is there only after a sign-in', async () => {
+    const [wx] = await createWebOAuth({ services: 'weixin', fetch: fetchFake() as typeof fetch }).services();
+    await expect(wx.getUserInfo()).rejects.toThrow();
+    const signedIn = wx.authorize();
+    await tap('老王');
+    await expect(signedIn).resolves.toEqual({ openid: 'oWx1' });
+    await expect(wx.getUserInfo()).resolves.toEqual({ nickname: '老王', unionid: 'oUnKnown' });
+    await wx.logout();
+    await expect(wx.getUserInfo()).rejects.toThrow();
+  });
+
   it('rejects when the consent step fails', async () => {
     const f = vi.fn(async () => reply({ code: 400, message: '登录方式只能是weixin或qq', data: null }));
     const [qq] = await createWebOAuth({ services: 'qq', fetch: f as typeof fetch }).services();
