@@ -56,9 +56,10 @@ export class OverlayStack {
     return true;
   }
 
+  /** Bottom first: the top window's overlays, then the platform's, which are drawn over every window. */
   private reachable(): Held[] {
     const top = this.windows.top();
-    return this.held.filter((h) => h.owner === null || h.owner === top);
+    return [...this.held.filter((h) => h.owner !== null && h.owner === top), ...this.held.filter((h) => h.owner === null)];
   }
 
   private prune(): void {
