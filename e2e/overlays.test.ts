@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { screenshot, startApp, tap, type AppHarness } from './harness';
 import { userIdOf, type DemoRole } from '#sandbox/testing';
 import { issueToken } from '#sandbox/auth';
