@@ -254,6 +254,7 @@ describe('the back key with an overlay on screen', () => {
     await row.gone(page);
     await page.waitForTimeout(400);
     expect(await page.locator(row.screen).count()).toBe(1);
+    await screenshot(page, `overlays-${ROWS.indexOf(row)}-after-back`);
     await row.kept?.(page);
     if (row.tab) return;
 
