@@ -6,6 +6,7 @@ import { issueToken } from '#sandbox/auth';
 import { carSourceForm, form } from '#sandbox/listings/fixtures';
 import { POPUP_TEXTS } from '~/core/refreshLimit';
 import { WINDOW } from '~/core/windowIds';
+import { QUIT_HINT } from '~/account/login';
 
 let h: AppHarness;
 beforeAll(async () => { h = await startApp(); });
@@ -20,6 +21,7 @@ const FORM = win(WINDOW.releaseCarSource);
 const BUY = win(WINDOW.superBuy);
 const FINANCING = win('/html/index-sub/nav-car-financing');
 const CAR_LIST = win('carSource/list');
+const LOGIN = win('/html/login/login');
 
 const db = () => h.sandbox.ctx.db;
 
@@ -71,7 +73,8 @@ const hidden = (page: Page, selector: string) => page.waitForFunction(
 
 interface Row {
   name: string;
-  role: DemoRole;
+  /** The demo account signed in; none: signed out. */
+  role?: DemoRole;
   /** The window the overlay is drawn over. */
   screen: string;
   /** Reaches the screen and opens the overlay on it. */
@@ -80,8 +83,10 @@ interface Row {
   gone(page: Page): Promise<unknown>;
   /** What the person left on the screen, checked after the overlay went. */
   kept?(page: Page): Promise<void>;
-  /** A tab window: no window closes beneath, the next back is the app's own. */
-  tab?: boolean;
+  /** What the next back does, when it does not close the screen's window. */
+  next?(page: Page): Promise<void>;
+  /** A tab window: the next back would leave the app, no window of it is left to close. */
+  root?: boolean;
 }
 
 const ROWS: Row[] = [
@@ -229,7 +234,7 @@ const ROWS: Row[] = [
     name: 'the 地区 panel of the 车源 tab',
     role: 'certified',
     screen: CAR_LIST,
-    tab: true,
+    root: true,
     async open(page) {
       const box = (await page.locator('.tabbar').boundingBox())!;
       await tap(page, box.x + box.width * 0.2 + 1, box.y + box.height / 2);
@@ -240,10 +245,28 @@ const ROWS: Row[] = [
     gone: (page) => page.locator(`${CAR_LIST} .market__backdrop`).waitFor({ state: 'detached' }),
     kept: async (page) => { await expect(page.locator(CAR_LIST).isVisible()).resolves.toBe(true); },
   },
+  {
+    name: 'the WeChat consent sheet on the login window, with a number typed',
+    screen: LOGIN,
+    async open(page) {
+      await openMine(page);
+      await page.locator(MINE).getByText('登录/注册').click();
+      await page.locator(`${LOGIN} .form input[type="tel"]`).first().fill('13800000009');
+      await page.locator(LOGIN).getByRole('button', { name: '微信登录' }).click();
+      await page.locator('.sim-sheet').getByText('使用新的微信账号').waitFor();
+    },
+    gone: (page) => page.locator('.sim-sheet').waitFor({ state: 'detached' }),
+    kept: async (page) => { await expect(page.locator(`${LOGIN} .form input[type="tel"]`).first().inputValue()).resolves.toBe('13800000009'); },
+    // the login window answers a first back with its own toast and stays
+    next: async (page) => {
+      await page.getByText(QUIT_HINT).waitFor();
+      expect(await page.locator(LOGIN).count()).toBe(1);
+    },
+  },
 ];
 
 describe('the back key with an overlay on screen', () => {
-  it.each(ROWS.map((r) => [r.name, r] as const))('%s: the first back closes only it, the next the window', async (_name, row) => {
+  it.each(ROWS.map((r) => [r.name, r] as const))('%s: the first back closes only it, the next acts on the screen', async (_name, row) => {
     const page = await h.launch(row.role);
     page.setDefaultTimeout(10_000);
     await row.open(page);
@@ -256,9 +279,10 @@ describe('the back key with an overlay on screen', () => {
     expect(await page.locator(row.screen).count()).toBe(1);
     await screenshot(page, `overlays-${ROWS.indexOf(row)}-after-back`);
     await row.kept?.(page);
-    if (row.tab) return;
+    if (row.root) return;
 
     await page.goBack();
-    await page.locator(row.screen).waitFor({ state: 'detached' });
+    if (row.next) await row.next(page);
+    else await page.locator(row.screen).waitFor({ state: 'detached' });
   });
 });
