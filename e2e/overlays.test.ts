@@ -104,6 +104,24 @@ const ROWS: Row[] = [
     kept: (page) => ownItem(page, '返回键更多车系').waitFor(),
   },
   {
+    name: 'the delete confirmation over the "更多" sheet of 我的车源',
+    role: 'certified',
+    screen: OWN_LIST,
+    async open(page) {
+      await ownCarSource('返回键删除车系');
+      await openOwnList(page);
+      await ownItem(page, '返回键删除车系').getByRole('button', { name: '更多' }).click();
+      await page.locator('.own-sheet').getByText('删除车源').click();
+      await page.locator('.van-dialog').getByText('是否删除该车源？').waitFor();
+    },
+    gone: (page) => hidden(page, '.van-dialog'),
+    // answered as dismissed: nothing is deleted
+    async kept(page) {
+      await ownItem(page, '返回键删除车系').waitFor();
+      expect(db().prepare('SELECT status FROM car_sources WHERE series_name = ?').pluck().get('返回键删除车系')).toBe(1);
+    },
+  },
+  {
     name: 'the refresh limit popup of 我的车源',
     role: 'certified',
     screen: OWN_LIST,
