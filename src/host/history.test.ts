@@ -95,3 +95,62 @@ describe('browser back as the system back key', () => {
     expect(depth(h)).toBe(0);
   });
 });
+
+describe('browser back with overlays on screen', () => {
+  /** The history as the window host keeps it: a step per window above the shell and per overlay reached. */
+  function withOverlays() {
+    const p = fakePlatform();
+    const h = new FakeHistory();
+    const sync = new HistorySync(p, h, () => p.windows.list.filter((r) => !isShellWindow(r.spec.id)).length + p.dialogs.overlays.steps());
+    h.onPop = (s) => sync.onPopState(s);
+    p.windows.open(spec('index'));
+    p.windows.open(spec('/html/a'));
+    sync.start();
+    let shown = 0;
+    const show = () => {
+      shown++;
+      const release = p.dialogs.holdBack(() => { shown--; }, '/html/a');
+      sync.sync();
+      return () => { shown--; release(); sync.sync(); };
+    };
+    return { p, h, sync, show, shown: () => shown };
+  }
+
+  it('a back step per overlay, the topmost first, then the window', () => {
+    const { p, h, show, shown } = withOverlays();
+    show();
+    show();
+    expect(depth(h)).toBe(3);
+    h.back();
+    h.back();
+    expect([shown(), ids(p), depth(h)]).toEqual([0, ['index', '/html/a'], 1]);
+    h.back();
+    expect(ids(p)).toEqual(['index']);
+  });
+
+  it('an overlay closed by its own button takes its entry away: the next back closes the window, and only it', async () => {
+    const { p, h, show } = withOverlays();
+    const closeByButton = show();
+    closeByButton();
+    await settle();
+    expect(depth(h)).toBe(1);
+    h.back();
+    expect(ids(p)).toEqual(['index']);
+  });
+
+  it('a window closed by itself with an overlay open leaves no entry behind', async () => {
+    const { p, h, sync, show } = withOverlays();
+    p.windows.close('/html/a', false);
+    p.windows.open(spec('/html/b'));
+    p.windows.open(spec('/html/a'));
+    sync.sync();
+    show();
+    expect(depth(h)).toBe(3);
+    p.windows.close('/html/a', false);
+    sync.sync();
+    await settle();
+    expect(depth(h)).toBe(1);
+    h.back();
+    expect(ids(p)).toEqual(['index']);
+  });
+});

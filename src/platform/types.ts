@@ -144,8 +144,16 @@ export interface Dialogs {
   /** Closes the waiting indicator (whoever opened it). */
   closeWaiting(): void;
   isWaiting(): boolean;
-  /** The back key's first concern after the waiting indicator: cancels the sheet, picker or dialog on screen (a dialog answers as dismissed); false when none is. */
+  /** The back key's first concern after the waiting indicator: cancels the topmost overlay it reaches (a dialog answers as dismissed; see `holdBack`); false when none is. */
   dismissSheet(): boolean;
+  /**
+   * Gives an overlay a screen shows (a popup, sheet, menu or picker) a back step of its own while
+   * it is open: the back key calls `dismiss`, which hides it and answers it as cancelled, before
+   * it acts on the window, topmost overlay first. `windowId`, the screen's window: its overlays
+   * are reached while it is on top and go when it closes. Returns the release, for an overlay
+   * closed by other means.
+   */
+  holdBack(dismiss: () => void, windowId?: string): () => void;
 }
 
 export interface KeyValueStore {

@@ -30,8 +30,8 @@ export interface HostPlatform {
   hooks: StackHooks;
   /** Requests under way, for holding hidden work back until the first screen is complete. */
   network?: { inFlight(): number; onSettle(cb: () => void): () => void };
-  /** Whether a dialog or sheet waits for the person (reactive): it takes a back step of its own. */
-  modalOpen?: () => boolean;
+  /** Back steps held by the overlays on screen, dialogs and sheets among them (reactive). */
+  overlaySteps?: () => number;
 }
 
 /**

@@ -5,6 +5,7 @@ import type {
 } from '~/platform/types';
 import { UNDECODABLE } from '~/platform/types';
 import { WindowStack } from '~/platform/windowStack';
+import { OverlayStack, type OverlayWindows } from '~/platform/overlayStack';
 
 export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'actionSheet' | 'picker';
 
@@ -67,8 +68,13 @@ export class FakeDialogs implements Dialogs {
   showWaiting() { this.waiting = 1; this.waitingShownCount++; return this.waitingShownCount; }
   closeWaiting() { this.waiting = 0; }
   isWaiting() { return this.waiting > 0; }
-  /** Sheets here are answered at once, so none is ever left on screen. */
-  dismissSheet() { return false; }
+  /** The overlays screens show; the fake's own sheets are answered at once, so they hold none. */
+  overlays: OverlayStack;
+  constructor(windows: OverlayWindows = { top: () => null, find: () => null }) {
+    this.overlays = new OverlayStack(windows);
+  }
+  dismissSheet() { return this.overlays.dismissTop(); }
+  holdBack(dismiss: () => void, windowId?: string) { return this.overlays.hold(dismiss, windowId); }
 }
 
 export class FakeStore implements KeyValueStore {
@@ -326,9 +332,10 @@ export interface FakePlatform extends Platform {
 
 /** A fresh in-memory platform for model tests (use with Vitest's fake timers). */
 export function fakePlatform(): FakePlatform {
+  const windows = new WindowStack();
   return {
-    windows: new WindowStack(),
-    dialogs: new FakeDialogs(),
+    windows,
+    dialogs: new FakeDialogs(windows),
     store: new FakeStore(),
     http: new FakeHttp(),
     device: new FakeDevice(),

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { PickerColumn } from '~/platform/types';
 
 /** A sheet or picker waiting for the person, as the dialog host renders it. */
@@ -13,13 +13,17 @@ export function enqueue(req: SheetRequest): void {
   else sheets.current = req;
 }
 
-/** Cancels the sheet or picker on screen (the back key); false when there is none. */
-export function dismissCurrent(): boolean {
-  const req = sheets.current;
-  if (!req) return false;
+/** Answers a sheet or picker as cancelled, on screen or still waiting its turn (the back key). */
+export function cancel(req: SheetRequest): void {
+  if (sheets.current && toRaw(sheets.current) === toRaw(req)) {
+    req.resolve(null);
+    finish();
+    return;
+  }
+  const i = sheets.queue.indexOf(toRaw(req));
+  if (i < 0) return;
+  sheets.queue.splice(i, 1);
   req.resolve(null);
-  finish();
-  return true;
 }
 
 export function finish(): void {

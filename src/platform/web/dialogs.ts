@@ -1,45 +1,53 @@
-import { ref } from 'vue';
 import type { Dialogs } from '~/platform/types';
-import { dismissCurrent, enqueue } from '~/platform/web/dialogState';
+import type { OverlayStack } from '~/platform/overlayStack';
+import { cancel, enqueue, type SheetRequest } from '~/platform/web/dialogState';
 
 type VantDialogs = typeof import('~/platform/web/vantDialogs');
 
 /**
  * Dialogs through Vant. The Vant pieces load on first use (or when the page is idle), so the
- * start of the app does not pay for them.
+ * start of the app does not pay for them. Each dialog and sheet holds a back step of `overlays`,
+ * the one stack every overlay of the app is on, from the moment it is asked for until it is answered.
  */
-export function createDialogs() {
+export function createDialogs(overlays: OverlayStack) {
   let loaded: Promise<VantDialogs> | null = null;
-  // Once here, for what must answer at once (the back key).
-  let ready: VantDialogs | null = null;
-  const vant = () => (loaded ??= import('~/platform/web/vantDialogs').then((v) => (ready = v)));
+  const vant = () => (loaded ??= import('~/platform/web/vantDialogs'));
   let waiting = false;
   let handle = 0;
-  // Dialogs and sheets waiting for the person: each holds a back step of the browser's history.
-  const open = ref(0);
-  const held = <T>(asked: Promise<T>): Promise<T> => {
-    open.value++;
-    return asked.finally(() => { open.value--; });
+
+  /** `show` puts it on screen and hands back its answer and how to dismiss it; a back press before it is there dismisses it once it is. */
+  const held = <T>(show: (v: VantDialogs) => { answer: Promise<T>; dismiss: () => void }): Promise<T> => {
+    let dismiss: (() => void) | null = null;
+    let early = false;
+    const release = overlays.hold(() => { if (dismiss) dismiss(); else early = true; });
+    return vant().then((v) => {
+      const shown = show(v);
+      dismiss = shown.dismiss;
+      if (early) shown.dismiss();
+      return shown.answer;
+    }).finally(release);
   };
+  const dialog = <T>(ask: (v: VantDialogs) => Promise<T>) => held((v) => ({ answer: ask(v), dismiss: () => { v.dismissDialog(); } }));
+  const sheet = <T>(make: (resolve: (v: T | null) => void) => SheetRequest) => held((v) => {
+    v.mountHost();
+    let req!: SheetRequest;
+    const answer = new Promise<T | null>((resolve) => { req = make(resolve); });
+    enqueue(req);
+    return { answer, dismiss: () => cancel(req) };
+  });
   const syncWaiting = () => { void vant().then((v) => v.syncWaiting(waiting)); };
 
   return {
     preload: () => { void vant(); },
     toast(message: string) { void vant().then((v) => v.toast(message)); },
-    alert: (message: string, title?: string, button?: string) => held(vant().then((v) => v.alert(message, title, button))),
-    confirm: (message: string, title: string, buttons: string[]) => held(vant().then((v) => v.confirm(message, title, buttons))),
+    alert: (message: string, title?: string, button?: string) => dialog((v) => v.alert(message, title, button)),
+    confirm: (message: string, title: string, buttons: string[]) => dialog((v) => v.confirm(message, title, buttons)),
     prompt: (message: string, title: string, placeholder?: string, buttons?: string[], initial?: string) =>
-      held(vant().then((v) => v.prompt(message, title, placeholder, buttons, initial))),
+      dialog((v) => v.prompt(message, title, placeholder, buttons, initial)),
     actionSheet: (options: { title?: string; cancel: string; buttons: string[] }) =>
-      held(vant().then((v) => {
-        v.mountHost();
-        return new Promise<number | null>((resolve) => enqueue({ kind: 'actionSheet', ...options, resolve }));
-      })),
+      sheet<number>((resolve) => ({ kind: 'actionSheet', ...options, resolve })),
     picker: (options: Parameters<Dialogs['picker']>[0]) =>
-      held(vant().then((v) => {
-        v.mountHost();
-        return new Promise<number[] | null>((resolve) => enqueue({ kind: 'picker', ...options, resolve }));
-      })),
+      sheet<number[]>((resolve) => ({ kind: 'picker', ...options, resolve })),
     showWaiting() {
       waiting = true;
       syncWaiting();
@@ -51,8 +59,7 @@ export function createDialogs() {
       syncWaiting();
     },
     isWaiting: () => waiting,
-    dismissSheet: () => dismissCurrent() || (ready?.dismissDialog() ?? false),
-    /** Whether a dialog or sheet waits for the person (reactive). */
-    modalOpen: () => open.value > 0,
-  } satisfies Dialogs & { preload(): void; modalOpen(): boolean };
+    dismissSheet: () => overlays.dismissTop(),
+    holdBack: (dismiss: () => void, windowId?: string) => overlays.hold(dismiss, windowId),
+  } satisfies Dialogs & { preload(): void };
 }

@@ -1,6 +1,7 @@
-import { reactive } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import type { OAuth, ObjectStore, Payment, Platform, Share, WindowRecord } from '~/platform/types';
 import { WindowStack, type StackHooks } from '~/platform/windowStack';
+import { OverlayStack } from '~/platform/overlayStack';
 import { createStore } from '~/platform/web/store';
 import { createHttp } from '~/platform/web/http';
 import { createDialogs } from '~/platform/web/dialogs';
@@ -33,15 +34,18 @@ function onFirstUse<T>(make: () => Promise<T>): () => Promise<T> {
 export function createWebPlatform(frame: () => HTMLElement | null, options: WebPlatformOptions) {
   const hooks: StackHooks = {};
   const windows = new WindowStack(hooks, (l: WindowRecord[]) => reactive(l) as WindowRecord[]);
-  const dialogs = createDialogs();
+  // Dialogs, sheets and every overlay a screen shows: each holds a back step while it is open.
+  const overlays = new OverlayStack(windows, (l) => shallowReactive(l));
+  const holdBack = (dismiss: () => void) => overlays.hold(dismiss);
+  const dialogs = createDialogs(overlays);
   const http = createHttp();
   const device = createDevice({ frame, appVersion: options.appVersion, onQuitRefused: () => dialogs.toast(QUIT_MESSAGE) });
   const push = createWebPush({ connectLater: true });
   // Uploads, sign-in with other services, sharing and payment all start from a tap on a later screen.
   const store = onFirstUse(() => import('~/platform/web/objectStore').then((m) => m.createObjectStore(http, { fallbackRegion: options.ossRegion })));
-  const oauth = onFirstUse(() => import('~/platform/web/simulators/oauth').then((m) => m.createWebOAuth()));
-  const share = onFirstUse(() => import('~/platform/web/simulators/share').then((m) => m.createWebShare()));
-  const payment = onFirstUse(() => import('~/platform/web/simulators/pay').then((m) => m.createWebPayment()));
+  const oauth = onFirstUse(() => import('~/platform/web/simulators/oauth').then((m) => m.createWebOAuth({ holdBack })));
+  const share = onFirstUse(() => import('~/platform/web/simulators/share').then((m) => m.createWebShare({ holdBack })));
+  const payment = onFirstUse(() => import('~/platform/web/simulators/pay').then((m) => m.createWebPayment({ holdBack })));
   const platform: Platform = {
     windows,
     dialogs,
@@ -60,7 +64,7 @@ export function createWebPlatform(frame: () => HTMLElement | null, options: WebP
     webContent,
     posters: createWebPosters(),
   };
-  return { platform, windows, hooks, device, dialogs, push, network: http, modalOpen: dialogs.modalOpen };
+  return { platform, windows, hooks, device, dialogs, push, network: http, overlaySteps: () => overlays.steps() };
 }
 
 export type WebPlatform = ReturnType<typeof createWebPlatform>;

@@ -1,5 +1,6 @@
 import type { OAuth, OAuthResult, OAuthService } from '~/platform/types';
 import { showSheet } from '~/platform/web/simulators/lazySheet';
+import type { HoldBack } from '~/platform/web/simulators/sheet';
 
 /** Which sign-in services the simulated phone offers: "weixin,qq" unless the build says otherwise. */
 export function offeredServices(setting: string | undefined): ('weixin' | 'qq')[] {
@@ -24,7 +25,7 @@ async function json(res: Response) {
  * already bound (or refuses), and the sandbox answers with `userInfo` and `authResult` as the real
  * service would hand them to the phone.
  */
-export function createWebOAuth(options: { services?: string; base?: string; doc?: Document; fetch?: typeof fetch } = {}): OAuth {
+export function createWebOAuth(options: { services?: string; base?: string; doc?: Document; fetch?: typeof fetch; holdBack?: HoldBack } = {}): OAuth {
   const base = options.base ?? '';
   const doFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
   const offered = offeredServices(options.services ?? (import.meta.env?.VITE_OAUTH_SERVICES as string | undefined));
@@ -46,7 +47,7 @@ export function createWebOAuth(options: { services?: string; base?: string; doc?
             ...identities.map((i) => ({ label: i.nickname || i.id, detail: i.boundMobile ? `已绑定 ${i.boundMobile}` : undefined, picture: i.headimgurl, value: i.id })),
             { label: '拒绝授权', value: '__deny' },
           ],
-        }, options.doc);
+        }, options.doc, options.holdBack);
         if (choice === null) throw new OAuthCancelled('用户取消授权');
         if (choice === '__deny') throw new Error('用户拒绝授权');
         const body = new URLSearchParams({ provider: id, identity: choice }).toString();

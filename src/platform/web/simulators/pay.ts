@@ -1,5 +1,6 @@
 import type { Payment, PaymentChannel } from '~/platform/types';
 import { showSheet } from '~/platform/web/simulators/lazySheet';
+import type { HoldBack } from '~/platform/web/simulators/sheet';
 
 export const PAY_FAILED = '支付失败';
 export const BAD_STATEMENT = '支付参数有误';
@@ -17,7 +18,7 @@ async function json(res: Response): Promise<{ code?: unknown; message?: string; 
  * it fail, or cancels. The sheet hands the sandbox back the signed parameters it was given, so
  * only an order the service prepared can be paid, and only once.
  */
-export function createWebPayment(options: { base?: string; doc?: Document; fetch?: typeof fetch; wxpayReady?: boolean } = {}): Payment {
+export function createWebPayment(options: { base?: string; doc?: Document; fetch?: typeof fetch; wxpayReady?: boolean; holdBack?: HoldBack } = {}): Payment {
   const base = options.base ?? '';
   const doFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
   const wxpay: PaymentChannel = {
@@ -70,7 +71,7 @@ export function createWebPayment(options: { base?: string; doc?: Document; fetch
           { label: '模拟支付失败', detail: '余额不足等原因', value: 'fail' },
         ],
         cancel: '取消支付',
-      }, options.doc);
+      }, options.doc, options.holdBack);
       await settle(params, choice ?? 'cancel');
     },
   } satisfies Payment;

@@ -16,6 +16,9 @@ export interface SheetSpec<T> {
   cancel?: string;
 }
 
+/** Holds a back step while the sheet shows: the back key calls `dismiss`; the release ends it. */
+export type HoldBack = (dismiss: () => void) => () => void;
+
 const css = (el: HTMLElement, style: Partial<CSSStyleDeclaration>) => Object.assign(el.style, style);
 
 function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, text?: string, cls?: string): HTMLElementTagNameMap[K] {
@@ -25,8 +28,8 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, text?:
   return node;
 }
 
-/** Shows the sheet; resolves with the chosen value, or null for cancel / a tap outside. */
-export function showSheet<T>(spec: SheetSpec<T>, doc: Document = document): Promise<T | null> {
+/** Shows the sheet; resolves with the chosen value, or null for cancel, a tap outside or the back key. */
+export function showSheet<T>(spec: SheetSpec<T>, doc: Document = document, holdBack?: HoldBack): Promise<T | null> {
   return new Promise((resolve) => {
     const mask = el(doc, 'div', undefined, 'sim-sheet');
     css(mask, { position: 'fixed', inset: '0', zIndex: '10000', background: 'rgba(0,0,0,0.45)', display: 'flex', alignItems: 'flex-end' });
@@ -46,7 +49,9 @@ export function showSheet<T>(spec: SheetSpec<T>, doc: Document = document): Prom
     }
     panel.append(head);
 
+    let release = () => {};
     const done = (value: T | null) => {
+      release();
       mask.remove();
       resolve(value);
     };
@@ -83,5 +88,6 @@ export function showSheet<T>(spec: SheetSpec<T>, doc: Document = document): Prom
     mask.append(panel);
     mask.addEventListener('click', (e) => { if (e.target === mask) done(null); });
     doc.body.append(mask);
+    if (holdBack) release = holdBack(() => done(null));
   });
 }

@@ -4,6 +4,8 @@ import { createWebOAuth, offeredServices } from '~/platform/web/simulators/oauth
 import { createWebShare } from '~/platform/web/simulators/share';
 import { createWebPayment } from '~/platform/web/simulators/pay';
 import { pushIdentity, PUSH_ID_KEY } from '~/platform/web/simulators/push';
+import type { HoldBack } from '~/platform/web/simulators/sheet';
+import { OverlayStack } from '~/platform/overlayStack';
 
 afterEach(() => { document.body.innerHTML = ''; });
 
@@ -135,5 +137,42 @@ describe('pay sheet', () => {
     const [wxpay] = await payment.channels();
     await expect(payment.requestPayment(wxpay, 'not json')).rejects.toThrow('支付参数有误');
     expect([f.mock.calls.length, document.querySelector('.sim-sheet')]).toEqual([0, null]);
+  });
+});
+
+describe('the back key on a simulated sheet', () => {
+  const reply = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
+  const sandbox = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    const u = String(url);
+    if (u.includes('identities')) return reply({ identities: [], newIdentity: { id: 'new', nickname: '使用新的微信账号' } });
+    if (u.includes('/pay/order')) return reply({ code: 200, data: { productName: '2个月', amount: 188, tradeNo: 'SCD1' } });
+    if (u.includes('/pay/complete')) return reply({ code: 200, message: JSON.parse(String(init?.body)).result === 'cancel' ? '用户取消支付' : '支付成功' });
+    return reply({});
+  }) as unknown as typeof fetch;
+  const PAY = JSON.stringify({ prepayid: 'wx-pre-1', sign: 'S' });
+
+  it.each([
+    ['the sign-in consent', (holdBack: HoldBack) => createWebOAuth({ services: 'weixin', fetch: sandbox, holdBack }).services().then(([wx]) => wx.login()), '用户取消授权'],
+    ['the share', (holdBack: HoldBack) => createWebShare({ holdBack }).services().then(([wx]) => wx.send({ title: '铂轮集' })), 'share cancelled'],
+    ['the pay sheet', (holdBack: HoldBack) => {
+      const payment = createWebPayment({ fetch: sandbox, holdBack });
+      return payment.channels().then(([wxpay]) => payment.requestPayment(wxpay, PAY));
+    }, '用户取消支付'],
+  ])('%s is answered as cancelled and taken off the page', async (_name, start, message) => {
+    const overlays = new OverlayStack({ top: () => null, find: () => null });
+    const done = start((dismiss) => overlays.hold(dismiss)).then(() => null, (e: Error) => e.message);
+    await vi.waitFor(() => expect(overlays.steps()).toBe(1));
+    expect(overlays.dismissTop()).toBe(true);
+    expect(await done).toBe(message);
+    expect([document.querySelector('.sim-sheet'), overlays.steps()]).toEqual([null, 0]);
+  });
+
+  it('a sheet answered by its own button gives its back step up', async () => {
+    const overlays = new OverlayStack({ top: () => null, find: () => null });
+    const [wx] = await createWebShare({ holdBack: (d) => overlays.hold(d) }).services();
+    const sent = wx.send({ title: '铂轮集' });
+    await tap('发送');
+    await sent;
+    expect(overlays.steps()).toBe(0);
   });
 });
