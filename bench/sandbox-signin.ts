@@ -15,7 +15,9 @@ const ROOT = path.resolve(path.dirname(SELF), '..');
 const PASSWORD = 'bench-signin-pass';
 const LISTINGS = 2000;
 const SIGNERS = 4;
-const PAGES_PER_ROUND = 1500;
+const PAGES_PER_ROUND = 1000;
+/** A round also ends after this long, so that a service slowed down a hundred times still finishes. */
+const ROUND_MAX_MS = 8000;
 const ROUNDS = 3;
 /** Each signer stops after this many sign-ins even if the pages are not done. */
 const SIGN_INS_MAX = 5000;
@@ -74,11 +76,12 @@ const p99 = (samples: number[]) => {
 
 const pageUrl = (i: number) => `/api/car-dealer/api/CarSource/paging?pageNumber=${1 + (i % 20)}&pageSize=20${i % 2 ? '&sorts[sales_price]=2' : ''}`;
 
-/** Market pages one at a time over one keep-alive connection. */
+/** Market pages one at a time over one keep-alive connection: `count` of them, or as many as `ROUND_MAX_MS` allows. */
 async function pages(port: number, count: number): Promise<number[]> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const out: number[] = [];
-  for (let i = 0; i < count; i++) out.push((await request(agent, port, 'GET', pageUrl(i))).ms);
+  const until = Date.now() + ROUND_MAX_MS;
+  for (let i = 0; i < count && Date.now() < until; i++) out.push((await request(agent, port, 'GET', pageUrl(i))).ms);
   agent.destroy();
   return out;
 }
@@ -110,7 +113,7 @@ async function withSigners<T>(info: ServerInfo, until: () => Promise<T>): Promis
   return { result, signIns, refused, seconds: (Date.now() - started) / 1000 };
 }
 
-interface Figures { quiet: number; busy: number; signInsPerSecond: number; refused: number }
+interface Figures { quiet: number; busy: number; busyPages: number; signInsPerSecond: number; refused: number }
 
 async function measure(root: string): Promise<Figures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-signin-bench-'));
@@ -131,7 +134,7 @@ async function measure(root: string): Promise<Figures> {
       refused += run.refused;
       seconds += run.seconds;
     }
-    return { quiet: p99(quiet), busy: p99(busy), signInsPerSecond: signIns / seconds, refused };
+    return { quiet: p99(quiet), busy: p99(busy), busyPages: busy.length, signInsPerSecond: signIns / seconds, refused };
   } finally {
     child.removeAllListeners('exit');
     await new Promise<void>((resolve) => { child.once('exit', () => resolve()); child.kill('SIGTERM'); });
@@ -170,7 +173,7 @@ export async function benchSandboxSignIn(): Promise<Row[]> {
     const ratio = f.busy / f.quiet;
     rows.push(
       { figure: `${label}: market page p99, no sign-ins beside it`, value: `${f.quiet.toFixed(2)} ms`, budget: '' },
-      { figure: `${label}: market page p99, ${SIGNERS} connections signing in`, value: `${f.busy.toFixed(2)} ms`, budget: '' },
+      { figure: `${label}: market page p99, ${SIGNERS} connections signing in (${f.busyPages} pages)`, value: `${f.busy.toFixed(2)} ms`, budget: '' },
       { figure: `${label}: ratio busy / quiet`, value: `${ratio.toFixed(2)} ×`, budget: '≤ 2 ×' },
       { figure: `${label}: sign-ins answered per second (refused ${f.refused})`, value: f.signInsPerSecond.toFixed(1), budget: '' },
     );

@@ -138,3 +138,31 @@ describe('password work beside other calls', () => {
     expect((await login('10.9.99.1', '13800000004', DEMO_PASSWORD)).body.message).toMatch(/^密码错误次数过多/);
   });
 });
+
+describe('client addresses behind a proxy', () => {
+  const PROXY = '10.20.0.9';
+  const limits = { smsPerClient: { count: 2, windowMs: 60_000 } };
+  let behind: Awaited<ReturnType<typeof testSandbox>>;
+  let open: Awaited<ReturnType<typeof testSandbox>>;
+  beforeAll(async () => {
+    [behind, open] = await Promise.all([testSandbox({ seedSize: 5, limits, trustProxy: [PROXY] }), testSandbox({ seedSize: 5, limits })]);
+  });
+  afterAll(async () => { await Promise.all([behind.close(), open.close()]); });
+
+  const send = (sb: typeof behind, ip: string, forwardedFor: string) =>
+    sb.call('POST', `${MAIN}api/Common/sendsmscode`, { ip, form: `phoneNo=${freshNumber()}&bussinessType=5`, headers: { 'x-forwarded-for': forwardedFor } });
+  const codes = async (sb: typeof behind, sends: [ip: string, forwardedFor: string][]) => {
+    const out: number[] = [];
+    for (const [ip, xff] of sends) out.push((await send(sb, ip, xff)).body.code);
+    return out;
+  };
+
+  it.each([
+    ['a spoofed header from a peer that is not the proxy counts against the peer', 'behind', [['10.20.0.5', '203.0.113.1'], ['10.20.0.5', '203.0.113.2'], ['10.20.0.5', '203.0.113.3']], [200, 200, 400]],
+    ['the trusted proxy\'s header counts against the forwarded client', 'behind', [[PROXY, '203.0.113.1'], [PROXY, '203.0.113.1'], [PROXY, '203.0.113.1'], [PROXY, '203.0.113.2']], [200, 200, 400, 200]],
+    ['a forged hop in front of the proxy\'s own does not change whom it counts against', 'behind', [[PROXY, '198.51.100.1, 203.0.113.7'], [PROXY, '198.51.100.2, 203.0.113.7'], [PROXY, '198.51.100.3, 203.0.113.7']], [200, 200, 400]],
+    ['without the setting no header is believed, even from that address', 'open', [[PROXY, '203.0.113.1'], [PROXY, '203.0.113.2'], [PROXY, '203.0.113.3']], [200, 200, 400]],
+  ] as const)('%s', async (_name, which, sends, expected) => {
+    expect(await codes(which === 'behind' ? behind : open, sends as unknown as [string, string][])).toEqual(expected);
+  });
+});
