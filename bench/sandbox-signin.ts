@@ -189,5 +189,5 @@ export async function benchSandboxSignIn(): Promise<Row[]> {
 if (process.env.BENCH_SIGNIN_SERVE) {
   await serve(process.env.BENCH_SIGNIN_ROOT ?? ROOT, process.env.BENCH_SIGNIN_SERVE);
 } else if (process.argv[1] && path.resolve(process.argv[1]) === SELF) {
-  for (const r of await benchSandboxSignIn()) console.log(`${r.figure.padEnd(64)} ${r.value.padStart(10)}   ${r.budget ? `budget ${r.budget}` : ''}`);
+  for (const r of await benchSandboxSignIn()) console.log(`${r.figure.padEnd(84)} ${r.value.padStart(10)}   ${r.budget ? `budget ${r.budget}` : ''}`);
 }

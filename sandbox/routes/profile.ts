@@ -7,6 +7,7 @@ import { read } from '#sandbox/validate';
 import { currentUser, hideMobile, isSuper, mobileSeenBy, requireUser, type UserRow } from '#sandbox/auth';
 import { addedCounts, userCounts } from '#sandbox/counts';
 import { safePictureUrl } from '#sandbox/routes/accounts';
+import { requireOwnPictures, requireOwnUpload } from '#sandbox/listings/pictures';
 
 /** "2026-12-23 10:00:00" in China time, as the service writes times. */
 export function chinaTime(ms: number): string {
@@ -138,6 +139,12 @@ const routes: RouteFamily = async (api, ctx, app) => {
   const update = (req: FastifyRequest) => {
     const user = requireUser(ctx, req);
     const changes = readProfilePatch(req.body);
+    // A profile shows the dealer's own uploads or the site's pictures, as a listing does; the
+    // picture already on the profile may be sent again unchanged.
+    for (const column of ['avatar', 'bg_img_url'] as const) {
+      const value = changes[column];
+      if (typeof value === 'string' && value !== '' && value !== user[column]) requireOwnPictures(ctx, user.id, [value]);
+    }
     const cols = Object.keys(changes) as (keyof Patched)[];
     if (cols.length) {
       // Column names come from the fixed table above, never from the request.
@@ -203,6 +210,8 @@ const routes: RouteFamily = async (api, ctx, app) => {
     const name = read.text(p, 'name', '公司全称', { max: 60 });
     if (!image) throw new ApiError(400, '请上传营业执照照片');
     if (!safePictureUrl(image)) throw new ApiError(400, '营业执照照片地址不正确');
+    // The licence is a photo the dealer uploaded (the application already on file may be sent again).
+    if (image !== u.business_license_image) requireOwnUpload(ctx, u.id, image);
     if (!name) throw new ApiError(400, '请输入公司全称');
     if (name.length < 4) throw new ApiError(400, '请输入完整的公司全称');
     ctx.db.prepare("UPDATE users SET enterprise_name = ?, business_license_image = ?, enterprise_audit_status = 1, audit_reason = '' WHERE id = ?")
