@@ -26,7 +26,7 @@ function demoPassword(): string {
 function wholeNumber(name: string, min: number, max: number): number | undefined {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return undefined;
-  const n = Number(raw);
+  const n = /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN;
   if (!Number.isInteger(n) || n < min || n > max) {
     console.error(`${name} must be a whole number from ${min} to ${max}; it is "${raw}".`);
     process.exit(1);

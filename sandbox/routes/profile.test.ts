@@ -3,6 +3,7 @@ import { testSandbox } from '#sandbox/testing';
 import { issueToken } from '#sandbox/auth';
 import { BUCKET, putObject } from '#sandbox/oss/store';
 import { FOREIGN_PICTURE } from '#sandbox/listings/pictures';
+import { UNKNOWN_CITY, UNKNOWN_PROVINCE } from '#sandbox/routes/profile';
 
 let t: Awaited<ReturnType<typeof testSandbox>>;
 beforeAll(async () => { t = await testSandbox({ seedSize: 20 }); });
@@ -183,6 +184,26 @@ describe('profile update (JSON Patch)', () => {
       expect(path === '/avatar' ? shown.avatar : shown.bgImgUrl).toBe(code === 200 ? value : 'https://thirdparty.example/head.jpg');
       if (code === 400) expect(res.body.message).toBe(FOREIGN_PICTURE);
     }
+  });
+
+  it.each([
+    ['a province and city of the area lists', 330000, '330100', 200, ''],
+    ['no place chosen', 0, 0, 200, ''],
+    ['a province that does not exist', 999999, 0, 400, UNKNOWN_PROVINCE],
+    ['a city that does not exist', 330000, 339999, 400, UNKNOWN_CITY],
+    ['a city of another province', 330000, 110100, 400, UNKNOWN_CITY],
+  ] as const)('with %s saves the place or refuses it, and the profile task follows', async (_name, provinceId, cityId, code, message) => {
+    const me = freshDealer();
+    t.ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(upload(null, 'seed/avatars/avatar-02.jpg'), me.id);
+    const res = await patch(me.token, [
+      { op: 'replace', path: '/provinceId', value: provinceId }, { op: 'replace', path: '/provinceName', value: '浙江省' },
+      { op: 'replace', path: '/cityId', value: cityId }, { op: 'replace', path: '/cityName', value: '杭州市' },
+    ]);
+    expect(res.body).toMatchObject(code === 200 ? { code } : { code, message });
+    const tasks = (await t.call('GET', `${MAIN}api/Users/point/receivedlogs`, { token: me.token })).body.data as { taskCode: string; status: number }[];
+    const completed = code === 200 && provinceId !== 0;
+    expect(tasks.find((task) => task.taskCode === '005')?.status).toBe(completed ? 0 : -1);
+    expect((await profile(me.token)).provinceId).toBe(code === 200 ? provinceId : 0);
   });
 
   it('refuses a body that is not JSON, and a caller without a token', async () => {
