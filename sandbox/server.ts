@@ -86,11 +86,13 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // How often the header and request time-outs are looked at.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
+    },
     trustProxy: fastifyTrust(trustProxy),
   });
-  app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
-  // How often the header and request time-outs are looked at; read when the server starts listening.
-  (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 4)));
   capConnections(app.server, opts.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT, trustedPeer(trustProxy));
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
