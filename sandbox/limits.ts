@@ -96,9 +96,10 @@ export function countSignInFailure(ctx: SandboxContext, client: string): void {
 
 /**
  * Password hashes worked out at once. Each takes a thread of the pool the service's file work
- * shares (four threads) for about 45 ms, so half of it at most goes to sign-ins.
+ * shares and a processor for about 45 ms; one at a time still signs in some twenty a second, and
+ * leaves the processors to the calls that answer in a millisecond even on a busy machine.
  */
-export const HASHES_AT_ONCE = 2;
+export const HASHES_AT_ONCE = 1;
 /** Sign-ins that may wait for a hash beyond those at work; more are refused at once. */
 export const HASHES_WAITING = 32;
 /** Sign-ins one client address may have at the hash (at work or waiting) at once. */
