@@ -78,24 +78,39 @@ export function mobileSeenBy(viewer: UserRow | null, mobile: string | null, forV
 export const isSuper = (ctx: SandboxContext, user: { super_expires_at: number }) => user.super_expires_at > ctx.clock.now();
 
 /** Password hashing for demo and user passwords (scrypt with a random salt). */
+const KEY_LENGTH = 32;
+
+/** The stored form of a password, worked out on the event loop; only for seeding, before the service listens. */
 export function hashPassword(password: string): string {
   const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password, salt, 32);
+  const hash = crypto.scryptSync(password, salt, KEY_LENGTH);
   return `${salt.toString('hex')}:${hash.toString('hex')}`;
 }
 
+const scrypt = (password: string, salt: Buffer) => new Promise<Buffer>((resolve, reject) => {
+  crypto.scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)));
+});
+
 /** Stands in for the hash of an account without a password; no password matches it. */
-const DECOY = { salt: crypto.randomBytes(16), hash: crypto.randomBytes(32) };
+const DECOY = { salt: crypto.randomBytes(16), hash: crypto.randomBytes(KEY_LENGTH) };
+
+/** The stored form of a password, hashed off the event loop. */
+export async function hashPasswordOffLoop(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const hash = await scrypt(password, salt);
+  return `${salt.toString('hex')}:${hash.toString('hex')}`;
+}
 
 /**
- * Whether a password matches a stored hash. An account without a usable hash (or no account at
- * all) costs the same hash work as one with, so the time taken does not tell them apart.
+ * Whether a password matches a stored hash, hashed off the event loop. An account without a usable
+ * hash (or no account at all) costs the same hash work as one with, so the time taken does not
+ * tell them apart.
  */
-export function checkPassword(password: string, stored: string | null): boolean {
+export async function checkPassword(password: string, stored: string | null): Promise<boolean> {
   const [saltHex = '', hashHex = ''] = (stored ?? '').split(':');
   const usable = /^[0-9a-f]{32}$/.test(saltHex) && /^[0-9a-f]{64}$/.test(hashHex);
   const salt = usable ? Buffer.from(saltHex, 'hex') : DECOY.salt;
   const expected = usable ? Buffer.from(hashHex, 'hex') : DECOY.hash;
-  const hash = crypto.scryptSync(password, salt, 32);
+  const hash = await scrypt(password, salt);
   return crypto.timingSafeEqual(hash, expected) && usable;
 }

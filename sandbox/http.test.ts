@@ -53,7 +53,7 @@ describe('page numbers', () => {
   it.each([
     'api/CarSource/paging', 'api/FindCar/paging', 'api/CarSource/myvalid', 'api/FindCar/myexpired', 'api/Users/point/logs',
   ])('refuses a page number past any list on %s with a clear message', async (path) => {
-    const res = await t.call('GET', `/api/car-dealer/${path}`, { token: t.tokenFor('certified'), query: 'pageSize=20&pageNumber=1e300' });
+    const res = await t.call('GET', `/api/car-dealer/${path}`, { token: t.tokenFor('certified'), query: `pageSize=20&pageNumber=1${'0'.repeat(300)}` });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ code: 400, message: '页码不能大于100000' });
   });

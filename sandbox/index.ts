@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createSandbox, devicesWanted, isLoopback } from '#sandbox/server';
 import { DEFAULT_LIMITS, type LimitSettings, type RateLimit } from '#sandbox/limits';
+import { DEFAULT_CONNECTIONS_PER_CLIENT, parseTrustProxy, type TrustProxy } from '#sandbox/connections';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -25,7 +26,7 @@ function demoPassword(): string {
 function wholeNumber(name: string, min: number, max: number): number | undefined {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return undefined;
-  const n = Number(raw);
+  const n = /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN;
   if (!Number.isInteger(n) || n < min || n > max) {
     console.error(`${name} must be a whole number from ${min} to ${max}; it is "${raw}".`);
     process.exit(1);
@@ -65,8 +66,19 @@ const limits: LimitSettings = {
   signInFailuresPerClient: limitFrom('SIGNIN_FAILURES_PER_CLIENT', DEFAULT_LIMITS.signInFailuresPerClient),
 };
 
+function trustProxySetting(): TrustProxy {
+  try {
+    return parseTrustProxy(env.TRUST_PROXY);
+  } catch (e) {
+    console.error(`TRUST_PROXY must be true, false, a number of hops or a list of addresses and subnets: ${(e as Error).message}.`);
+    process.exit(1);
+  }
+}
+
 const sandbox = await createSandbox({
   limits,
+  connectionsPerClient: wholeNumber('CONNECTIONS_PER_CLIENT', 0, 1_000_000) ?? DEFAULT_CONNECTIONS_PER_CLIENT,
+  trustProxy: trustProxySetting(),
   dataDir,
   seed: settings.seed,
   seedSize: settings.seedSize,

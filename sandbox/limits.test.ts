@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD, testSandbox } from '#sandbox/testing';
-import { DEFAULT_LIMITS, SIGN_IN_CLIENT_MESSAGE, SMS_CLIENT_MESSAGE, SMS_OVERALL_MESSAGE } from '#sandbox/limits';
+import { DEFAULT_LIMITS, HASHES_PER_CLIENT, SIGN_IN_BUSY_MESSAGE, SIGN_IN_CLIENT_MESSAGE, SMS_CLIENT_MESSAGE, SMS_OVERALL_MESSAGE } from '#sandbox/limits';
 import { PASSWORD_TRIES } from '#sandbox/routes/accounts';
 
 /** Runs with the limits a real deployment keeps. */
@@ -77,7 +77,7 @@ describe('failed password sign-ins', () => {
 
 describe('password checks', () => {
   let scrypt: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => { scrypt = vi.spyOn(crypto, 'scryptSync'); });
+  beforeEach(() => { scrypt = vi.spyOn(crypto, 'scrypt'); });
   afterEach(() => { scrypt.mockRestore(); });
 
   it.each([
@@ -93,6 +93,76 @@ describe('password checks', () => {
     scrypt.mockClear();
     expect((await login('10.6.0.1', number, 'not-the-password')).body.message).toBe('账号或密码错误');
     expect(scrypt).toHaveBeenCalledTimes(1);
-    expect(scrypt.mock.calls[0].slice(2)).toEqual([32]);
+    expect(scrypt.mock.calls[0][2]).toBe(32);
+  });
+});
+
+describe('password work beside other calls', () => {
+  it('answers a market page asked while a sign-in is being checked before that sign-in', async () => {
+    const order: string[] = [];
+    let page: Promise<void> | undefined;
+    // The page is asked the moment the password hash begins, however the hash is worked out.
+    const askPage = () => {
+      page ??= t.call('GET', `${MAIN}api/CarSource/paging`, { query: 'pageNumber=1&pageSize=20' }).then((r) => { order.push(`page ${r.body.code}`); });
+    };
+    const spies = (['scrypt', 'scryptSync'] as const).map((name) => {
+      const real = crypto[name] as (...a: unknown[]) => unknown;
+      return vi.spyOn(crypto, name).mockImplementation(((...a: unknown[]) => { askPage(); return real(...a); }) as never);
+    });
+    try {
+      await login('10.7.0.1', '13800000001', DEMO_PASSWORD).then((r) => { order.push(`sign-in ${r.body.code}`); });
+      await page;
+    } finally {
+      for (const s of spies) s.mockRestore();
+    }
+    expect(order).toEqual(['page 200', 'sign-in 200']);
+  });
+
+  it('refuses a client more sign-ins at once than its share, while another client signs in', async () => {
+    const replies = await Promise.all([
+      ...Array.from({ length: HASHES_PER_CLIENT + 1 }, () => login('10.8.0.1', '13800000001', DEMO_PASSWORD)),
+      login('10.8.0.2', '13800000001', DEMO_PASSWORD),
+    ]);
+    const messages = replies.map((r) => r.body.message);
+    expect(messages.filter((m) => m === '登录成功')).toHaveLength(HASHES_PER_CLIENT + 1);
+    expect(messages.filter((m) => m === SIGN_IN_BUSY_MESSAGE)).toHaveLength(1);
+    expect(messages.at(-1)).toBe('登录成功');
+    // The refused one is not held against the client once the others are done.
+    expect((await login('10.8.0.1', '13800000001', DEMO_PASSWORD)).body.code).toBe(200);
+  });
+
+  it('keeps the per-account pause for wrong tries that arrive together', async () => {
+    const replies = await Promise.all(Array.from({ length: PASSWORD_TRIES + 4 }, (_, i) => login(`10.9.${i}.1`, '13800000004', 'wrong-pass')));
+    const wrong = replies.filter((r) => r.body.message === '账号或密码错误');
+    expect(wrong).toHaveLength(PASSWORD_TRIES);
+    expect((await login('10.9.99.1', '13800000004', DEMO_PASSWORD)).body.message).toMatch(/^密码错误次数过多/);
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  const PROXY = '10.20.0.9';
+  const limits = { smsPerClient: { count: 2, windowMs: 60_000 } };
+  let behind: Awaited<ReturnType<typeof testSandbox>>;
+  let open: Awaited<ReturnType<typeof testSandbox>>;
+  beforeAll(async () => {
+    [behind, open] = await Promise.all([testSandbox({ seedSize: 5, limits, trustProxy: [PROXY] }), testSandbox({ seedSize: 5, limits })]);
+  });
+  afterAll(async () => { await Promise.all([behind.close(), open.close()]); });
+
+  const send = (sb: typeof behind, ip: string, forwardedFor: string) =>
+    sb.call('POST', `${MAIN}api/Common/sendsmscode`, { ip, form: `phoneNo=${freshNumber()}&bussinessType=5`, headers: { 'x-forwarded-for': forwardedFor } });
+  const codes = async (sb: typeof behind, sends: [ip: string, forwardedFor: string][]) => {
+    const out: number[] = [];
+    for (const [ip, xff] of sends) out.push((await send(sb, ip, xff)).body.code);
+    return out;
+  };
+
+  it.each([
+    ['a spoofed header from a peer that is not the proxy counts against the peer', 'behind', [['10.20.0.5', '203.0.113.1'], ['10.20.0.5', '203.0.113.2'], ['10.20.0.5', '203.0.113.3']], [200, 200, 400]],
+    ['the trusted proxy\'s header counts against the forwarded client', 'behind', [[PROXY, '203.0.113.1'], [PROXY, '203.0.113.1'], [PROXY, '203.0.113.1'], [PROXY, '203.0.113.2']], [200, 200, 400, 200]],
+    ['a forged hop in front of the proxy\'s own does not change whom it counts against', 'behind', [[PROXY, '198.51.100.1, 203.0.113.7'], [PROXY, '198.51.100.2, 203.0.113.7'], [PROXY, '198.51.100.3, 203.0.113.7']], [200, 200, 400]],
+    ['without the setting no header is believed, even from that address', 'open', [[PROXY, '203.0.113.1'], [PROXY, '203.0.113.2'], [PROXY, '203.0.113.3']], [200, 200, 400]],
+  ] as const)('%s', async (_name, which, sends, expected) => {
+    expect(await codes(which === 'behind' ? behind : open, sends as unknown as [string, string][])).toEqual(expected);
   });
 });

@@ -93,3 +93,57 @@ export function refuseSignInFlood(ctx: SandboxContext, client: string): void {
 export function countSignInFailure(ctx: SandboxContext, client: string): void {
   of(ctx).signInClient.add(client, ctx.clock.now());
 }
+
+/**
+ * Password hashes worked out at once. Each takes a thread of the pool the service's file work
+ * shares and a processor for about 45 ms; one at a time still signs in some twenty a second, and
+ * leaves the processors to the calls that answer in a millisecond even on a busy machine.
+ */
+export const HASHES_AT_ONCE = 1;
+/** Sign-ins that may wait for a hash beyond those at work; more are refused at once. */
+export const HASHES_WAITING = 32;
+/** Sign-ins one client address may have at the hash (at work or waiting) at once. */
+export const HASHES_PER_CLIENT = 2;
+
+export const SIGN_IN_BUSY_MESSAGE = '登录人数较多，请稍后再试';
+
+/**
+ * Admission to the password hash: a bounded number at work, a bounded queue in arrival order, and
+ * a bound per client, so that no client can hold the hash for everyone else.
+ */
+class HashGate {
+  private working = 0;
+  private readonly waiting: (() => void)[] = [];
+  private readonly perClient = new Map<string, number>();
+
+  async run<T>(client: string, work: () => Promise<T>): Promise<T> {
+    const mine = this.perClient.get(client) ?? 0;
+    if (mine >= HASHES_PER_CLIENT) throw new ApiError(400, SIGN_IN_BUSY_MESSAGE);
+    if (this.working >= HASHES_AT_ONCE && this.waiting.length >= HASHES_WAITING) throw new ApiError(400, SIGN_IN_BUSY_MESSAGE);
+    this.perClient.set(client, mine + 1);
+    try {
+      if (this.working < HASHES_AT_ONCE) this.working++;
+      else await new Promise<void>((resolve) => this.waiting.push(resolve));
+      try {
+        return await work();
+      } finally {
+        const next = this.waiting.shift();
+        if (next) next();
+        else this.working--;
+      }
+    } finally {
+      const left = (this.perClient.get(client) ?? 1) - 1;
+      if (left > 0) this.perClient.set(client, left);
+      else this.perClient.delete(client);
+    }
+  }
+}
+
+const gates = new WeakMap<SandboxContext, HashGate>();
+
+/** Runs a password hash for `client` through the service's admission; refuses when it is full. */
+export function admitPasswordHash<T>(ctx: SandboxContext, client: string, work: () => Promise<T>): Promise<T> {
+  let gate = gates.get(ctx);
+  if (!gate) gates.set(ctx, (gate = new HashGate()));
+  return gate.run(client, work);
+}

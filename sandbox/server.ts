@@ -10,6 +10,7 @@ import { ApiError, fromJson, parseForm, sendEnvelope } from '#sandbox/http';
 import { EventBus, systemClock, type Clock, type SandboxContext, type SandboxSettings } from '#sandbox/context';
 import { routeFamilies } from '#sandbox/routes/index';
 import { DEFAULT_LIMITS, type LimitSettings } from '#sandbox/limits';
+import { capConnections, DEFAULT_CONNECTIONS_PER_CLIENT, DEFAULT_TIMEOUTS, fastifyTrust, trustedPeer, type ServerTimeouts, type TrustProxy } from '#sandbox/connections';
 
 export interface SandboxOptions {
   dataDir: string;
@@ -26,6 +27,12 @@ export interface SandboxOptions {
   logger?: boolean;
   /** Rate limits that replace the defaults, one by one. */
   limits?: Partial<LimitSettings>;
+  /** Time-outs of the HTTP server that replace the defaults, one by one. */
+  timeouts?: Partial<ServerTimeouts>;
+  /** Connections one client address may hold open at once (0: no bound). */
+  connectionsPerClient?: number;
+  /** Proxies whose X-Forwarded-For names the client (Fastify's `trustProxy` forms); none by default. */
+  trustProxy?: TrustProxy;
 }
 
 export interface Sandbox {
@@ -69,11 +76,24 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
   const isEmpty = (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) === 0;
   if (isEmpty) seedAll(ctx);
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  const trustProxy = opts.trustProxy ?? false;
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 12 * 1024 * 1024,
     routerOptions: { querystringParser: (q: string) => parseForm(q) },
+    // A connection that stops sending is closed once the time-out it is in runs out.
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // How often the header and request time-outs are looked at.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
+    },
+    trustProxy: fastifyTrust(trustProxy),
   });
+  capConnections(app.server, opts.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT, trustedPeer(trustProxy));
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     try { done(null, parseForm(body as string)); } catch (e) { done(e as Error, undefined); }

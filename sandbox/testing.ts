@@ -6,6 +6,7 @@ import { buildSandbox } from '#sandbox/server';
 import { issueToken } from '#sandbox/auth';
 import type { Clock, SandboxContext } from '#sandbox/context';
 import type { LimitSettings } from '#sandbox/limits';
+import type { TrustProxy } from '#sandbox/connections';
 
 /** Limits high enough for a test or journey that signs many numbers in from one address. */
 export const ROOMY_LIMITS: Partial<LimitSettings> = {
@@ -27,10 +28,10 @@ export const DEMO_PASSWORD = 'test-pass-42';
 export type DemoRole = 'certified' | 'uncertified' | 'reviewing' | 'rejected' | 'super' | 'frozen';
 
 /** An in-process sandbox on a fresh temporary database, driven by `inject`. */
-export async function testSandbox(opts: { seedSize?: number; clock?: TestClock; devices?: boolean; limits?: Partial<LimitSettings> } = {}) {
+export async function testSandbox(opts: { seedSize?: number; clock?: TestClock; devices?: boolean; limits?: Partial<LimitSettings>; trustProxy?: TrustProxy } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-test-'));
   const clock = opts.clock ?? new TestClock();
-  const { app, ctx, routes } = await buildSandbox({ dataDir, clock, seedSize: opts.seedSize ?? 120, demoPassword: DEMO_PASSWORD, devices: opts.devices ?? true, limits: opts.limits });
+  const { app, ctx, routes } = await buildSandbox({ dataDir, clock, seedSize: opts.seedSize ?? 120, demoPassword: DEMO_PASSWORD, devices: opts.devices ?? true, limits: opts.limits, trustProxy: opts.trustProxy });
   const call = async (
     method: 'GET' | 'POST' | 'PATCH' | 'PUT',
     url: string,

@@ -13,6 +13,18 @@ function scalar(p: Record<string, any>, name: string, label: string): string | n
 }
 
 /**
+ * A number as a person writes it: digits with at most one decimal point and an optional leading
+ * minus, blanks around it allowed; NaN for anything else, so hexadecimal ("0x10"), exponents
+ * ("1e0"), "Infinity" and the like are no numbers here. A JSON number passes as it is.
+ */
+export function plainNumber(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v !== 'string') return NaN;
+  const s = v.trim();
+  return /^-?(\d+(\.\d*)?|\.\d+)$/.test(s) ? Number(s) : NaN;
+}
+
+/**
  * The readers every route takes its parameters through: each turns a parameter into the type the
  * route asks for, or refuses it with a clear message, whatever shape the request gave it.
  */
@@ -34,7 +46,7 @@ export const read = {
       if (opts.required) throw new ApiError(400, `请填写${label}`);
       return opts.fallback ?? 0;
     }
-    const n = Number(v);
+    const n = plainNumber(v);
     if (!Number.isInteger(n)) throw new ApiError(400, `${label}格式不正确`);
     if (opts.min !== undefined && n < opts.min) throw new ApiError(400, `${label}不能小于${opts.min}`);
     if (opts.max !== undefined && n > opts.max) throw new ApiError(400, `${label}不能大于${opts.max}`);
@@ -46,7 +58,7 @@ export const read = {
       if (opts.required) throw new ApiError(400, `请填写${label}`);
       return null;
     }
-    const n = Number(v);
+    const n = plainNumber(v);
     if (!Number.isFinite(n)) throw new ApiError(400, `${label}格式不正确`);
     if (opts.min !== undefined && n < opts.min) throw new ApiError(400, `${label}不能小于${opts.min}`);
     if (opts.max !== undefined && n > opts.max) throw new ApiError(400, `${label}不能大于${opts.max}`);

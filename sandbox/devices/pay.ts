@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '#sandbox/context';
 import { ApiError, ok, params, refuse, sendEnvelope } from '#sandbox/http';
@@ -11,8 +13,33 @@ export const PAY_PARTNER_ID = '1600000001';
 
 export const PURCHASE = { pending: 0, paid: 1, cancelled: 2, failed: 3 } as const;
 
-// Signing key of this run only; nothing outside the sandbox verifies it, so none is kept.
-const signKey = crypto.randomBytes(32);
+/** File of the data folder that keeps the payment signing key, so that a purchase begun before a restart can still be completed. */
+export const PAY_KEY_FILE = 'pay-signing-key.txt';
+
+const keys = new WeakMap<SandboxContext, Buffer>();
+
+/** The payment signing key of this data folder, made on first use and readable by its owner only. */
+function signKeyOf(ctx: SandboxContext): Buffer {
+  let key = keys.get(ctx);
+  if (key) return key;
+  const { dataDir } = ctx.settings;
+  if (dataDir === ':memory:') {
+    key = crypto.randomBytes(32);
+  } else {
+    const file = path.join(dataDir, PAY_KEY_FILE);
+    const kept = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() : '';
+    if (/^[0-9a-f]{64}$/.test(kept)) {
+      key = Buffer.from(kept, 'hex');
+    } else {
+      key = crypto.randomBytes(32);
+      fs.mkdirSync(dataDir, { recursive: true });
+      fs.writeFileSync(file, `${key.toString('hex')}\n`, { mode: 0o600 });
+      fs.chmodSync(file, 0o600);
+    }
+  }
+  keys.set(ctx, key);
+  return key;
+}
 
 /** The app-payment order WeChat Pay's client needs, signed as its HMAC-SHA256 form is. */
 export function payParams(ctx: SandboxContext, prepayId: string) {
@@ -24,25 +51,25 @@ export function payParams(ctx: SandboxContext, prepayId: string) {
     prepayid: prepayId,
     timestamp: String(Math.floor(ctx.clock.now() / 1000)),
   };
-  return { ...fields, sign: signOf(fields) };
+  return { ...fields, sign: signOf(ctx, fields) };
 }
 
 const SIGNED_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'] as const;
 
-function signOf(fields: Record<string, string>): string {
+function signOf(ctx: SandboxContext, fields: Record<string, string>): string {
   const text = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&');
-  return crypto.createHmac('sha256', signKey).update(text).digest('hex').toUpperCase();
+  return crypto.createHmac('sha256', signKeyOf(ctx)).update(text).digest('hex').toUpperCase();
 }
 
 /**
  * The payment parameters as the client hands them back: only a set this sandbox signed is
  * accepted, so a forged or altered completion is refused before any order is looked at.
  */
-export function verifiedPrepayId(p: Record<string, unknown>): string {
+export function verifiedPrepayId(ctx: SandboxContext, p: Record<string, unknown>): string {
   const fields: Record<string, string> = {};
   for (const name of SIGNED_FIELDS) fields[name] = read.text(p, name, name, { required: true, max: 128 });
   const sign = Buffer.from(read.text(p, 'sign', '签名', { required: true, max: 128 }));
-  const expected = Buffer.from(signOf(fields));
+  const expected = Buffer.from(signOf(ctx, fields));
   if (sign.length !== expected.length || !crypto.timingSafeEqual(sign, expected)) refuse('支付签名不正确');
   return fields.prepayid;
 }
@@ -116,7 +143,7 @@ export function registerPayDevice(app: FastifyInstance, ctx: SandboxContext): vo
     const p = params(req);
     const result = read.text(p, 'result', '支付结果', { required: true, max: 10 });
     if (!(result in RESULTS)) throw new ApiError(400, '支付结果只能是 success、cancel 或 fail');
-    const row = findPurchase(ctx, { prepayId: verifiedPrepayId(p) });
+    const row = findPurchase(ctx, { prepayId: verifiedPrepayId(ctx, p) });
     const done = completePurchase(ctx, row, result as keyof typeof RESULTS);
     return sendEnvelope(reply, 200, ok({ tradeNo: row.trade_no, ...done }, RESULTS[result as keyof typeof RESULTS]));
   });

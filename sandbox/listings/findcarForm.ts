@@ -1,5 +1,5 @@
 import { ApiError } from '#sandbox/http';
-import { read } from '#sandbox/validate';
+import { plainNumber, read } from '#sandbox/validate';
 import { readColors, readNames, readPrice, readTag, searchText } from '#sandbox/listings/shared';
 
 /** The fields of a find-car publication, checked in the order the form checks them. */
@@ -11,10 +11,10 @@ export function readFindCarForm(p: Record<string, any>) {
   const expectationPrice = readPrice(p, 'expectationPrice', '期望价', false);
   const findProvinceName = read.text(p, 'findProvinceName', '寻车区域', { max: 30 });
   if (!findProvinceName) throw new ApiError(400, '请输入寻车区域');
-  if (p.expirationDays === undefined || p.expirationDays === '' || Number(p.expirationDays) === 0) {
+  if (p.expirationDays === undefined || p.expirationDays === '' || plainNumber(p.expirationDays) === 0) {
     throw new ApiError(400, '请输入寻车有效期');
   }
-  if (!Number.isInteger(Number(p.expirationDays))) throw new ApiError(400, '请输入整数的寻车日期');
+  if (!Number.isInteger(plainNumber(p.expirationDays))) throw new ApiError(400, '请输入整数的寻车日期');
   const expirationDays = read.int(p, 'expirationDays', '寻车有效期', { min: 1, max: 99 });
   const sizeName = read.text(p, 'sizeName', '规格', { max: 30 });
   if (!sizeName) throw new ApiError(400, '请选择规格');

@@ -137,6 +137,8 @@ export function listingRoutes<Row extends ListingRow, Form>(api: Api, ctx: Sandb
     const id = pathId((req.params as { id?: string }).id, idLabel);
     const row = find(ctx, kind, id);
     if (!row) throw new ApiError(404, gone);
+    // A deleted listing is answered only as gone: its record and its owner are nobody's to see any more.
+    if (row.status === 9) return { [kind.recordKey]: { [kind.idKey]: id, status: 9 }, user: {} };
     return { [kind.recordKey]: kind.record(ctx, row), user: listingOwner(ctx, row.user_id, viewer(ctx, req), kind.collectKind, id) };
   });
 }

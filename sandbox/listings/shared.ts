@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { SandboxContext } from '#sandbox/context';
 import { currentUser, isSuper, mobileSeenBy, type UserRow } from '#sandbox/auth';
 import { ApiError } from '#sandbox/http';
-import { read } from '#sandbox/validate';
+import { plainNumber, read } from '#sandbox/validate';
 import { certifiedName, userCounts } from '#sandbox/counts';
 import { trySpendPoints } from '#sandbox/points';
 
@@ -223,7 +223,7 @@ export function readPrice(p: Record<string, any>, name: string, label: string, r
     if (required) throw new ApiError(400, `请输入${label}`);
     return null;
   }
-  const n = Number(read.text(p, name, label, { max: 30 }));
+  const n = plainNumber(read.text(p, name, label, { max: 30 }));
   if (!Number.isFinite(n) || n <= 0 || n > 9999.99) throw new ApiError(400, `请输入靠谱${label}`);
   if (Math.abs(n * 100 - Math.round(n * 100)) > 1e-6) throw new ApiError(400, `${label}小数点后面最多二位`);
   return n;

@@ -4,10 +4,10 @@ import type { SandboxContext } from '#sandbox/context';
 import { envelope } from '#sandbox/bases';
 import { ApiError, params } from '#sandbox/http';
 import { read } from '#sandbox/validate';
-import { checkPassword, hashPassword, issueToken, requireUser, type UserRow } from '#sandbox/auth';
+import { checkPassword, hashPasswordOffLoop, issueToken, requireUser, type UserRow } from '#sandbox/auth';
 import { checkCode, MOBILE, sendCode, spendCode } from '#sandbox/devices/sms';
 import { dropGrant, requireGrant, type ThirdType } from '#sandbox/devices/oauth';
-import { countSignInFailure, limitSmsSend, refuseSignInFlood } from '#sandbox/limits';
+import { admitPasswordHash, countSignInFailure, limitSmsSend, refuseSignInFlood } from '#sandbox/limits';
 
 /** Wrong passwords allowed per number within the window before password sign-in is paused. */
 export const PASSWORD_TRIES = 5;
@@ -106,7 +106,7 @@ const routes: RouteFamily = async (api, ctx) => {
     return envelope(200, '登录成功', data);
   });
 
-  api.post('main', 'api/Users/password/login', (req) => {
+  api.post('main', 'api/Users/password/login', async (req) => {
     const p = params(req);
     const mobile = read.text(p, 'mobile', '账号', { required: true, max: 20 });
     const password = read.text(p, 'password', '密码', { required: true, max: 64 });
@@ -115,18 +115,27 @@ const routes: RouteFamily = async (api, ctx) => {
     const failures = ctx.db.prepare('SELECT COUNT(*) FROM password_failures WHERE mobile = ? AND at > ?').pluck().get(mobile, now - PASSWORD_WINDOW_MS) as number;
     if (failures >= PASSWORD_TRIES) throw new ApiError(400, '密码错误次数过多，请15分钟后再试或使用验证码登录');
     const user = userByMobile(ctx, mobile);
-    const matches = checkPassword(password, (user?.password_hash as string | null | undefined) ?? null);
+    const stored = (user?.password_hash as string | null | undefined) ?? null;
+    // Counted as a failure until the hash says otherwise, so that tries on their way at the same
+    // time cannot pass the per-number limit together.
+    const attempt = ctx.db.prepare('INSERT INTO password_failures (mobile, at) VALUES (?, ?)').run(mobile, now).lastInsertRowid;
+    let matches = false;
+    try {
+      matches = await admitPasswordHash(ctx, req.ip, () => checkPassword(password, stored));
+    } catch (e) {
+      ctx.db.prepare('DELETE FROM password_failures WHERE rowid = ?').run(attempt);
+      throw e;
+    }
     // One message for an unknown number and a wrong password, so the reply does not tell which numbers exist.
     if (!user || !matches) {
-      ctx.db.prepare('INSERT INTO password_failures (mobile, at) VALUES (?, ?)').run(mobile, now);
       countSignInFailure(ctx, req.ip);
       throw new ApiError(400, '账号或密码错误');
     }
     ctx.db.prepare('DELETE FROM password_failures WHERE mobile = ?').run(mobile);
-    return envelope(200, '登录成功', { accessToken: signIn(ctx, user), userId: user.id });
+    return envelope(200, '登录成功', { accessToken: signIn(ctx, userByMobile(ctx, mobile) ?? user), userId: user.id });
   });
 
-  api.post('main', 'api/Users/setpwd', (req) => {
+  api.post('main', 'api/Users/setpwd', async (req) => {
     const p = params(req);
     const mobile = readMobile(p, 'phoneNo');
     const smsCode = read.text(p, 'smsCode', '验证码', { required: true, max: 10 });
@@ -137,7 +146,7 @@ const routes: RouteFamily = async (api, ctx) => {
     const user = userByMobile(ctx, mobile);
     if (!user) throw new ApiError(400, '该手机号尚未注册，请使用验证码登录');
     if (user.frozen) throw new ApiError(402, FROZEN);
-    const hash = hashPassword(password);
+    const hash = await admitPasswordHash(ctx, req.ip, () => hashPasswordOffLoop(password));
     ctx.db.transaction(() => {
       spendCode(ctx, codeId);
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testSandbox, type DemoRole } from '#sandbox/testing';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { TestClock, testSandbox, userIdOf, type DemoRole } from '#sandbox/testing';
+import { buildSandbox } from '#sandbox/server';
 import { issueToken } from '#sandbox/auth';
-import { addMonths } from '#sandbox/devices/pay';
+import { addMonths, PAY_KEY_FILE } from '#sandbox/devices/pay';
 import { formatTime } from '#sandbox/points';
 
 type Sandbox = Awaited<ReturnType<typeof testSandbox>>;
@@ -167,5 +171,32 @@ describe('calendar months', () => {
     ['2026-08-31T00:10:00', 6, '2027-02-28 00:10:00'],
   ])('%s plus %i months ends at %s China time', (start, months, end) => {
     expect(formatTime(addMonths(china(start), months))).toBe(end);
+  });
+});
+
+describe('a purchase across a restart', () => {
+  it('is completed by a sandbox started again on the same data folder, whose key only its owner reads', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-pay-'));
+    const start = () => buildSandbox({ dataDir, seedSize: 5, demoPassword: 'pay-test-pass', clock: new TestClock() });
+    try {
+      const first = await start();
+      const token = issueToken(first.ctx, userIdOf(first.ctx, 'uncertified'));
+      const productId = first.ctx.db.prepare('SELECT id FROM scd_products ORDER BY months LIMIT 1').pluck().get() as number;
+      const begun = await first.app.inject({ method: 'POST', url: `${MAIN}api/Users/acquire/scdproduct/wxpayparam`, headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' }, payload: `productId=${productId}` });
+      const params = begun.json().data as Record<string, string>;
+      await first.app.close();
+      first.ctx.db.close();
+
+      const again = await start();
+      const done = await again.app.inject({ method: 'POST', url: '/__sandbox/pay/complete', payload: { ...params, result: 'success' } });
+      expect(done.json()).toMatchObject({ code: 200, message: '支付成功' });
+      expect(fs.statSync(path.join(dataDir, PAY_KEY_FILE)).mode & 0o777).toBe(0o600);
+      const forged = await again.app.inject({ method: 'POST', url: '/__sandbox/pay/complete', payload: { ...params, timestamp: '1', result: 'success' } });
+      expect(forged.json().message).toBe('支付签名不正确');
+      await again.app.close();
+      again.ctx.db.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

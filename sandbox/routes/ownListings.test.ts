@@ -115,6 +115,18 @@ describe('ownership of every own-listing write', () => {
     expect(row(kind, id).status).toBe(9);
   });
 
+  it.each((Object.keys(KINDS) as Kind[]).flatMap((kind) => (['owner', 'another dealer', 'visitor'] as const).map((who) => [kind, who] as const)))(
+    'answers a deleted %s to its %s with nothing but that it is gone', async (kind, who) => {
+      const owner = dealer(sb.ctx);
+      const id = await listing(kind, owner.token);
+      await post(`api/${KINDS[kind].resource}/delete`, owner.token, { [KINDS[kind].idKey]: id });
+      const token = who === 'owner' ? owner.token : who === 'another dealer' ? dealer(sb.ctx).token : '';
+      const res = await sb.call('GET', `${MAIN}api/${KINDS[kind].resource}/${id}`, { token });
+      const recordKey = kind === 'car source' ? 'carSource' : 'findCar';
+      expect(res.body).toMatchObject({ code: 200 });
+      expect(res.body.data).toEqual({ [recordKey]: { [KINDS[kind].idKey]: id, status: 9 }, user: {} });
+    });
+
   it('copies another dealer\'s listing only into a new one of the caller\'s own', async () => {
     const owner = dealer(sb.ctx);
     const copier = dealer(sb.ctx);

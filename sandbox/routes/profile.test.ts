@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox } from '#sandbox/testing';
+import { issueToken } from '#sandbox/auth';
+import { BUCKET, putObject } from '#sandbox/oss/store';
+import { FOREIGN_PICTURE } from '#sandbox/listings/pictures';
+import { UNKNOWN_CITY, UNKNOWN_PROVINCE } from '#sandbox/routes/profile';
 
 let t: Awaited<ReturnType<typeof testSandbox>>;
 beforeAll(async () => { t = await testSandbox({ seedSize: 20 }); });
@@ -10,6 +14,15 @@ const NEWER = '/api/car-dealer-correct/';
 const form = (o: Record<string, string | number>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString();
 const profile = async (token: string, base = NEWER) => (await t.call('GET', `${base}api/Users/profile`, { token })).body.data;
 const patch = (token: string, ops: unknown, url = `${MAIN}/api/Users/update`) => t.call('PATCH', url, { token, patch: ops });
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+/** Stores a picture as `userId`'s upload (or the site's, for null) and returns its address. */
+const upload = (userId: number | null, key: string) => { putObject(t.ctx, BUCKET, key, JPEG, 'image/jpeg', userId); return `/oss/${BUCKET}/${key}`; };
+let dealers = 0;
+/** A dealer of its own, never certified, for a case that changes the account. */
+function freshDealer() {
+  const id = Number(t.ctx.db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES (?, '新车商', 0)").run(String(13700000000 + ++dealers)).lastInsertRowid);
+  return { id, token: issueToken(t.ctx, id) };
+}
 
 describe('profile', () => {
   it('reports every field the screens read, naming the membership flag per base', async () => {
@@ -86,9 +99,10 @@ describe('a dealer\'s mobile number', () => {
 describe('profile update (JSON Patch)', () => {
   it('applies the onboarding document at the double-slash address', async () => {
     const token = t.tokenFor('uncertified');
+    const avatar = upload(t.userIdOf('uncertified'), `dealer/u${t.userIdOf('uncertified')}/20261223/1.jpeg`);
     const brands = [{ id: 3, name: '奥迪', initial: 'A' }, { Id: 9, Name: '宝马', id: 9, name: '宝马' }];
     const res = await patch(token, [
-      { op: 'replace', path: '/avatar', value: '/oss/bolunji/dealer/u2/20261223/1.jpeg' },
+      { op: 'replace', path: '/avatar', value: avatar },
       { op: 'replace', path: '/nickname', value: '李老板' },
       { op: 'replace', path: '/provinceId', value: 330000 },
       { op: 'replace', path: '/provinceName', value: '浙江省' },
@@ -99,7 +113,7 @@ describe('profile update (JSON Patch)', () => {
     ]);
     expect(res.body).toMatchObject({ code: 200, message: '修改成功' });
     expect(await profile(token)).toMatchObject({
-      avatar: '/oss/bolunji/dealer/u2/20261223/1.jpeg', nickName: '李老板', provinceId: 330000, provinceName: '浙江省', cityId: 330100, cityName: '杭州市',
+      avatar, nickName: '李老板', provinceId: 330000, provinceName: '浙江省', cityId: 330100, cityName: '杭州市',
       bgImgUrl: '', carBrand: JSON.stringify([{ Id: 3, Name: '奥迪' }, { Id: 9, Name: '宝马' }]),
     });
   });
@@ -143,6 +157,55 @@ describe('profile update (JSON Patch)', () => {
     expect(await profile(token)).toEqual(before);
   });
 
+  it.each([
+    ['the dealer\'s own upload', 'own', 200],
+    ['a picture of the site', 'site', 200],
+    ['the picture the profile already shows, from wherever it came', 'current', 200],
+    ['another dealer\'s upload', 'other', 400],
+    ['an address outside the store', 'outside', 400],
+    ['an object never uploaded', 'missing', 400],
+  ] as const)('with %s as avatar or background answers %i', async (_name, which, code) => {
+    for (const path of ['/avatar', '/bgimgurl']) {
+      const me = freshDealer();
+      const other = freshDealer();
+      const column = path === '/avatar' ? 'avatar' : 'bg_img_url';
+      t.ctx.db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run('https://thirdparty.example/head.jpg', me.id);
+      const value = {
+        own: () => upload(me.id, `dealer/u${me.id}/20261223/1766.jpeg`),
+        site: () => upload(null, 'seed/avatars/avatar-01.jpg'),
+        current: () => 'https://thirdparty.example/head.jpg',
+        other: () => upload(other.id, `dealer/u${other.id}/20261223/1766.jpeg`),
+        outside: () => 'https://pictures.example/me.jpg',
+        missing: () => `/oss/${BUCKET}/dealer/u${me.id}/20261223/none.jpeg`,
+      }[which]();
+      const res = await patch(me.token, [{ op: 'replace', path, value }]);
+      expect(res.body.code).toBe(code);
+      const shown = await profile(me.token);
+      expect(path === '/avatar' ? shown.avatar : shown.bgImgUrl).toBe(code === 200 ? value : 'https://thirdparty.example/head.jpg');
+      if (code === 400) expect(res.body.message).toBe(FOREIGN_PICTURE);
+    }
+  });
+
+  it.each([
+    ['a province and city of the area lists', 330000, '330100', 200, ''],
+    ['no place chosen', 0, 0, 200, ''],
+    ['a province that does not exist', 999999, 0, 400, UNKNOWN_PROVINCE],
+    ['a city that does not exist', 330000, 339999, 400, UNKNOWN_CITY],
+    ['a city of another province', 330000, 110100, 400, UNKNOWN_CITY],
+  ] as const)('with %s saves the place or refuses it, and the profile task follows', async (_name, provinceId, cityId, code, message) => {
+    const me = freshDealer();
+    t.ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(upload(null, 'seed/avatars/avatar-02.jpg'), me.id);
+    const res = await patch(me.token, [
+      { op: 'replace', path: '/provinceId', value: provinceId }, { op: 'replace', path: '/provinceName', value: '浙江省' },
+      { op: 'replace', path: '/cityId', value: cityId }, { op: 'replace', path: '/cityName', value: '杭州市' },
+    ]);
+    expect(res.body).toMatchObject(code === 200 ? { code } : { code, message });
+    const tasks = (await t.call('GET', `${MAIN}api/Users/point/receivedlogs`, { token: me.token })).body.data as { taskCode: string; status: number }[];
+    const completed = code === 200 && provinceId !== 0;
+    expect(tasks.find((task) => task.taskCode === '005')?.status).toBe(completed ? 0 : -1);
+    expect((await profile(me.token)).provinceId).toBe(code === 200 ? provinceId : 0);
+  });
+
   it('refuses a body that is not JSON, and a caller without a token', async () => {
     const bad = await t.call('PATCH', `${MAIN}/api/Users/update`, { token: t.tokenFor('rejected'), headers: { 'content-type': 'application/json-patch+json' }, body: '[{"op":' });
     expect(bad.body).toMatchObject({ code: 400, message: '请求内容不是有效的JSON' });
@@ -162,16 +225,19 @@ describe('enterprise certification', () => {
 
   it.each([
     ['', '杭州某某汽车有限公司', '请上传营业执照照片'],
-    ['/oss/bolunji/a.jpg', '', '请输入公司全称'],
+    ['own', '', '请输入公司全称'],
     ['javascript:alert(1)', '杭州某某汽车有限公司', '营业执照照片地址不正确'],
   ])('refuses a submission with licence %j and name %j', async (image, name, message) => {
-    expect((await submit(t.tokenFor('uncertified'), image, name)).body).toMatchObject({ code: 400, message });
+    const own = upload(t.userIdOf('uncertified'), `dealer/u${t.userIdOf('uncertified')}/20261223/a.jpg`);
+    expect((await submit(t.tokenFor('uncertified'), image === 'own' ? own : image, name)).body).toMatchObject({ code: 400, message });
     expect((await detail(t.tokenFor('uncertified'))).auditStatus).toBe(0);
   });
 
   it('moves a submission to review, refuses another meanwhile, and follows the review', async () => {
     const token = t.tokenFor('uncertified');
-    expect((await submit(token, '/oss/bolunji/dealer/u2/20261223/l.jpeg', '广州恒通汽车贸易有限公司')).body).toMatchObject({ code: 200 });
+    const licence = upload(t.userIdOf('uncertified'), `dealer/u${t.userIdOf('uncertified')}/20261223/l.jpeg`);
+    const second = upload(t.userIdOf('uncertified'), `dealer/u${t.userIdOf('uncertified')}/20261224/l.jpeg`);
+    expect((await submit(token, licence, '广州恒通汽车贸易有限公司')).body).toMatchObject({ code: 200 });
     expect(await detail(token)).toMatchObject({ auditStatus: 1, name: '广州恒通汽车贸易有限公司' });
     expect((await submit(token, '/oss/x.jpg', '广州恒通汽车贸易有限公司')).body.message).toBe('您的企业认证正在审核中，请耐心等待');
 
@@ -179,10 +245,43 @@ describe('enterprise certification', () => {
     expect((await t.call('POST', '/__sandbox/review', { json: { userId, status: 3 } })).body.message).toBe('请填写拒绝理由');
     expect((await t.call('POST', '/__sandbox/review', { json: { userId, status: 3, reason: '公司全称与营业执照不一致' } })).status).toBe(200);
     expect(await detail(token)).toMatchObject({ auditStatus: 3, auditRejectReason: '公司全称与营业执照不一致' });
-    expect((await submit(token, '/oss/x.jpg', '广州恒通汽车销售服务有限公司')).body.code).toBe(200);
+    expect((await submit(token, second, '广州恒通汽车销售服务有限公司')).body.code).toBe(200);
     await t.call('POST', '/__sandbox/review', { json: { userId, status: 2 } });
     expect(await profile(token)).toMatchObject({ enterpriseAuditStatus: 2, isEnterpirseAudited: true, enterpriseName: '广州恒通汽车销售服务有限公司' });
     expect((await submit(token, '/oss/x.jpg', '别的公司有限公司')).body.message).toBe('企业认证已通过，如需更改企业资料，请联系客服人员');
+  });
+
+  it.each([
+    ['the dealer\'s own upload, where the client puts it', 'ownPublic', 200],
+    ['the dealer\'s own private upload', 'ownPrivate', 200],
+    ['another dealer\'s private licence', 'otherPrivate', 400],
+    ['another dealer\'s upload', 'otherPublic', 400],
+    ['a picture of the site', 'site', 400],
+    ['an address outside the store', 'outside', 400],
+    ['an object never uploaded', 'missing', 400],
+  ] as const)('with %s as licence answers %i', async (_name, which, code) => {
+    const me = freshDealer();
+    const other = freshDealer();
+    const image = {
+      ownPublic: () => upload(me.id, `dealer/u${me.id}/20261223/1766.jpeg`),
+      ownPrivate: () => upload(me.id, `private/u${me.id}/1766.jpeg`),
+      otherPrivate: () => upload(other.id, `private/u${other.id}/1766.jpeg`),
+      otherPublic: () => upload(other.id, `dealer/u${other.id}/20261223/1766.jpeg`),
+      site: () => upload(null, 'seed/licences/licence-01.jpg'),
+      outside: () => 'https://pictures.example/licence.jpg',
+      missing: () => `/oss/${BUCKET}/dealer/u${me.id}/20261223/none.jpeg`,
+    }[which]();
+    const res = await submit(me.token, image, '杭州某某汽车有限公司');
+    expect(res.body.code).toBe(code);
+    if (code === 400) expect(res.body.message).toBe(FOREIGN_PICTURE);
+    expect((await detail(me.token)).auditStatus).toBe(code === 200 ? 1 : 0);
+  });
+
+  it('takes a rejected application again with the licence photo it already holds', async () => {
+    const token = t.tokenFor('rejected');
+    const held = (await detail(token)).businessLicenseImage;
+    expect(held).not.toBe('');
+    expect((await submit(token, held, '上海浦东车行有限公司')).body.code).toBe(200);
   });
 });
 

@@ -3,10 +3,11 @@ import type { RouteFamily } from '#sandbox/routes/types';
 import type { SandboxContext } from '#sandbox/context';
 import { BASES, envelope } from '#sandbox/bases';
 import { ApiError, params, sendEnvelope } from '#sandbox/http';
-import { read } from '#sandbox/validate';
+import { plainNumber, read } from '#sandbox/validate';
 import { currentUser, hideMobile, isSuper, mobileSeenBy, requireUser, type UserRow } from '#sandbox/auth';
 import { addedCounts, userCounts } from '#sandbox/counts';
 import { safePictureUrl } from '#sandbox/routes/accounts';
+import { requireOwnPictures, requireOwnUpload } from '#sandbox/listings/pictures';
 
 /** "2026-12-23 10:00:00" in China time, as the service writes times. */
 export function chinaTime(ms: number): string {
@@ -73,7 +74,7 @@ const text = (v: unknown, label: string, max: number): string => {
   return s;
 };
 const id = (v: unknown, label: string): number => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  const n = typeof v === 'string' ? plainNumber(v) : v;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) throw new ApiError(400, `${label}格式不正确`);
   return n;
 };
@@ -130,6 +131,23 @@ export function readProfilePatch(body: unknown): Patched {
   return changes;
 }
 
+export const UNKNOWN_PROVINCE = '所选省份不存在，请重新选择所在城市';
+export const UNKNOWN_CITY = '所选城市不存在，请重新选择所在城市';
+
+/**
+ * Refuses a province or city id the area lists do not hold, and a city of another province than
+ * the one the profile will name; 0 stands for none chosen.
+ */
+function requireKnownPlace(ctx: SandboxContext, user: UserRow, changes: Patched): void {
+  const provinceId = Number(changes.province_id ?? user.province_id ?? 0);
+  if (changes.province_id !== undefined && provinceId !== 0 && !ctx.db.prepare('SELECT 1 FROM provinces WHERE id = ?').get(provinceId)) {
+    throw new ApiError(400, UNKNOWN_PROVINCE);
+  }
+  if (changes.city_id === undefined || changes.city_id === 0) return;
+  const cityProvince = ctx.db.prepare('SELECT province_id FROM cities WHERE id = ?').pluck().get(changes.city_id) as number | undefined;
+  if (cityProvince === undefined || (provinceId !== 0 && cityProvince !== provinceId)) throw new ApiError(400, UNKNOWN_CITY);
+}
+
 const routes: RouteFamily = async (api, ctx, app) => {
   api.get('main', 'api/Users/profile', (req) =>
     profileOf(ctx, requireUser(ctx, req), SHARED_BASES.some((b) => req.url.startsWith(b)) ? 'shared' : 'main'));
@@ -138,6 +156,13 @@ const routes: RouteFamily = async (api, ctx, app) => {
   const update = (req: FastifyRequest) => {
     const user = requireUser(ctx, req);
     const changes = readProfilePatch(req.body);
+    // A profile shows the dealer's own uploads or the site's pictures, as a listing does; the
+    // picture already on the profile may be sent again unchanged.
+    for (const column of ['avatar', 'bg_img_url'] as const) {
+      const value = changes[column];
+      if (typeof value === 'string' && value !== '' && value !== user[column]) requireOwnPictures(ctx, user.id, [value]);
+    }
+    requireKnownPlace(ctx, user, changes);
     const cols = Object.keys(changes) as (keyof Patched)[];
     if (cols.length) {
       // Column names come from the fixed table above, never from the request.
@@ -203,6 +228,8 @@ const routes: RouteFamily = async (api, ctx, app) => {
     const name = read.text(p, 'name', '公司全称', { max: 60 });
     if (!image) throw new ApiError(400, '请上传营业执照照片');
     if (!safePictureUrl(image)) throw new ApiError(400, '营业执照照片地址不正确');
+    // The licence is a photo the dealer uploaded (the application already on file may be sent again).
+    if (image !== u.business_license_image) requireOwnUpload(ctx, u.id, image);
     if (!name) throw new ApiError(400, '请输入公司全称');
     if (name.length < 4) throw new ApiError(400, '请输入完整的公司全称');
     ctx.db.prepare("UPDATE users SET enterprise_name = ?, business_license_image = ?, enterprise_audit_status = 1, audit_reason = '' WHERE id = ?")
