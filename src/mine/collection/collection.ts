@@ -3,6 +3,7 @@ import type { PagedList, ScreenContext } from '~/core/types';
 import { TwoTabPagedList, type TabIndex } from '~/core/twoTabList';
 import { readNumberParam } from '~/core/params';
 import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
+import { OneAtATime } from '~/core/oneAtATime';
 import {
   COLLECTION_TEXTS, Selection, idOf, type CollectKind, type CollectedCarSource, type CollectedFindCar, type CollectedItem,
 } from '~/mine/collection/collected';
@@ -26,7 +27,7 @@ export class CollectionModel {
   editing = false;
   readonly selection = new Selection();
   /** A removal is on its way: "删除" sends nothing more. */
-  removing = false;
+  readonly removal = new OneAtATime();
 
   private readonly ctx: ScreenContext;
   /** Per tab, bumped by every request that sets the count: an overtaken reply does not set it. */
@@ -107,20 +108,23 @@ export class CollectionModel {
     this.ctx.app.openWindow(page, { extras: { ...item } }, {}, true, title, true);
   }
 
+  get removing(): boolean {
+    return this.removal.busy;
+  }
+
   get canRemove(): boolean {
     return this.editing && !this.selection.isEmpty && !this.removing;
   }
 
   remove(): void {
     if (!this.canRemove) return;
-    this.removing = true;
     const { newApp, platform } = this.ctx;
-    newApp.post('api/carSource/cancelCollect', { collectType: this.carType, carIds: [...this.selection.ids] }, () => {
-      this.removing = false;
+    this.removal.run((done) => newApp.post('api/carSource/cancelCollect', { collectType: this.carType, carIds: [...this.selection.ids] }, () => {
+      done();
       platform.dialogs.toast(COLLECTION_TEXTS.removed);
       this.leaveEdit();
       this.tabs.reload();
-    }, () => { this.removing = false; });
+    }, done));
   }
 
   back(): void {

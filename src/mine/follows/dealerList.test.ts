@@ -141,7 +141,7 @@ describe('unfollowing', () => {
     p.http.on('api/Users/unfollow', envelope(null, 400, '操作失败'));
     m.unfollow(card(1));
     await vi.advanceTimersByTimeAsync(150);
-    expect([m.list.items.length, p.http.sent('api/Users/followed').length, m.unfollowing]).toEqual([1, 1, []]);
+    expect([m.list.items.length, p.http.sent('api/Users/followed').length, m.unfollowing.busy]).toEqual([1, 1, false]);
   });
 });
 

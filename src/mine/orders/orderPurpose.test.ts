@@ -81,7 +81,7 @@ describe('the purpose list', () => {
     expect(p.http.sent('api/Orders/close')).toHaveLength(1);
     reply.resolve(envelope(null, 400, '订单已关闭'));
     await settle();
-    expect([m.tabs.lists[0].items.length, m.tabs.lists[1].items.length, m.closing]).toEqual([1, 0, []]);
+    expect([m.tabs.lists[0].items.length, m.tabs.lists[1].items.length, m.closing.busy]).toEqual([1, 0, false]);
   });
 
   it('shows the deal as "意向成交：" with the quantity and "辆", and "联系一下" dials', async () => {
