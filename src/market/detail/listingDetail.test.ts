@@ -316,6 +316,19 @@ describe('intent orders', () => {
     expect(p.http.sent('api/Orders/create')).toHaveLength(2);
   });
 
+  it.each<Kind>(['carSource', 'findCar'])('%s: the second tap of a double tap, landing on the popup as it goes after a quick reply, places no second order', async (kind) => {
+    const { model } = await open(kind);
+    created();
+    p.http.on('api/message/orderPush', envelope());
+    model.expressIntent();
+    model.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    model.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.http.sent('api/Orders/create')).toHaveLength(1);
+    expect(p.dialogs.toasts).toEqual(['下单成功']);
+  });
+
   it('car source: a typed quantity above the stock is refused at submit and nothing is sent', async () => {
     const { model } = await open('carSource');
     model.expressIntent();

@@ -33,7 +33,8 @@ export class OrderPurposeModel {
         app.get<PagedList<IntentOrder>>(q.path, q.params, (res) => ok(res.data), fail);
       },
     });
-    this.tabs = new TwoTabPagedList<IntentOrder>(app, [tab(0), tab(1)], { emptyPicture });
+    // The open tab is loaded on opening and by pull-downs; a switch back to it asks nothing, empty or not.
+    this.tabs = new TwoTabPagedList<IntentOrder>(app, [tab(0), tab(1)], { emptyPicture, loadEmptyOnSwitch: [false, true] });
   }
 
   start(): void {
