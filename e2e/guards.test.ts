@@ -18,6 +18,8 @@ async function openDetail(page: Page, carId: number) {
   await page.goto(`${h.url}/#/carSource/detail?carSourceId=${carId}`);
   await page.reload();
   await page.locator(DETAIL).locator('.detail__title').waitFor();
+  // taps by position wait for the window to have slid in
+  await page.waitForTimeout(400);
 }
 
 /** Car sources of other dealers, on sale with a few cars, none of them ordered or collected by `role` yet. */
@@ -78,6 +80,31 @@ describe('a second tap while a write is on its way', () => {
     expect(ordersOn(carId, 'super')).toBe(1);
     expect(pushes).toHaveLength(1);
     await expect(detail.locator('.detail__orders').textContent()).resolves.toMatch(/^\d+有意向$/);
+    await page.context().close();
+  });
+});
+
+describe('a double tap on "收藏"', () => {
+  it.each([
+    { taps: 'one right after the other', gap: 0 },
+    { taps: '100 ms apart', gap: 100 },
+  ])('$taps collects the car source once and leaves it collected', async ({ gap }) => {
+    const [carId] = otherCarSources('super', 1);
+    const me = userIdOf(h.sandbox.ctx, 'super');
+    const page = await h.launch('super');
+    const writes: string[] = [];
+    page.on('request', (r) => { if (/api\/CarSource\/(collect|CollectionCancelled)$/.test(r.url())) writes.push(r.url().split('/').pop()!); });
+    await openDetail(page, carId);
+    const detail = page.locator(DETAIL);
+    const box = (await detail.locator('.footer__icon', { hasText: '收藏' }).boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    if (gap) await page.waitForTimeout(gap);
+    await page.touchscreen.tap(x, y);
+    await detail.locator('.footer__icon', { hasText: '已收藏' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(writes).toEqual(['collect']);
+    expect(db().prepare('SELECT COUNT(*) FROM collections WHERE user_id = ? AND kind = 1 AND target_id = ?').pluck().get(me, carId)).toBe(1);
     await page.context().close();
   });
 });

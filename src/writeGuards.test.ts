@@ -24,8 +24,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-/** Lets the reads of a screen (and its 150 ms list requests) arrive. */
-const settle = () => vi.advanceTimersByTimeAsync(200);
+/** Lets the reads of a screen (its 150 ms list requests) arrive, and a toggle's double-tap time run out. */
+const settle = () => vi.advanceTimersByTimeAsync(400);
 const answer = (path: string, body: unknown) => p.http.on(path, body);
 
 function detail(kind: 'carSource' | 'findCar') {

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computed, reactive } from 'vue';
-import { OneAtATime, type Done } from '~/core/oneAtATime';
+import { DOUBLE_TAP_MS, OneAtATime, type Done } from '~/core/oneAtATime';
 
 describe('one write at a time', () => {
   it('ignores a second run until the first is done, then runs again', () => {
@@ -50,5 +50,22 @@ describe('one write at a time', () => {
     expect(disabled.value).toBe(true);
     finish();
     expect(disabled.value).toBe(false);
+  });
+
+  describe('a toggle, whose turn lasts a double tap at least', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      { reply: 'at once', replyAfter: 0, freeAt: DOUBLE_TAP_MS },
+      { reply: 'after a while', replyAfter: 1000, freeAt: 1000 },
+    ])('answered $reply, it is free again at $freeAt ms', async ({ replyAfter, freeAt }) => {
+      vi.useFakeTimers();
+      const guard = new OneAtATime({ minTurnMs: DOUBLE_TAP_MS });
+      guard.run((done) => { setTimeout(done, replyAfter); });
+      await vi.advanceTimersByTimeAsync(freeAt - 1);
+      expect(guard.run(() => {})).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(guard.busy).toBe(false);
+    });
   });
 });

@@ -9,6 +9,17 @@ export type WriteKey = string | number;
 const NO_KEY = '';
 
 /**
+ * How long the turn of a toggle lasts at least, from its tap: the second tap of a double tap,
+ * landing after a quick reply has flipped the button, is not taken for the opposite wish.
+ */
+export const DOUBLE_TAP_MS = 300;
+
+export interface OneAtATimeOptions {
+  /** A turn ends no sooner than this many ms after it started, even when its write is done. */
+  minTurnMs?: number;
+}
+
+/**
  * Runs a write at most once at a time: while one is on its way, a further `run` with the same key
  * does nothing, so a second tap on a button never sends its request twice. The write gets `done`
  * and calls it when the screen may act again: from its success handler once the new state is
@@ -24,11 +35,14 @@ const NO_KEY = '';
  * this.writes.run((done) => app.post('api/Orders/close', { orderId, reason }, (res) => { done(); … }, done), orderId);
  * ```
  * `busy` and `isBusy(key)` are reactive, for the view to disable the button:
- * `<button :disabled="model.collecting.busy">`.
+ * `<button :disabled="model.collecting.busy">`. A button that flips between two writes (collect
+ * and un-collect, follow and unfollow) takes `new OneAtATime({ minTurnMs: DOUBLE_TAP_MS })`.
  */
 export class OneAtATime {
   /** Keys of the writes on their way. */
   private readonly held: Set<string> = reactive(new Set<string>());
+
+  constructor(private readonly options: OneAtATimeOptions = {}) {}
 
   /** Some write of this guard is on its way. */
   get busy(): boolean {
@@ -46,10 +60,14 @@ export class OneAtATime {
     if (this.held.has(k)) return false;
     this.held.add(k);
     let open = true;
+    const started = Date.now();
+    const free = () => this.held.delete(k);
     const done = () => {
       if (!open) return;
       open = false;
-      this.held.delete(k);
+      const rest = (this.options.minTurnMs ?? 0) - (Date.now() - started);
+      if (rest > 0) setTimeout(free, rest);
+      else free();
     };
     try {
       write(done);

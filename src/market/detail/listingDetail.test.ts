@@ -468,6 +468,24 @@ describe('collecting', () => {
     expect(model.isCollected).toBe(!followed);
   });
 
+  it.each([0, 100, 299])('the second tap of a double tap %i ms after a quick reply leaves it collected; a tap after that un-collects', async (gap) => {
+    const { model } = await open('carSource');
+    let collected = false;
+    const reply = (body: unknown) => ({ kind: 'response' as const, status: 200, bodyText: JSON.stringify(body) });
+    p.http.on('api/CarSource/7', () => reply(envelope({ carSource: carSource(), user: owner({ isFollowedCarSource: collected }) })));
+    p.http.on('api/CarSource/collect', () => { collected = true; return reply(envelope()); });
+    p.http.on('api/CarSource/CollectionCancelled', () => { collected = false; return reply(envelope()); });
+    model.toggleCollect();
+    await vi.advanceTimersByTimeAsync(gap);
+    model.toggleCollect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([p.http.sent('api/CarSource/CollectionCancelled').length, model.isCollected]).toEqual([0, true]);
+    await vi.advanceTimersByTimeAsync(300);
+    model.toggleCollect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([p.http.sent('api/CarSource/CollectionCancelled').length, model.isCollected]).toEqual([1, false]);
+  });
+
   it('a refused collect changes nothing', async () => {
     const { model, mineInits } = await open('carSource');
     p.http.on('api/CarSource/collect', envelope(null, 500, '收藏失败'));

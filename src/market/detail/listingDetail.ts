@@ -4,7 +4,7 @@ import { readParam } from '~/core/params';
 import type { Envelope, ScreenContext } from '~/core/types';
 import { MINE_WINDOW_ID } from '~/core/windowIds';
 import { SlowLoad } from '~/core/slowLoad';
-import { OneAtATime, type Done } from '~/core/oneAtATime';
+import { DOUBLE_TAP_MS, OneAtATime, type Done } from '~/core/oneAtATime';
 import type { ListingOwner } from '~/market/detail/types';
 
 export type ContactWay = 'now' | 'later';
@@ -81,8 +81,8 @@ export class ListingDetail<R extends ListingRecord> {
   contact: ContactWay = 'now';
   /** An order request is on its way: a second "确定" would place a second order. */
   readonly ordering = new OneAtATime();
-  /** A collect or un-collect is on its way, until the record shows its outcome. */
-  readonly collecting = new OneAtATime();
+  /** A collect or un-collect is on its way, until the record shows its outcome (and a double tap is over). */
+  readonly collecting = new OneAtATime({ minTurnMs: DOUBLE_TAP_MS });
   /** Watches the record on its way while nothing of it is shown. */
   readonly slow = new SlowLoad();
   /** The record could not be loaded and nothing is shown: the page says so and offers a retry. */
