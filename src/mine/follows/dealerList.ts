@@ -4,7 +4,7 @@ import type { UserProfile } from '~/core/records';
 import { PagedListController } from '~/core/pagedList';
 import { certificationGate } from '~/core/certification';
 import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
-import { OneAtATime } from '~/core/oneAtATime';
+import { DOUBLE_TAP_MS, OneAtATime } from '~/core/oneAtATime';
 import { processed, resize } from '~/ui/picture';
 
 /** One dealer in the fans and followed-shops lists. */
@@ -48,8 +48,8 @@ export class DealerListModel {
   shownCount = -1;
   /** The dealer's own profile, for the fans screen's "发布车源". */
   profile: UserProfile | null = null;
-  /** One unfollow per dealer at a time. */
-  readonly unfollowing = new OneAtATime();
+  /** One unfollow per dealer at a time; the row stays until the reload, so a double tap is one unfollow. */
+  readonly unfollowing = new OneAtATime({ minTurnMs: DOUBLE_TAP_MS });
 
   private readonly ctx: ScreenContext;
   /** Bumped by every first-page request: only the latest one's reply sets the count and title. */
