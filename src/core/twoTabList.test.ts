@@ -7,7 +7,7 @@ import { TwoTabPagedList } from '~/core/twoTabList';
 const PATHS = ['api/Things/valid', 'api/Things/gone'] as const;
 
 /** Page n of a tab holds items `<tab><n>0`, `<tab><n>1` unless the tab's page is given. */
-function setup(opts: { totalPage?: [number, number]; empty?: [boolean, boolean]; active?: 0 | 1 } = {}) {
+function setup(opts: { totalPage?: [number, number]; empty?: [boolean, boolean]; active?: 0 | 1; loadEmptyOnSwitch?: [boolean, boolean] } = {}) {
   const p = fakePlatform();
   const { ctx, ready } = openScreen(p, 'things/list');
   ready();
@@ -20,7 +20,7 @@ function setup(opts: { totalPage?: [number, number]; empty?: [boolean, boolean];
   });
   const request = (path: string) => (pageNumber: number, ok: (d: never) => void, fail: () => void) =>
     ctx.app.get(path, { pageSize: 20, pageNumber }, (res) => ok(res.data as never), fail);
-  const tabs = new TwoTabPagedList<string>(ctx.app, [{ request: request(PATHS[0]) }, { request: request(PATHS[1]) }], { emptyPicture: 'nodata.png', active: opts.active });
+  const tabs = new TwoTabPagedList<string>(ctx.app, [{ request: request(PATHS[0]) }, { request: request(PATHS[1]) }], { emptyPicture: 'nodata.png', active: opts.active, loadEmptyOnSwitch: opts.loadEmptyOnSwitch });
   const asked = (tab: 0 | 1) => p.http.sent(PATHS[tab]).map((r) => Number(new URLSearchParams(r.query).get('pageNumber')));
   return { p, ctx, tabs, asked };
 }
@@ -107,6 +107,24 @@ describe('two-tab paged list', () => {
     await settle();
     expect(asked(0)).toEqual([1, 1]);
     expect(tabs.lists[0].tipsBlock?.text).toBe(EMPTY_TEXT);
+  });
+
+  it('a tab that a switch does not load keeps its empty-state block while away and asks nothing when shown again', async () => {
+    const { p, ctx, tabs, asked } = setup({ empty: [true, true], loadEmptyOnSwitch: [false, true] });
+    tabs.start();
+    await settle();
+    tabs.choose(1);
+    await settle();
+    expect(asked(1)).toEqual([1]);
+    tabs.choose(0);
+    await settle();
+    expect(asked(0)).toEqual([1]);
+    expect(tabs.lists[0].tipsBlock?.text).toBe(EMPTY_TEXT);
+    // the other tab still loads again when it is shown empty
+    tabs.choose(1);
+    await settle();
+    expect(asked(1)).toEqual([1, 1]);
+    expect(p.windows.find(ctx.win.id)!.tips.map((t) => t.text)).toEqual([EMPTY_TEXT, EMPTY_TEXT]);
   });
 
   it('moves an item to the head of the other tab without a request; a tab never loaded then holds only it', async () => {

@@ -29,16 +29,29 @@ export interface PagedTab<T> {
  * ```
  * The view is `ui/TwoTabPagedList.vue`.
  */
+export interface TwoTabOptions extends PagedListOptions {
+  /** The tab shown first (default the first). */
+  active?: TabIndex;
+  /**
+   * Per tab, whether a switch to it while its list is empty loads its page 1 (default: both do).
+   * A tab that does not is loaded by the start and by pull-downs only: coming back to it, loaded
+   * and empty, sends nothing and shows its empty-state block as it was.
+   */
+  loadEmptyOnSwitch?: readonly [boolean, boolean];
+}
+
 export class TwoTabPagedList<A, B = A> {
   readonly lists: [PagedListController<A>, PagedListController<B>];
   active: TabIndex;
+  private readonly loadEmptyOnSwitch: readonly [boolean, boolean];
 
-  constructor(app: App, tabs: [PagedTab<A>, PagedTab<B>], options: PagedListOptions & { active?: TabIndex }) {
+  constructor(app: App, tabs: [PagedTab<A>, PagedTab<B>], options: TwoTabOptions) {
     this.lists = [
       new PagedListController<A>(app, tabs[0].request, options),
       new PagedListController<B>(app, tabs[1].request, options),
     ];
     this.active = options.active ?? 0;
+    this.loadEmptyOnSwitch = options.loadEmptyOnSwitch ?? [true, true];
   }
 
   /** The active tab's list. */
@@ -54,15 +67,16 @@ export class TwoTabPagedList<A, B = A> {
 
   /**
    * A tab tap or a sideways swipe. Nothing when the tab is already active; otherwise the shown
-   * empty-state block goes, and the tab loads its page 1 when its list is empty.
-   * Returns whether it switched.
+   * empty-state block goes, and the tab loads its page 1 when its list is empty (unless it is a
+   * tab that a switch does not load, whose block then stays with it). Returns whether it switched.
    */
   choose(index: TabIndex): boolean {
     if (index === this.active) return false;
-    this.current.clearEmptyState();
+    if (this.loadEmptyOnSwitch[this.active]) this.current.clearEmptyState();
     this.active = index;
     const list = this.current;
     if (list.items.length === 0) {
+      if (!this.loadEmptyOnSwitch[index]) return true;
       list.disablePullup();
       list.refreshing = true;
       list.pulldownRefresh();

@@ -4,6 +4,7 @@ import { EMPTY_TEXT } from '~/core/pagedList';
 import type { UserProfile } from '~/core/records';
 import type { ScreenContext } from '~/core/types';
 import { PAGE, WINDOW } from '~/core/windowIds';
+import { OneAtATime, type Done } from '~/core/oneAtATime';
 
 export const PRODUCTS_PATH = 'api/BasicData/scdproducts';
 export const PAY_PARAMS_PATH = 'api/Users/acquire/scdproduct/wxpayparam';
@@ -95,7 +96,8 @@ export class SuperListModel {
 export class SuperBuyModel {
   products: SuperDealerProduct[] = [];
   chosenId: SuperDealerProduct['id'] | null = null;
-  paying = false;
+  /** The pay parameters, then the payment itself, are on their way. */
+  readonly payment = new OneAtATime();
   private channels: Record<string, PaymentChannel> | null = null;
   private readonly ctx: ScreenContext;
 
@@ -115,31 +117,40 @@ export class SuperBuyModel {
     this.chosenId = product.id;
   }
 
+  get paying(): boolean {
+    return this.payment.busy;
+  }
+
   /** "立即支付"; a tap while a payment is under way does nothing. */
   pay(): void {
-    const { app, platform } = this.ctx;
+    const { platform } = this.ctx;
     if (this.paying) return;
-    if (this.chosenId === null) {
+    const productId = this.chosenId;
+    if (productId === null) {
       platform.dialogs.toast(CHOOSE_FIRST);
       return;
     }
-    this.paying = true;
-    app.post(PAY_PARAMS_PATH, { productId: this.chosenId }, (res) => {
+    this.payment.run((done) => this.payFor(productId, done));
+  }
+
+  private payFor(productId: SuperDealerProduct['id'], done: Done): void {
+    const { app, platform } = this.ctx;
+    app.post(PAY_PARAMS_PATH, { productId }, (res) => {
       const wxpay = this.channels?.wxpay;
       if (!wxpay) {
-        this.paying = false;
+        done();
         platform.dialogs.toast(NO_CHANNELS);
         return;
       }
       platform.payment.requestPayment(wxpay, JSON.stringify(res.data)).then(
-        () => { this.paying = false; this.paid(); },
+        () => { done(); this.paid(); },
         (e: unknown) => {
-          this.paying = false;
+          done();
           const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
           if (message) platform.dialogs.toast(message);
         },
       );
-    }, () => { this.paying = false; });
+    }, done);
   }
 
   /** The membership screen comes forward, reloaded when it was open, opened when it was not. */

@@ -6,6 +6,7 @@ import { clearAll } from '~/core/session';
 import type { ScreenContext } from '~/core/types';
 import { MINE_WINDOW_ID, PAGE, WINDOW } from '~/core/windowIds';
 import { countdownSeconds, createCountdown, isLoginPhone, lockFor } from '~/core/phone';
+import { OneAtATime, type Done } from '~/core/oneAtATime';
 
 export type Third = 'weixin' | 'qq';
 
@@ -29,7 +30,8 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : typeof e ===
 export class SettingsModel {
   user: UserProfile = {};
   locking = false;
-  binding = false;
+  /** A WeChat / QQ binding is under way, from the authorisation to the service's answer. */
+  readonly bindings = new OneAtATime();
   private auths: OAuthService[] = [];
   private asked = 0;
   private readonly ctx: ScreenContext;
@@ -91,8 +93,12 @@ export class SettingsModel {
     this.ctx.app.openWindow(PAGE.bind, { extras }, {}, true, BIND_TITLES[txt], true);
   }
 
+  get binding(): boolean {
+    return this.bindings.busy;
+  }
+
   async bind(third: Third): Promise<void> {
-    const { newApp, app, platform } = this.ctx;
+    const { platform } = this.ctx;
     if (this.locking || this.binding) return;
     const service = this.auths.find((s) => s.id === third);
     if (!service) {
@@ -100,9 +106,15 @@ export class SettingsModel {
       platform.dialogs.toast(THIRDS[third].notInstalled);
       return;
     }
-    this.binding = true;
+    let finished: Promise<void> = Promise.resolve();
+    this.bindings.run((done) => { finished = this.bindWith(third, service, done); });
+    await finished;
+  }
+
+  private async bindWith(third: Third, service: OAuthService, done: Done): Promise<void> {
+    const { newApp, app, platform } = this.ctx;
     const fail = (text: string) => {
-      this.binding = false;
+      done();
       platform.dialogs.toast(text);
     };
     let authResult: Record<string, unknown>;
@@ -123,11 +135,11 @@ export class SettingsModel {
     newApp.post('api/Users/innerBind', {
       thirdCodeEnums: THIRDS[third].code, thirdId, headimgurl: this.user.avatar ?? '', nickname: this.user.nickName ?? '',
     }, () => {
-      this.binding = false;
+      done();
       this.signOutServices();
       this.loadProfile();
       app.refresh(MINE_WINDOW_ID, 'init');
-    }, () => { this.binding = false; });
+    }, done);
   }
 
   /** "退出登录": nothing of the dealer stays on the phone. */
@@ -162,7 +174,8 @@ export class BindModel {
   time = 0;
   hasCode = false;
   locking = false;
-  private busy = false;
+  /** The code request, the number change or the unbinding on its way; the latter two keep it until the screen closes. */
+  readonly sending = new OneAtATime();
   private readonly countdown = createCountdown();
   private readonly ctx: ScreenContext;
 
@@ -182,23 +195,31 @@ export class BindModel {
     this.ctx.platform.dialogs.toast(message);
   }
 
+  /** The code is asked for: "获取验证码" does nothing until the service has answered. */
+  readonly asking = new OneAtATime();
+
   getCode(): void {
-    if (this.locking || this.hasCode) return;
+    if (this.locking || this.hasCode || this.asking.busy) return;
     if (this.bound !== this.mobile) return this.refuse(BIND_TEXTS.wrongBound);
     if (!isLoginPhone(this.newMobile)) return this.refuse(BIND_TEXTS.badNew);
     if (this.newMobile === this.bound) return this.refuse(BIND_TEXTS.same);
-    this.ctx.newApp.post('api/Common/sendsmscode', { phoneNo: this.newMobile, bussinessType: 5 }, (res) => {
+    this.asking.run((done) => this.ctx.newApp.post('api/Common/sendsmscode', { phoneNo: this.newMobile, bussinessType: 5 }, (res) => {
+      done();
       this.countdown.start(this, countdownSeconds(res.data));
-    });
+    }, done));
   }
 
   change(): void {
-    const { app, newApp, platform } = this.ctx;
-    if (this.locking || this.busy) return;
+    const { app } = this.ctx;
+    if (this.locking || this.sending.busy) return;
     if (!app.isMobile(this.bound)) return this.refuse(BIND_TEXTS.badOld);
     if (!app.isMobile(this.newMobile)) return this.refuse(BIND_TEXTS.badNewMobile);
     if (this.newMobile === this.bound) return this.refuse(BIND_TEXTS.same);
-    this.busy = true;
+    this.sending.run((done) => this.sendChange(done));
+  }
+
+  private sendChange(done: Done): void {
+    const { app, newApp, platform } = this.ctx;
     const handle = app.wait();
     newApp.post('api/Users/changeMobile', { newMobile: this.newMobile, oldMobile: this.bound, smsCode: this.smsCode }, () => {
       app.closeWait(handle);
@@ -211,7 +232,7 @@ export class BindModel {
       setTimeout(() => this.ctx.win.close(false), 1000);
     }, () => {
       app.closeWait(handle);
-      this.busy = false;
+      done();
       this.countdown.stop();
       this.hasCode = false;
       this.time = 0;
@@ -219,10 +240,13 @@ export class BindModel {
   }
 
   unbind(): void {
+    if (this.locking || this.sending.busy) return;
+    if (!this.ctx.app.isMobile(this.bound)) return this.refuse(BIND_TEXTS.badMobile);
+    this.sending.run((done) => this.sendUnbind(done));
+  }
+
+  private sendUnbind(done: Done): void {
     const { app, newApp, platform } = this.ctx;
-    if (this.locking || this.busy) return;
-    if (!app.isMobile(this.bound)) return this.refuse(BIND_TEXTS.badMobile);
-    this.busy = true;
     const handle = app.wait();
     const thirdCodeCategory = this.txt === THIRDS.weixin.unbind ? 'WX' : 'QQ';
     newApp.post('api/Users/unbind', { mobile: this.bound, thirdCodeCategory }, () => {
@@ -237,7 +261,7 @@ export class BindModel {
       }, 1000);
     }, () => {
       app.closeWait(handle);
-      this.busy = false;
+      done();
     });
   }
 }

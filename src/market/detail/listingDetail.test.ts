@@ -33,8 +33,11 @@ async function open(kind: Kind, opts: { record?: object; user?: object; token?: 
   model.init();
   ready();
   await vi.advanceTimersByTimeAsync(0);
-  return { model, mineInits };
+  return { model, mineInits, ctx };
 }
+
+/** The window comes back on top, as when the login window above it closes. */
+const shownAgain = (ctx: { win: object }) => (ctx.win as { notifyShown(): void }).notifyShown();
 
 describe('opening a detail', () => {
   it.each<Kind>(['carSource', 'findCar'])('%s: requests the record and counts the view at once', async (kind) => {
@@ -313,6 +316,19 @@ describe('intent orders', () => {
     expect(p.http.sent('api/Orders/create')).toHaveLength(2);
   });
 
+  it.each<Kind>(['carSource', 'findCar'])('%s: the second tap of a double tap, landing on the popup as it goes after a quick reply, places no second order', async (kind) => {
+    const { model } = await open(kind);
+    created();
+    p.http.on('api/message/orderPush', envelope());
+    model.expressIntent();
+    model.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    model.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.http.sent('api/Orders/create')).toHaveLength(1);
+    expect(p.dialogs.toasts).toEqual(['下单成功']);
+  });
+
   it('car source: a typed quantity above the stock is refused at submit and nothing is sent', async () => {
     const { model } = await open('carSource');
     model.expressIntent();
@@ -376,6 +392,60 @@ describe('signed out', () => {
   });
 });
 
+describe('after a sign-in above the detail', () => {
+  const signIn = () => { p.store.setItem('token', 'tok2'); p.store.setItem('userId', '31'); };
+
+  it.each<Kind>(['carSource', 'findCar'])('%s: back on top, it reloads the record for the dealer and "收藏" collects without a second login', async (kind) => {
+    const { model, ctx } = await open(kind, { token: false });
+    const resource = kind === 'carSource' ? 'CarSource' : 'FindCar';
+    const recordPath = `api/${resource}/${kind === 'carSource' ? 7 : 9}`;
+    model.toggleCollect();
+    expect(p.windows.find('/html/login/login')).not.toBeNull();
+    signIn();
+    shownAgain(ctx);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.http.sent(recordPath)).toHaveLength(2);
+    expect(p.http.last(recordPath).headers.Authorization).toBe('tok2');
+    p.http.on(`api/${resource}/collect`, envelope());
+    model.toggleCollect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.http.sent(`api/${resource}/collect`)).toHaveLength(1);
+    expect(p.windows.ids().filter((id) => id === '/html/login/login')).toHaveLength(1);
+  });
+
+  it('shown again with the same token it asks nothing', async () => {
+    const { ctx } = await open('carSource');
+    shownAgain(ctx);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.http.sent('api/CarSource/7')).toHaveLength(1);
+  });
+
+  it.each([
+    { collected: true, sends: 0 },
+    { collected: false, sends: 1 },
+  ])('a "收藏" tap on the record of the signed-out look reloads it first; collected already for the dealer: $collected', async ({ collected, sends }) => {
+    const { model } = await open('carSource', { token: false });
+    signIn();
+    let onService = collected;
+    const record = () => ({ kind: 'response' as const, status: 200, bodyText: JSON.stringify(envelope({ carSource: carSource(), user: owner({ isFollowedCarSource: onService }) })) });
+    p.http.on('api/CarSource/7', record);
+    p.http.on('api/CarSource/collect', () => { onService = true; return { kind: 'response' as const, status: 200, bodyText: JSON.stringify(envelope()) }; });
+    model.toggleCollect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.http.sent('api/CarSource/7').length).toBeGreaterThanOrEqual(2);
+    expect(p.http.sent('api/CarSource/collect')).toHaveLength(sends);
+    expect(p.http.sent('api/CarSource/CollectionCancelled')).toHaveLength(0);
+    expect(model.isCollected).toBe(true);
+  });
+
+  it('"我有意向" after a sign-in shows the popup instead of the login window', async () => {
+    const { model } = await open('findCar', { token: false });
+    signIn();
+    model.expressIntent();
+    expect([model.popupVisible, p.windows.find('/html/login/login')]).toEqual([true, null]);
+  });
+});
+
 describe('collecting', () => {
   it.each([
     { kind: 'carSource' as Kind, followed: false, path: 'api/CarSource/collect' },
@@ -396,6 +466,24 @@ describe('collecting', () => {
     expect(mineInits).toHaveBeenCalledTimes(1);
     expect(p.http.sent(recordPath)).toHaveLength(2);
     expect(model.isCollected).toBe(!followed);
+  });
+
+  it.each([0, 100, 299])('the second tap of a double tap %i ms after a quick reply leaves it collected; a tap after that un-collects', async (gap) => {
+    const { model } = await open('carSource');
+    let collected = false;
+    const reply = (body: unknown) => ({ kind: 'response' as const, status: 200, bodyText: JSON.stringify(body) });
+    p.http.on('api/CarSource/7', () => reply(envelope({ carSource: carSource(), user: owner({ isFollowedCarSource: collected }) })));
+    p.http.on('api/CarSource/collect', () => { collected = true; return reply(envelope()); });
+    p.http.on('api/CarSource/CollectionCancelled', () => { collected = false; return reply(envelope()); });
+    model.toggleCollect();
+    await vi.advanceTimersByTimeAsync(gap);
+    model.toggleCollect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([p.http.sent('api/CarSource/CollectionCancelled').length, model.isCollected]).toEqual([0, true]);
+    await vi.advanceTimersByTimeAsync(300);
+    model.toggleCollect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([p.http.sent('api/CarSource/CollectionCancelled').length, model.isCollected]).toEqual([1, false]);
   });
 
   it('a refused collect changes nothing', async () => {

@@ -4,6 +4,7 @@ import { readParam } from '~/core/params';
 import type { Envelope, ScreenContext } from '~/core/types';
 import { MINE_WINDOW_ID } from '~/core/windowIds';
 import { SlowLoad } from '~/core/slowLoad';
+import { DOUBLE_TAP_MS, OneAtATime, type Done } from '~/core/oneAtATime';
 import type { ListingOwner } from '~/market/detail/types';
 
 export type ContactWay = 'now' | 'later';
@@ -75,19 +76,22 @@ export class ListingDetail<R extends ListingRecord> {
   preview: Partial<R> | null;
   owner: ListingOwner = {};
   isOwner = false;
-  /** Read once when the window opens. */
-  readonly hasToken: boolean;
   popupVisible = false;
   quantity = 1;
   contact: ContactWay = 'now';
   /** An order request is on its way: a second "确定" would place a second order. */
-  private ordering = false;
+  readonly ordering = new OneAtATime();
+  /** A collect or un-collect is on its way, until the record shows its outcome (and a double tap is over). */
+  readonly collecting = new OneAtATime({ minTurnMs: DOUBLE_TAP_MS });
   /** Watches the record on its way while nothing of it is shown. */
   readonly slow = new SlowLoad();
   /** The record could not be loaded and nothing is shown: the page says so and offers a retry. */
   loadFailed = false;
   /** Number of the latest load: only its outcome decides `slow` and `loadFailed`. */
   private loadAsk = 0;
+  /** The token the latest record request went out with, and the one the shown record came with. */
+  private askedFor: string | null = null;
+  private shownFor: string | null = null;
 
   protected readonly ctx: ScreenContext;
 
@@ -95,8 +99,19 @@ export class ListingDetail<R extends ListingRecord> {
     // The context holds the ports: never made reactive with the screen's state.
     this.ctx = markRaw(ctx);
     this.id = listingIdOf(ctx.win.params, kind.idKey);
-    this.hasToken = !!ctx.app.getItem('token');
     this.preview = previewOf(ctx.win.params) as Partial<R> | null;
+  }
+
+  /**
+   * Read at each tap: a sign-in made in the login window this detail opened counts as soon as
+   * the dealer is back.
+   */
+  get hasToken(): boolean {
+    return !!this.token();
+  }
+
+  private token(): string | null {
+    return this.ctx.app.getItem('token') || null;
   }
 
   /** What the page head shows: the record, or the opener's item while it loads. */
@@ -129,11 +144,18 @@ export class ListingDetail<R extends ListingRecord> {
     if (this.id === null) return;
     this.load();
     this.ctx.app.post(`api/${this.kind.resource}/view`, { carId: this.id });
+    // Back on top after a sign-in (or a sign-out) above: collected state and ownership are the viewer's own.
+    this.ctx.win.onShow(() => {
+      if (this.askedFor !== this.token()) this.load();
+    });
   }
 
-  load(): void {
+  /** Requests the record; `after` runs once its reply, or its failure, has been taken in. */
+  load(after?: Done): void {
     if (this.id === null) return;
     const ask = ++this.loadAsk;
+    const token = this.token();
+    this.askedFor = token;
     this.loadFailed = false;
     this.slow.start(() => ask === this.loadAsk && this.record === null);
     this.ctx.app.get(`api/${this.kind.resource}/${this.id}`, null, (res: Envelope) => {
@@ -144,8 +166,11 @@ export class ListingDetail<R extends ListingRecord> {
       this.owner = data.user && typeof data.user === 'object' ? (data.user as ListingOwner) : {};
       const stored = this.ctx.app.getItem('userId');
       this.isOwner = stored !== null && this.record?.userId !== undefined && String(this.record.userId) === stored;
+      this.shownFor = token;
       this.onRecord();
+      after?.();
     }, () => {
+      after?.();
       if (ask !== this.loadAsk) return;
       this.slow.stop();
       // A record already shown stays; a page with nothing would say nothing.
@@ -158,17 +183,30 @@ export class ListingDetail<R extends ListingRecord> {
   /** Hook for the record's arrival. */
   protected onRecord(): void {}
 
-  /** "收藏" and "已收藏". */
+  /**
+   * "收藏" and "已收藏". Held until the reloaded record shows the outcome, so that a second tap
+   * acts on the new state. A record loaded for another viewer (before a sign-in) is reloaded
+   * first, and the tap then does what the button offered, unless that is so already.
+   */
   toggleCollect(): void {
     if (!this.hasToken) {
       this.ctx.app.openLoginPage();
       return;
     }
-    if (this.id === null) return;
-    const path = this.isCollected ? 'CollectionCancelled' : 'collect';
-    this.ctx.app.post(`api/${this.kind.resource}/${path}`, { carId: this.id }, () => {
-      this.ctx.app.refresh(MINE_WINDOW_ID, 'init');
-      this.load();
+    const id = this.id;
+    if (id === null) return;
+    const collect = !this.isCollected;
+    this.collecting.run((done) => {
+      const send = () => {
+        if (this.isCollected === collect) return done();
+        const path = collect ? 'collect' : 'CollectionCancelled';
+        this.ctx.app.post(`api/${this.kind.resource}/${path}`, { carId: id }, () => {
+          this.ctx.app.refresh(MINE_WINDOW_ID, 'init');
+          this.load(done);
+        }, done);
+      };
+      if (this.shownFor !== this.token()) this.load(send);
+      else send();
     });
   }
 
@@ -212,23 +250,29 @@ export class ListingDetail<R extends ListingRecord> {
     this.contact = way;
   }
 
-  /** "确定" in the intent popup. */
+  /**
+   * "确定" in the intent popup. One tap, one order: nothing while the order is on its way, nor
+   * once the popup is going (a fast reply hides it under the second tap of a double tap).
+   */
   submit(): void {
     const record = this.record;
-    if (!record || this.id === null || this.ordering) return;
+    if (!record || this.id === null || !this.popupVisible || this.ordering.busy) return;
     const refusal = this.kind.submitRefusal(this.quantity, record.stockQty);
     if (refusal) {
       this.ctx.platform.dialogs.toast(refusal);
       return;
     }
+    this.ordering.run((done) => this.placeOrder(record, done));
+  }
+
+  private placeOrder(record: R, done: Done): void {
     const { app, newApp, platform } = this.ctx;
     const dialAfterwards = this.contact === 'now';
-    this.ordering = true;
     app.post(
       'api/Orders/create',
       { orderType: this.kind.orderType, carId: this.id, orderQty: this.quantity },
       (res: Envelope) => {
-        this.ordering = false;
+        done();
         newApp.get('api/message/orderPush', { uid: record.userId ?? this.owner.userId, orderType: this.kind.orderType });
         record.orderCount = (Number(record.orderCount) || 0) + 1;
         if (res.message) platform.dialogs.toast(res.message);
@@ -240,7 +284,7 @@ export class ListingDetail<R extends ListingRecord> {
         else platform.device.dial(mobile);
       },
       () => {
-        this.ordering = false;
+        done();
         this.popupVisible = false;
       },
     );

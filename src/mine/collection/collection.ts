@@ -4,6 +4,7 @@ import { TwoTabPagedList, type TabIndex } from '~/core/twoTabList';
 import { readNumberParam } from '~/core/params';
 import { PriceWatch, priceDropText } from '~/core/priceWatch';
 import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
+import { OneAtATime } from '~/core/oneAtATime';
 import {
   COLLECTION_TEXTS, Selection, idOf, type CollectKind, type CollectedCarSource, type CollectedFindCar, type CollectedItem,
 } from '~/mine/collection/collected';
@@ -27,7 +28,7 @@ export class CollectionModel {
   editing = false;
   readonly selection = new Selection();
   /** A removal is on its way: "删除" sends nothing more. */
-  removing = false;
+  readonly removal = new OneAtATime();
   /** How much each listed car source is cheaper than the most it was seen at since collected. */
   drops: Record<string, number> = {};
 
@@ -122,23 +123,26 @@ export class CollectionModel {
     this.ctx.app.openWindow(page, { extras: { ...item } }, {}, true, title, true);
   }
 
+  get removing(): boolean {
+    return this.removal.busy;
+  }
+
   get canRemove(): boolean {
     return this.editing && !this.selection.isEmpty && !this.removing;
   }
 
   remove(): void {
     if (!this.canRemove) return;
-    this.removing = true;
     const { newApp, platform } = this.ctx;
     const kind = this.carType;
     const ids = [...this.selection.ids];
-    newApp.post('api/carSource/cancelCollect', { collectType: kind, carIds: ids }, () => {
-      this.removing = false;
+    this.removal.run((done) => newApp.post('api/carSource/cancelCollect', { collectType: kind, carIds: ids }, () => {
+      done();
       if (kind === 1) new PriceWatch(platform.store).forget(ids);
       platform.dialogs.toast(COLLECTION_TEXTS.removed);
       this.leaveEdit();
       this.tabs.reload();
-    }, () => { this.removing = false; });
+    }, done));
   }
 
   back(): void {

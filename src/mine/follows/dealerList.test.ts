@@ -6,6 +6,7 @@ import { profile } from '~/platform/testing/builders';
 import { titleBarFor } from '~/core/windows';
 import { ASK_CERTIFY, UNDER_REVIEW } from '~/core/certification';
 import { WINDOW } from '~/core/windowIds';
+import { DOUBLE_TAP_MS } from '~/core/oneAtATime';
 import { DEALER_TEXTS, DealerListModel, type DealerCard, type DealerListKind } from '~/mine/follows/dealerList';
 
 const card = (userId: number, over: Partial<DealerCard> = {}): DealerCard => ({
@@ -136,12 +137,21 @@ describe('unfollowing', () => {
     expect([m.list.items.map((c) => c.userId), title('followed'), mineInits.length]).toEqual([[1], '关注店铺(1)', 3]);
   });
 
+  it('the second tap of a double tap, after a quick reply while the row is still shown, sends nothing', async () => {
+    const m = await screen('followed', page([card(1), card(2)], 2));
+    p.http.on('api/Users/unfollow', envelope(null, 200, '已取消关注'));
+    m.unfollow(card(2));
+    await vi.advanceTimersByTimeAsync(100);
+    m.unfollow(card(2));
+    expect(p.http.sent('api/Users/unfollow')).toHaveLength(1);
+  });
+
   it('changes nothing when refused', async () => {
     const m = await screen('followed', page([card(1)], 1));
     p.http.on('api/Users/unfollow', envelope(null, 400, '操作失败'));
     m.unfollow(card(1));
-    await vi.advanceTimersByTimeAsync(150);
-    expect([m.list.items.length, p.http.sent('api/Users/followed').length, m.unfollowing]).toEqual([1, 1, []]);
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS);
+    expect([m.list.items.length, p.http.sent('api/Users/followed').length, m.unfollowing.busy]).toEqual([1, 1, false]);
   });
 });
 

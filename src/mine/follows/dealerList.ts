@@ -4,6 +4,7 @@ import type { UserProfile } from '~/core/records';
 import { PagedListController } from '~/core/pagedList';
 import { certificationGate } from '~/core/certification';
 import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
+import { DOUBLE_TAP_MS, OneAtATime } from '~/core/oneAtATime';
 import { processed, resize } from '~/ui/picture';
 
 /** One dealer in the fans and followed-shops lists. */
@@ -47,8 +48,8 @@ export class DealerListModel {
   shownCount = -1;
   /** The dealer's own profile, for the fans screen's "发布车源". */
   profile: UserProfile | null = null;
-  /** Dealers whose unfollow is on its way. */
-  unfollowing: (number | string)[] = [];
+  /** One unfollow per dealer at a time; the row stays until the reload, so a double tap is one unfollow. */
+  readonly unfollowing = new OneAtATime({ minTurnMs: DOUBLE_TAP_MS });
 
   private readonly ctx: ScreenContext;
   /** Bumped by every first-page request: only the latest one's reply sets the count and title. */
@@ -122,17 +123,14 @@ export class DealerListModel {
   }
 
   unfollow(card: DealerCard): void {
-    if (this.unfollowing.includes(card.userId)) return;
-    this.unfollowing.push(card.userId);
-    const done = () => { this.unfollowing = this.unfollowing.filter((id) => id !== card.userId); };
     const { app, platform } = this.ctx;
-    app.post('api/Users/unfollow', { beFollowedUserId: card.userId }, (res) => {
+    this.unfollowing.run((done) => app.post('api/Users/unfollow', { beFollowedUserId: card.userId }, (res) => {
       done();
       app.refresh(MINE_WINDOW_ID, 'init');
       if (res.message) platform.dialogs.toast(res.message);
       this.list.disablePullup();
       this.pulldownRefresh();
-    }, done);
+    }, done), card.userId);
   }
 
   /** "发布车源" of the empty fans view, through the certification gate. */

@@ -135,7 +135,7 @@ describe('the action sheet', () => {
     p.http.on('api/Orders/contact', envelope(null, 400, '订单已关闭'));
     m.markContacted(m.tabs.lists[0].items[0]);
     await settle();
-    expect([p.dialogs.toasts, m.tabs.lists[0].items[0].status, m.busy]).toEqual([['订单已关闭'], 0, []]);
+    expect([p.dialogs.toasts, m.tabs.lists[0].items[0].status, m.writes.busy]).toEqual([['订单已关闭'], 0, false]);
     // the next pull-down shows it closed
     p.http.on(PATH.buy, page([]));
     m.tabs.pulldownRefresh();

@@ -3,6 +3,7 @@ import type { PagedList, ScreenContext } from '~/core/types';
 import type { PagedListController } from '~/core/pagedList';
 import { TwoTabPagedList, type TabIndex } from '~/core/twoTabList';
 import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
+import { OneAtATime, type Done } from '~/core/oneAtATime';
 import {
   CLOSE_REASONS, CONTACTED, NOT_CONTACTED, ORDER_TEXTS, closedCopy, orderLook, quantityStep, sameOrder, shownQuantity, sideQuery,
   type IntentOrder, type OrderSide,
@@ -16,8 +17,8 @@ export class OrderListModel {
   readonly tabs: TwoTabPagedList<IntentOrder>;
   /** What the quantity boxes hold, by order id, while it differs from the stored quantity. */
   drafts: Record<string, string> = {};
-  /** Orders with a change on its way: further taps on them send nothing. */
-  busy: string[] = [];
+  /** One change per order at a time: further taps on an order with a change on its way send nothing. */
+  readonly writes = new OneAtATime();
   /** The order whose action sheet is open, and where it stood in the open list. */
   sheetIndex = -1;
   sheetOrder: IntentOrder | null = null;
@@ -52,15 +53,14 @@ export class OrderListModel {
     return this.tabs.lists[0];
   }
 
-  private isBusy(order: IntentOrder): boolean {
-    return this.busy.includes(String(order.orderId));
+  /** A change of this order is on its way: its buttons are off. */
+  isBusy(order: IntentOrder): boolean {
+    return this.writes.isBusy(order.orderId);
   }
 
-  /** Marks an order busy for one request; the returned function frees it. */
-  private hold(order: IntentOrder): () => void {
-    const id = String(order.orderId);
-    this.busy.push(id);
-    return () => { this.busy = this.busy.filter((x) => x !== id); };
+  /** Runs one change of an order, unless one is on its way. */
+  private change(order: IntentOrder, write: (done: Done) => void): void {
+    this.writes.run(write, order.orderId);
   }
 
   /** Replaces the open list's copy of an order; the list watches only itself, not its items. */
@@ -85,14 +85,12 @@ export class OrderListModel {
   }
 
   markContacted(order: IntentOrder): void {
-    if (this.isBusy(order)) return;
-    const free = this.hold(order);
     const { app, platform } = this.ctx;
-    app.post('api/Orders/contact', { orderId: order.orderId }, (res) => {
+    this.change(order, (free) => app.post('api/Orders/contact', { orderId: order.orderId }, (res) => {
       free();
       if (res.message) platform.dialogs.toast(res.message);
       this.patch(order.orderId, { status: CONTACTED });
-    }, free);
+    }, free));
   }
 
   /** The reasons sheet; its "取消" closes it and leaves the order as it was. */
@@ -103,10 +101,8 @@ export class OrderListModel {
   }
 
   close(order: IntentOrder, reason: string): void {
-    if (this.isBusy(order)) return;
-    const free = this.hold(order);
     const { app, platform } = this.ctx;
-    app.post('api/Orders/close', { orderId: order.orderId, reason }, (res) => {
+    this.change(order, (free) => app.post('api/Orders/close', { orderId: order.orderId, reason }, (res) => {
       free();
       if (res.message) platform.dialogs.toast(res.message);
       const closed = closedCopy(order, reason, this.now());
@@ -118,7 +114,7 @@ export class OrderListModel {
         this.patch(order.orderId, { status: closed.status, closeReason: reason, updatedTime: closed.updatedTime });
       }
       app.refresh(MINE_WINDOW_ID, 'init');
-    }, free);
+    }, free));
   }
 
   dial(order: IntentOrder): void {
@@ -150,8 +146,7 @@ export class OrderListModel {
       this.dropDraft(order);
       return;
     }
-    const free = this.hold(order);
-    this.ctx.app.post('api/Orders/update/qty', { orderId: order.orderId, orderQty: step.send }, () => {
+    this.change(order, (free) => this.ctx.app.post('api/Orders/update/qty', { orderId: order.orderId, orderQty: step.send }, () => {
       free();
       this.dropDraft(order);
       this.patch(order.orderId, { orderQty: step.send });
@@ -159,7 +154,7 @@ export class OrderListModel {
       // Refused: the box goes back to the quantity the service holds.
       free();
       this.dropDraft(order);
-    });
+    }));
   }
 
   toShop(order: IntentOrder): void {

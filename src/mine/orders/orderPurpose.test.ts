@@ -58,6 +58,30 @@ describe('the purpose list', () => {
     expect(p.windows.find(WINDOW.shop)?.spec.params).toEqual({ extras: { userId } });
   });
 
+  it.each([
+    { lists: 'both empty', open: [], closed: [] },
+    { lists: 'open orders, none closed', open: [order(1)], closed: [] },
+    { lists: 'no open order, one closed', open: [], closed: [order(2, { status: 8 })] },
+  ])('switching back to the open tab asks nothing: $lists', async ({ open, closed }) => {
+    const m = await purpose({ extras: { orderType: 'carSource', carId: 31 } }, open, closed);
+    m.tabs.choose(1);
+    await settle();
+    m.tabs.choose(0);
+    await settle();
+    const asked = p.http.sent('api/Orders/carsource').map((r) => /OrderStatus=0/.test(r.query) ? 'open' : 'closed');
+    expect(asked).toEqual(['open', 'closed']);
+    expect(m.tabs.lists[0].tipsBlock !== null).toBe(open.length === 0);
+  });
+
+  it('the closed tab, empty, loads its first page each time it is shown', async () => {
+    const m = await purpose({ extras: { orderType: 'findCar', carId: 9 } }, [order(1)], []);
+    for (const t of [1, 0, 1] as const) {
+      m.tabs.choose(t);
+      await settle();
+    }
+    expect(p.http.sent('api/Orders/findcar').map((r) => /orderStatus=8/.test(r.query))).toEqual([false, true, true]);
+  });
+
   it('closing the last open order moves it to the head of "已关闭", reloads the open tab and the mine page', async () => {
     const m = await purpose({ extras: { orderType: 'carSource', carId: 31 } }, [order(1)]);
     p.http.on('api/Orders/close', envelope(null, 200, '订单已关闭'));
@@ -81,7 +105,7 @@ describe('the purpose list', () => {
     expect(p.http.sent('api/Orders/close')).toHaveLength(1);
     reply.resolve(envelope(null, 400, '订单已关闭'));
     await settle();
-    expect([m.tabs.lists[0].items.length, m.tabs.lists[1].items.length, m.closing]).toEqual([1, 0, []]);
+    expect([m.tabs.lists[0].items.length, m.tabs.lists[1].items.length, m.closing.busy]).toEqual([1, 0, false]);
   });
 
   it('shows the deal as "意向成交：" with the quantity and "辆", and "联系一下" dials', async () => {

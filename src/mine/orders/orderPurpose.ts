@@ -3,6 +3,7 @@ import type { PagedList, ScreenContext } from '~/core/types';
 import { TwoTabPagedList, type TabIndex } from '~/core/twoTabList';
 import { readParam, readTextParam } from '~/core/params';
 import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
+import { OneAtATime } from '~/core/oneAtATime';
 import { processed, resize } from '~/ui/picture';
 import {
   CLOSE_REASONS, ORDER_TEXTS, closedCopy, closedLine, purposeQuery, sameOrder, shownQuantity, type IntentOrder,
@@ -16,8 +17,8 @@ export class OrderPurposeModel {
   readonly tabs: TwoTabPagedList<IntentOrder>;
   readonly orderType: string;
   readonly carId: unknown;
-  /** Orders whose close is on its way. */
-  closing: string[] = [];
+  /** One close per order at a time. */
+  readonly closing = new OneAtATime();
 
   private readonly ctx: ScreenContext;
 
@@ -32,7 +33,8 @@ export class OrderPurposeModel {
         app.get<PagedList<IntentOrder>>(q.path, q.params, (res) => ok(res.data), fail);
       },
     });
-    this.tabs = new TwoTabPagedList<IntentOrder>(app, [tab(0), tab(1)], { emptyPicture });
+    // The open tab is loaded on opening and by pull-downs; a switch back to it asks nothing, empty or not.
+    this.tabs = new TwoTabPagedList<IntentOrder>(app, [tab(0), tab(1)], { emptyPicture, loadEmptyOnSwitch: [false, true] });
   }
 
   start(): void {
@@ -76,12 +78,8 @@ export class OrderPurposeModel {
   }
 
   close(order: IntentOrder, reason: string): void {
-    const id = String(order.orderId);
-    if (this.closing.includes(id)) return;
-    this.closing.push(id);
-    const free = () => { this.closing = this.closing.filter((x) => x !== id); };
     const { app, platform } = this.ctx;
-    app.post('api/Orders/close', { orderId: order.orderId, reason }, (res) => {
+    this.closing.run((free) => app.post('api/Orders/close', { orderId: order.orderId, reason }, (res) => {
       free();
       if (res.message) platform.dialogs.toast(res.message);
       const open = this.tabs.lists[0];
@@ -89,6 +87,6 @@ export class OrderPurposeModel {
       if (i >= 0) this.tabs.moveItem(0, i, () => closedCopy(order, reason, this.now()));
       if (open.items.length === 0 && this.tabs.active === 0) this.tabs.reload();
       app.refresh(MINE_WINDOW_ID, 'init');
-    }, free);
+    }, free), order.orderId);
   }
 }

@@ -111,6 +111,17 @@ describe('signing in and claiming', () => {
     expect([p.dialogs.toasts, initRuns, p.http.sent('api/Users/totalpoint').length, m.signing]).toEqual([['今天已经签到过了，明天再来吧'], 0, 1, false]);
   });
 
+  it('a credited task reads as claimed at once: a tap before the task list comes again sends nothing', async () => {
+    const m = await pointsScreen();
+    m.tasks[1].status = 0;
+    p.http.on('api/Users/receivepoint', envelope({}, 200, '领取成功，获得50积分'));
+    p.http.on('api/Users/point/receivedlogs', FakeHttp.deferred().responder);
+    m.receive(m.tasks[1]);
+    await vi.advanceTimersByTimeAsync(0);
+    m.receive(m.tasks[1]);
+    expect([p.http.sent('api/Users/receivepoint').length, m.tasks[1].status]).toEqual([1, 1]);
+  });
+
   it.each([-1, 1])('a task in state %i cannot be claimed', async (status) => {
     const m = await pointsScreen();
     m.receive({ ...m.tasks[1], status });

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
+import { OneAtATime } from '~/core/oneAtATime';
 import { chinaToday, dayBefore, signinStrip, STRIP_SHOWN, type CalendarDay, type StripCell } from '~/mine/points/signinStrip';
 import { shownPoints, signedInToday, taskSections, type PointTask } from '~/mine/points/tasks';
 
@@ -30,9 +31,9 @@ export class PointListModel {
   infoDay: CalendarDay | null = null;
   /** Signed in today; once set it stays set while the screen is open. */
   signinStatus = false;
-  /** A sign-in or a claim is on its way: further taps send nothing. */
-  signing = false;
-  claiming: string | null = null;
+  /** A sign-in, or a task's claim, is on its way: further taps send nothing. */
+  readonly signins = new OneAtATime();
+  readonly claims = new OneAtATime();
   /** A sign-in made from this screen succeeded: today is signed, whatever the task list says yet. */
   private signedHere = false;
 
@@ -90,24 +91,33 @@ export class PointListModel {
     return taskSections(this.tasks);
   }
 
-  signin(): void {
-    if (this.signinStatus || this.signing) return;
-    this.signing = true;
-    this.ctx.app.post('api/Users/signin', null, (res) => {
-      this.signing = false;
-      this.signedHere = true;
-      this.credited(res.message);
-    }, () => { this.signing = false; });
+  get signing(): boolean {
+    return this.signins.busy;
   }
 
-  /** "领取" of a claimable task. */
-  receive(task: PointTask): void {
-    if (this.claiming !== null || Number(task.status) !== 0) return;
-    this.claiming = task.taskCode;
-    this.ctx.app.post('api/Users/receivepoint', { taskCode: task.taskCode }, (res) => {
-      this.claiming = null;
+  /** Signed today, or the sign-in on its way: the button is off. */
+  get signinDisabled(): boolean {
+    return this.signinStatus || this.signedHere || this.signing;
+  }
+
+  signin(): void {
+    if (this.signinDisabled) return;
+    this.signins.run((done) => this.ctx.app.post('api/Users/signin', null, (res) => {
+      done();
+      this.signedHere = true;
       this.credited(res.message);
-    }, () => { this.claiming = null; });
+    }, done));
+  }
+
+  /** "领取" of a claimable task; once credited it reads as claimed until the reload says so too. */
+  receive(task: PointTask): void {
+    if (Number(task.status) !== 0) return;
+    const code = task.taskCode;
+    this.claims.run((done) => this.ctx.app.post('api/Users/receivepoint', { taskCode: code }, (res) => {
+      done();
+      this.tasks = this.tasks.map((t) => (t.taskCode === code ? { ...t, status: 1 } : t));
+      this.credited(res.message);
+    }, done), code);
   }
 
   private credited(message: string): void {
