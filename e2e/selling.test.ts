@@ -4,6 +4,7 @@ import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { screenshot, startApp, type AppHarness } from './harness';
 import { userIdOf } from '#sandbox/testing';
+import { STORE_PREFIX } from '~/platform/web/store';
 import { priceDropText } from '~/core/priceWatch';
 import { HEALTH_TEXT } from '~/core/listingHealth';
 import { POSTER_TEXT } from '~/share/poster';
@@ -105,6 +106,8 @@ describe('price drops on collected cars', () => {
     const car = db.prepare('SELECT id, sales_price FROM car_sources WHERE status = 1 AND user_id != ? AND sales_price > 10 AND id NOT IN (SELECT target_id FROM collections WHERE user_id = ? AND kind = 1) ORDER BY id LIMIT 1')
       .get(me, me) as { id: number; sales_price: number };
     const page = await h.launch('certified');
+    // the mine tab keeps the dealer's id once the profile is in: the notes are kept under it
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, `${STORE_PREFIX}userId`);
     let detail = await openDetail(page, car.id);
     await detail.getByText('收藏', { exact: true }).click();
     await detail.getByText('已收藏', { exact: true }).waitFor();
