@@ -46,9 +46,14 @@ async function openMineEntry(page: Page, caption: string) {
   await page.locator(MINE).getByText(caption, { exact: true }).first().click();
 }
 
-/** The title bar's "发布": the bar answers by where the touch falls. */
+/**
+ * The title bar's "发布": the bar answers by where the touch falls, so the bar is measured once the
+ * form has finished sliding in (a listing can load before the slide is over).
+ */
 async function tapPublish(page: Page) {
+  await page.locator(FORM).evaluate((el) => Promise.allSettled(el.getAnimations().map((a) => a.finished)));
   const bar = (await page.locator(`${FORM} .titlebar`).boundingBox())!;
+  expect(bar.x).toBe(0);
   await page.touchscreen.tap(bar.x + bar.width - 30, bar.y + bar.height / 2);
 }
 
