@@ -213,6 +213,9 @@ function earlyStart(): Plugin {
   };
 }
 
+// Names this build's kept replies (src/core/keptReplies.ts): a new build never shows an older one's.
+process.env.VITE_BUILD_ID ??= `${Date.now().toString(36)}`;
+
 export default defineConfig({
   plugins: [localIconFont(), libraryNames(), earlyStart(), vue(), eagerCompile(), shellWorker(), precompress()],
   resolve: {

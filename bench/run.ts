@@ -15,7 +15,7 @@ import { precompress } from '../vite.config';
 import { benchMarketAppend } from './market-append';
 import { benchMarketTaps } from './market-taps';
 import { benchPublish } from './publish';
-import { FIRST_SCREEN_SCRIPT, readFirstScreen, traceStart, type FirstScreen } from './first-screen';
+import { FIRST_SCREEN_SCRIPT, readDetailLcp, readFirstScreen, traceStart, type FirstScreen } from './first-screen';
 import { benchLighthouse } from './lighthouse';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -144,11 +144,23 @@ async function main() {
   let trace = '';
 
   try {
+    const paging = await (await fetch(`${sandbox.url}/api/car-dealer/api/CarSource/paging?pageNumber=1&pageSize=1`)).json() as { data: { list: { carSourceId: number }[] } };
+    const detailId = paging.data.list[0]?.carSourceId;
+    const detailUrl = `${sandbox.url}/#/carSource/detail?carSourceId=${detailId}`;
     for (const profile of PROFILES) {
       const app = { cold: [] as number[], warm: [] as number[], js: [] as number[], css: [] as number[], tap: [] as number[] };
       const floor = { cold: [] as number[], warm: [] as number[], js: [] as number[], css: [] as number[] };
       const seen = { app: [] as FirstScreen[], bare: [] as FirstScreen[] };
+      const detailLcp: number[] = [];
       for (let i = 0; i < RUNS; i++) {
+        if (profile.name === 'mid-tier') {
+          // A shared listing opened from its address, cold: the record, its code and its cover.
+          const { context, page, cdp } = await freshContext(browser);
+          await throttle(cdp, profile, profile.cpu);
+          await page.goto(detailUrl, { waitUntil: 'commit' });
+          detailLcp.push(await readDetailLcp(page));
+          await context.close();
+        }
         for (const [target, into] of [[sandbox.url, app], [bare.url, floor]] as const) {
           const { context, page, cdp } = await freshContext(browser);
           await throttle(cdp, profile, profile.cpu);
@@ -181,6 +193,7 @@ async function main() {
       const of = (xs: FirstScreen[], k: keyof FirstScreen) => xs.map((x) => x[k]);
       const mid = profile.name === 'mid-tier';
       r('home largest contentful paint', of(seen.app, 'lcp'), of(seen.bare, 'lcp'), mid ? 'p75 ≤ 1000 ms' : 'p75 ≤ 3000 ms');
+      if (detailLcp.length) r('car source detail from its address, largest contentful paint (cold)', detailLcp, of(seen.bare, 'lcp'), 'p75 ≤ 1000 ms');
       r('first banner decoded', of(seen.app, 'banner'), null, '');
       r('first four recommendation pictures decoded', of(seen.app, 'cards'), null, '');
       r('JS started before LCP, compressed', of(seen.app, 'js'), of(seen.bare, 'js'), mid ? '≤ 70 KB' : '', fmtKb);
@@ -206,12 +219,10 @@ async function main() {
     await context.close();
     for (const row of await benchPublish(browser, sandbox)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
     if (LIGHTHOUSE_RUNS > 0) {
-      const paging = await (await fetch(`${sandbox.url}/api/car-dealer/api/CarSource/paging?pageNumber=1&pageSize=1`)).json() as { data: { list: { carSourceId: number }[] } };
-      const detailId = paging.data.list[0]?.carSourceId;
       const audited = await benchLighthouse([
         { name: 'home', url: `${sandbox.url}/` },
         { name: '车源 list', url: `${sandbox.url}/#/carSource/list` },
-        { name: 'car source detail', url: `${sandbox.url}/#/carSource/detail?carSourceId=${detailId}` },
+        { name: 'car source detail', url: detailUrl },
       ], LIGHTHOUSE_RUNS);
       for (const a of audited) {
         rows.push({

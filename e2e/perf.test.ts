@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { startApp, type AppHarness } from './harness';
+import { startApp, tap, type AppHarness } from './harness';
+import { OFFLINE_TEXT } from '~/core/keptReplies';
 
 /** Every request the page makes, with its headers, from the navigation on. */
 function recordRequests(page: Page) {
@@ -46,5 +47,46 @@ describe('the first screen call starts with the page', () => {
     const cover = await slide.getAttribute('src');
     expect(cover).toContain('?x-oss-process=image/resize,m_fill,h_468,w_750');
     expect(asked(/x-oss-process/).filter((a) => cover && a.url.endsWith(cover))).toHaveLength(1);
+  });
+});
+
+describe('a repeat start shows what was seen last time', () => {
+  let h: AppHarness;
+  beforeAll(async () => { h = await startApp(); });
+  afterAll(async () => { await h?.close(); });
+
+  const HOME_NAMES = '[data-window="index"] .home-card__name';
+  const LIST_TITLES = '[data-window="carSource/list"] .car-card__title';
+  const names = (page: Page, sel: string) => page.locator(sel).allTextContents();
+
+  it('home and the 车源 list before any reply, replaced when the replies come; offline they stay with the line', async () => {
+    const page = await h.newPage();
+    await h.openApp(page);
+    await page.locator(HOME_NAMES).first().waitFor();
+    await tap(page, Math.floor(0.2 * 375) + 1, 667 - 20);
+    await page.locator(LIST_TITLES).first().waitFor();
+    const seenHome = await names(page, HOME_NAMES);
+    const seenList = await names(page, LIST_TITLES);
+
+    // Replies held back: the kept content is drawn while they are on their way.
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    await page.route('**/api/car-dealer/api/**', async (route) => { await held; await route.continue(); });
+    await page.goto(`${h.url}/`);
+    await page.locator(HOME_NAMES).first().waitFor();
+    expect(await names(page, HOME_NAMES)).toEqual(seenHome);
+    release();
+    await page.waitForLoadState('networkidle');
+    expect(await names(page, HOME_NAMES)).toEqual(seenHome);
+    await page.unroute('**/api/car-dealer/api/**');
+
+    // No network for the service: the kept content stays, saying so.
+    await page.route('**/api/car-dealer/api/**', (route) => route.abort('internetdisconnected'));
+    await page.goto(`${h.url}/`);
+    await page.getByText(OFFLINE_TEXT).first().waitFor();
+    expect(await names(page, HOME_NAMES)).toEqual(seenHome);
+    await tap(page, Math.floor(0.2 * 375) + 1, 667 - 20);
+    await page.locator('[data-window="carSource/list"]').getByText(OFFLINE_TEXT).first().waitFor();
+    expect(await names(page, LIST_TITLES)).toEqual(seenList);
   });
 });
