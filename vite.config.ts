@@ -158,6 +158,8 @@ const START_DETAIL_VIEWS: Record<string, string> = {
  * the record names it, its cover at its shown size. The request is the service client's own, with
  * the stored token; the client's HTTP port takes its reply instead of asking again.
  */
+const EARLY_START_PLACE = '<!-- early-start -->';
+
 function earlyStart(): Plugin {
   let base = '';
   let root = '';
@@ -178,7 +180,7 @@ function earlyStart(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(_html, ctx) {
+      async handler(html, ctx) {
         const modules: Record<string, string[]> = {};
         const bundle = ctx.bundle;
         if (bundle) {
@@ -207,7 +209,10 @@ function earlyStart(): Plugin {
         const { earlyScriptPlan } = await import(`data:text/javascript;base64,${Buffer.from(facts).toString('base64')}`);
         const plan: EarlyScriptPlan = earlyScriptPlan(base, modules);
         const script = await bundled(`import { startEarlyCalls } from '~/platform/web/early';\nstartEarlyCalls(${JSON.stringify(plan)}, window);`, { format: 'iife', minify: true });
-        return [{ tag: 'script', children: script.trim(), injectTo: 'head' }];
+        // Its place in index.html: after the character set, before the style sheet (a script after
+        // one waits for it to load before it runs).
+        if (!html.includes(EARLY_START_PLACE)) throw new Error(`early-start: index.html has no ${EARLY_START_PLACE}`);
+        return html.replace(EARLY_START_PLACE, `<script>${script.trim()}</script>`);
       },
     },
   };
