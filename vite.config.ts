@@ -5,7 +5,9 @@ import crypto from 'node:crypto';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import * as esbuild from 'esbuild';
 import { mainBaseOf } from './src/core/config';
+import type { EarlyScriptPlan } from './src/platform/web/early';
 
 /** Writes .gz and .br beside every text asset of the build, for the server's pre-compressed serving. */
 export function precompress(): Plugin {
@@ -143,23 +145,84 @@ function libraryNames(): Plugin {
   };
 }
 
+/** The view of each listing detail an address may open at start (see src/market/detailPages.ts). */
+const START_DETAIL_VIEWS: Record<string, string> = {
+  'carSource/detail': 'src/market/detail/CarSourceDetail.vue',
+  'findCar/detail': 'src/market/detail/FindCarDetail.vue',
+};
+
 /**
- * The page asks for home's banners while the code is still on its way: the banner picture, the
- * largest thing on the first screen, can only be asked once that reply is in, so it saves a round
- * trip. The service client's own call to the same address takes the preloaded reply.
+ * The page starts its first screen's call while the app's code is still on its way: home's
+ * banners (the banner picture, the largest thing on home's first screen, can only be asked once
+ * that reply is in), or the listing a start address opens, with that detail's code and, as soon as
+ * the record names it, its cover at its shown size. The request is the service client's own, with
+ * the stored token; the client's HTTP port takes its reply instead of asking again.
  */
-export const FIRST_CALL = 'api/BasicData/banners';
-function firstCallPreload(): Plugin {
+const EARLY_START_PLACE = '<!-- early-start -->';
+
+function earlyStart(): Plugin {
   let base = '';
+  let root = '';
+  // The app's modules name each other from src/ as "~/": bundled here the way the app's build does.
+  const fromSrc: esbuild.Plugin = {
+    name: 'src-alias',
+    setup(b) { b.onResolve({ filter: /^~\// }, (a) => ({ path: path.resolve(root, 'src', `${a.path.slice(2)}.ts`) })); },
+  };
+  const bundled = async (contents: string, opts: esbuild.BuildOptions) => {
+    const out = await esbuild.build({ stdin: { contents, resolveDir: root, loader: 'ts' }, bundle: true, write: false, target: 'es2020', plugins: [fromSrc], logLevel: 'silent', ...opts });
+    return out.outputFiles?.[0]?.text ?? '';
+  };
   return {
-    name: 'first-call-preload',
-    configResolved(c) { base = mainBaseOf(loadEnv(c.mode, c.root, 'VITE_')); },
-    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', href: base + FIRST_CALL, crossorigin: 'anonymous' }, injectTo: 'head' }],
+    name: 'early-start',
+    configResolved(c) {
+      base = mainBaseOf(loadEnv(c.mode, c.root, 'VITE_'));
+      root = c.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const modules: Record<string, string[]> = {};
+        const bundle = ctx.bundle;
+        if (bundle) {
+          const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+          const entry = chunks.find((c) => c.isEntry);
+          const loaded = new Set<string>();
+          const walk = (name: string, into: Set<string>) => {
+            const c = bundle[name];
+            if (!c || into.has(name) || loaded.has(name)) return;
+            into.add(name);
+            if (c.type !== 'chunk') return;
+            for (const css of c.viteMetadata?.importedCss ?? []) into.add(css);
+            for (const dep of c.imports) walk(dep, into);
+          };
+          if (entry) walk(entry.fileName, loaded);
+          for (const [page, view] of Object.entries(START_DETAIL_VIEWS)) {
+            const file = path.resolve(root, view);
+            const chunk = chunks.find((c) => c.facadeModuleId === file);
+            if (!chunk) throw new Error(`early-start: no chunk for ${view}`);
+            const files = new Set<string>();
+            walk(chunk.fileName, files);
+            modules[page] = [...files].map((f) => `/${f}`);
+          }
+        }
+        const facts = await bundled(`export { earlyScriptPlan } from '~/earlyStart';`, { format: 'esm', platform: 'neutral' });
+        const { earlyScriptPlan } = await import(`data:text/javascript;base64,${Buffer.from(facts).toString('base64')}`);
+        const plan: EarlyScriptPlan = earlyScriptPlan(base, modules);
+        const script = await bundled(`import { startEarlyCalls } from '~/platform/web/early';\nstartEarlyCalls(${JSON.stringify(plan)}, window);`, { format: 'iife', minify: true });
+        // Its place in index.html: after the character set, before the style sheet (a script after
+        // one waits for it to load before it runs).
+        if (!html.includes(EARLY_START_PLACE)) throw new Error(`early-start: index.html has no ${EARLY_START_PLACE}`);
+        return html.replace(EARLY_START_PLACE, `<script>${script.trim()}</script>`);
+      },
+    },
   };
 }
 
+// Names this build's kept replies (src/core/keptReplies.ts): a new build never shows an older one's.
+process.env.VITE_BUILD_ID ??= `${Date.now().toString(36)}`;
+
 export default defineConfig({
-  plugins: [localIconFont(), libraryNames(), firstCallPreload(), vue(), eagerCompile(), shellWorker(), precompress()],
+  plugins: [localIconFont(), libraryNames(), earlyStart(), vue(), eagerCompile(), shellWorker(), precompress()],
   resolve: {
     alias: {
       '~': fileURLToPath(new URL('./src', import.meta.url)),

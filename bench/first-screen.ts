@@ -97,3 +97,13 @@ export async function traceStart(page: Page): Promise<string> {
     return out.join('\n');
   });
 }
+
+/** The detail's largest contentful paint, once its first slide is decoded and nothing larger followed. */
+export async function readDetailLcp(page: Page): Promise<number> {
+  await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>('[data-window="/html/carSource/detail"] .loop__slide:not(.loop__slide--copy) img');
+    return !!img && img.complete && img.naturalWidth > 0;
+  }, null, { timeout: 120_000, polling: 50 });
+  await page.waitForTimeout(1000);
+  return page.evaluate(() => (window as unknown as { __firstScreen: { lcp: number } }).__firstScreen.lcp);
+}

@@ -4,7 +4,6 @@ export interface Row { figure: string; value: string; budget: string }
 
 const LIST = '.market--carSource .market__list';
 const CARD = '.market--carSource .car-card';
-const BASE_ITEMS = 200;
 const RUNS = 10;
 
 const count = (page: Page) => page.locator(CARD).count();
@@ -34,7 +33,8 @@ const percentile = (xs: number[], p: number) => {
  * (CDP TaskDuration) from the page reply to two frames after its items are in the document.
  * `page` is an opened app (launch window shown).
  */
-export async function benchMarketAppend(page: Page): Promise<Row[]> {
+export async function benchMarketAppend(page: Page, BASE_ITEMS = 200): Promise<Row[]> {
+  const figure = `a 20-item page appended to a list of ${BASE_ITEMS}, main-thread work`;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const taskSeconds = async () => {
@@ -50,7 +50,7 @@ export async function benchMarketAppend(page: Page): Promise<Row[]> {
     if (!(await pullUp(page, await count(page), 1))) break;
   }
   const start = await count(page);
-  if (start < BASE_ITEMS) return [{ figure: 'a 20-item page appended to a list of 200, main-thread work', value: `n/a (only ${start} items)`, budget: '≤ 50 ms' }];
+  if (start < BASE_ITEMS) return [{ figure, value: `n/a (only ${start} items)`, budget: '≤ 50 ms' }];
 
   // Hold each page reply until the scroll that asked for it has been drawn, so only the append is timed.
   let release: (() => void) | null = null;
@@ -79,10 +79,10 @@ export async function benchMarketAppend(page: Page): Promise<Row[]> {
   }
   await page.unroute('**/api/CarSource/paging**');
   await cdp.detach();
-  if (samples.length === 0) return [{ figure: 'a 20-item page appended to a list of 200, main-thread work', value: 'n/a (no further page)', budget: '≤ 50 ms' }];
+  if (samples.length === 0) return [{ figure, value: 'n/a (no further page)', budget: '≤ 50 ms' }];
   const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
   return [{
-    figure: 'a 20-item page appended to a list of 200, main-thread work',
+    figure,
     value: `median ${fmt(percentile(samples, 50))}, p75 ${fmt(percentile(samples, 75))} (${samples.length} runs from ${start} items)`,
     budget: '≤ 50 ms',
   }];

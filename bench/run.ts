@@ -13,9 +13,10 @@ import { createSandbox } from '#sandbox/server';
 import { launchChromium, ANDROID_UA } from '../e2e/harness';
 import { precompress } from '../vite.config';
 import { benchMarketAppend } from './market-append';
+import { benchLongList } from './long-list';
 import { benchMarketTaps } from './market-taps';
 import { benchPublish } from './publish';
-import { FIRST_SCREEN_SCRIPT, readFirstScreen, traceStart, type FirstScreen } from './first-screen';
+import { FIRST_SCREEN_SCRIPT, readDetailLcp, readFirstScreen, traceStart, type FirstScreen } from './first-screen';
 import { benchLighthouse } from './lighthouse';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -144,11 +145,24 @@ async function main() {
   let trace = '';
 
   try {
+    const paging = await (await fetch(`${sandbox.url}/api/car-dealer/api/CarSource/paging?pageNumber=1&pageSize=1`)).json() as { data: { list: { carSourceId: number }[] } };
+    const detailId = paging.data.list[0]?.carSourceId;
+    const detailUrl = `${sandbox.url}/#/carSource/detail?carSourceId=${detailId}`;
+    let bareLcpMid: number[] = [];
     for (const profile of PROFILES) {
       const app = { cold: [] as number[], warm: [] as number[], js: [] as number[], css: [] as number[], tap: [] as number[] };
       const floor = { cold: [] as number[], warm: [] as number[], js: [] as number[], css: [] as number[] };
       const seen = { app: [] as FirstScreen[], bare: [] as FirstScreen[] };
+      const detailLcp: number[] = [];
       for (let i = 0; i < RUNS; i++) {
+        if (profile.name === 'mid-tier') {
+          // A shared listing opened from its address, cold: the record, its code and its cover.
+          const { context, page, cdp } = await freshContext(browser);
+          await throttle(cdp, profile, profile.cpu);
+          await page.goto(detailUrl, { waitUntil: 'commit' });
+          detailLcp.push(await readDetailLcp(page));
+          await context.close();
+        }
         for (const [target, into] of [[sandbox.url, app], [bare.url, floor]] as const) {
           const { context, page, cdp } = await freshContext(browser);
           await throttle(cdp, profile, profile.cpu);
@@ -180,13 +194,40 @@ async function main() {
       r('warm start', app.warm, floor.warm, profile.name === 'mid-tier' ? 'p75 ≤ 500 ms' : '');
       const of = (xs: FirstScreen[], k: keyof FirstScreen) => xs.map((x) => x[k]);
       const mid = profile.name === 'mid-tier';
+      if (mid) bareLcpMid = of(seen.bare, 'lcp');
       r('home largest contentful paint', of(seen.app, 'lcp'), of(seen.bare, 'lcp'), mid ? 'p75 ≤ 1000 ms' : 'p75 ≤ 3000 ms');
+      if (detailLcp.length) r('car source detail from its address, largest contentful paint (cold)', detailLcp, of(seen.bare, 'lcp'), 'p75 ≤ 1000 ms');
       r('first banner decoded', of(seen.app, 'banner'), null, '');
       r('first four recommendation pictures decoded', of(seen.app, 'cards'), null, '');
       r('JS started before LCP, compressed', of(seen.app, 'js'), of(seen.bare, 'js'), mid ? '≤ 70 KB' : '', fmtKb);
       r('CSS + fonts started before LCP, compressed', of(seen.app, 'css'), of(seen.bare, 'css'), mid ? '≤ 25 KB' : '', fmtKb);
       r('pictures started before LCP, compressed', of(seen.app, 'pictures'), of(seen.bare, 'pictures'), '', fmtKb);
       if (app.tap.length) r('tap → first frame of a new window, 4× CPU', app.tap, null, 'p75 ≤ 100 ms');
+    }
+    {
+      // A later start with the assets in the browser's cache and every reply of the service held back
+      // 1 s: what home draws from what it kept. Without the worker, whose route to the network
+      // page.route cannot hold; the hash-named assets come from the HTTP cache all the same.
+      const profile = PROFILES[0];
+      const lcp: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const { context, page, cdp } = await freshContext(browser, 'block');
+        await throttle(cdp, profile, profile.cpu);
+        await page.goto(`${sandbox.url}/`, { waitUntil: 'commit' });
+        await readFirstScreen(page, true);
+        await settle(page);
+        await page.route('**/api/car-dealer/api/**', async (route) => {
+          await new Promise((r) => setTimeout(r, 1000));
+          await route.continue().catch(() => {});
+        });
+        await page.goto(`${sandbox.url}/`, { waitUntil: 'commit' });
+        lcp.push((await readFirstScreen(page, true)).lcp);
+        await context.close();
+      }
+      rows.push({
+        figure: `warm start, replies held back 1 s → home largest contentful paint (${profile.name})`,
+        median: fmtMs(quantile(lcp, 0.5)), p75: fmtMs(quantile(lcp, 0.75)), bare: fmtMs(quantile(bareLcpMid, 0.75)), budget: 'p75 ≤ 500 ms',
+      });
     }
     {
       // Market list taps at 4× CPU, no network wait, on an app that has settled.
@@ -204,14 +245,27 @@ async function main() {
     await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, { timeout: 60_000 });
     for (const row of await benchMarketAppend(page)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
     await context.close();
+    {
+      // A market list scrolled far: a service with enough car sources for 1,000 items and ten more pages.
+      const longDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bolunji-bench-long-'));
+      const long = await createSandbox({ dataDir: longDir, staticDir: appDir, demoPassword: 'bench-only', port: 0, host: '127.0.0.1', seedSize: 1300 });
+      const { context: c, page: p } = await freshContext(browser, 'block');
+      try {
+        await p.goto(`${long.url}/`);
+        await p.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, { timeout: 60_000 });
+        for (const row of await benchLongList(p)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
+      } finally {
+        await c.close();
+        await long.close();
+        fs.rmSync(longDir, { recursive: true, force: true });
+      }
+    }
     for (const row of await benchPublish(browser, sandbox)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
     if (LIGHTHOUSE_RUNS > 0) {
-      const paging = await (await fetch(`${sandbox.url}/api/car-dealer/api/CarSource/paging?pageNumber=1&pageSize=1`)).json() as { data: { list: { carSourceId: number }[] } };
-      const detailId = paging.data.list[0]?.carSourceId;
       const audited = await benchLighthouse([
         { name: 'home', url: `${sandbox.url}/` },
         { name: '车源 list', url: `${sandbox.url}/#/carSource/list` },
-        { name: 'car source detail', url: `${sandbox.url}/#/carSource/detail?carSourceId=${detailId}` },
+        { name: 'car source detail', url: detailUrl },
       ], LIGHTHOUSE_RUNS);
       for (const a of audited) {
         rows.push({

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -54,6 +55,16 @@ const CSP = [
   "base-uri 'none'",
   "frame-ancestors 'self'",
 ].join('; ');
+
+/**
+ * The policy for a page of the client: its own inline scripts (the build puts one in index.html,
+ * the start of the first screen's call) are allowed by their hash, nothing else inline.
+ */
+export function pagePolicy(html: string): string {
+  const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+    .map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`);
+  return hashes.length ? CSP.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`) : CSP;
+}
 
 /** Builds the Fastify app with every service family; does not listen. */
 /** A registered route: its method(s) and address pattern. */
@@ -139,7 +150,9 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
       wildcard: false,
       preCompressed: true,
       setHeaders: (res, filePath) => {
-        res.header('content-security-policy', CSP);
+        // a pre-compressed copy stands for the page beside it
+        const page = filePath.replace(/\.(br|gz)$/, '');
+        res.header('content-security-policy', page.endsWith('.html') ? pagePolicy(fs.readFileSync(page, 'utf8')) : CSP);
         res.header('cache-control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });

@@ -59,6 +59,8 @@ export class PagedListController<T> {
   failed = false;
   /** Watches a first page on its way with nothing shown. */
   readonly slow = new SlowLoad();
+  /** A line the view shows over the items and as the pull-down's closing word (kept items offline). */
+  note: string | null = null;
 
   private tips: TipsBlock | null = null;
   private enableTimer: ReturnType<typeof setTimeout> | null = null;
@@ -180,6 +182,13 @@ export class PagedListController<T> {
   /** The empty-state block this list shows, or null. */
   get tipsBlock(): TipsBlock | null {
     return this.tips;
+  }
+
+  /** Shows a first page kept from an earlier visit until the list's own first page replaces it. */
+  showKept(list: T[], totalPage: number): void {
+    this.items = shallowReactive([...list]);
+    this.lastPage = 1;
+    this.totalPage = totalPage;
   }
 
   /** Removes the empty-state block (as a tab switch does), keeping the items. */

@@ -55,24 +55,31 @@ export function requestHeaders(platform: Platform, contentType: string): Record<
   return { 'Content-Type': contentType, Authorization: platform.store.getItem('token') ?? '' };
 }
 
+/**
+ * The request a wrapper sends: address, method, headers, body, time-out. The page's early start of
+ * the first screen's call builds its request from this too, so that the two are the same request.
+ */
+export function requestFor(wrapper: Wrapper, address: string, params: Params | string, token: string): HttpRequest {
+  const req: HttpRequest = {
+    method: wrapper === 'get' ? 'GET' : 'POST',
+    url: address,
+    headers: { 'Content-Type': CONTENT_TYPE[wrapper], Authorization: token },
+    timeoutMs: TIMEOUT_MS,
+  };
+  if (wrapper === 'get') {
+    const query = encodeForm(params as Params);
+    if (query) req.url += (address.includes('?') ? '&' : '?') + query;
+  } else {
+    req.body = wrapper === 'post' ? encodeForm(params as Params) : encodeJson(params);
+  }
+  return req;
+}
+
 export function createServiceClient(platform: Platform, base: string, kind: ClientKind, hooks: ServiceHooks): ServiceClient {
   const { dialogs } = platform;
 
   async function call(wrapper: Wrapper, path: string, params: Params | string, success?: SuccessHandler, error?: ErrorHandler, baseOverride?: string) {
-    const address = (baseOverride ?? base) + path;
-    const req: HttpRequest = {
-      method: wrapper === 'get' ? 'GET' : 'POST',
-      url: address,
-      headers: requestHeaders(platform, CONTENT_TYPE[wrapper]),
-      timeoutMs: TIMEOUT_MS,
-    };
-    if (wrapper === 'get') {
-      const query = encodeForm(params as Params);
-      if (query) req.url += (address.includes('?') ? '&' : '?') + query;
-    } else {
-      req.body = wrapper === 'post' ? encodeForm(params as Params) : encodeJson(params);
-    }
-
+    const req = requestFor(wrapper, (baseOverride ?? base) + path, params, platform.store.getItem('token') ?? '');
     const result = await platform.http.request(req);
     dialogs.closeWaiting();
 

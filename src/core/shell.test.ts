@@ -122,5 +122,7 @@ describe('start address', () => {
     const { p, shell } = launch('#/carSource/detail?carSourceId=7');
     const detail = p.windows.find('/html/carSource/detail')!.spec;
     expect([detail.params, detail.titleBar?.title, shell.activeTab]).toEqual([{ carSourceId: 7 }, '车源详情', 0]);
+    // the first screen is drawn in place, not slid in
+    expect(detail.animation).toBe('none');
   });
 });

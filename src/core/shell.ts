@@ -1,6 +1,6 @@
 import type { Platform, WindowSpec } from '~/platform/types';
 import { createClients } from '~/core/app';
-import { LAUNCH_WINDOW_ID, PUBLISH_MENU_PAGE, TAB_WINDOW_IDS } from '~/core/windows';
+import { LAUNCH_WINDOW_ID, PUBLISH_MENU_PAGE, TAB_WINDOW_IDS, windowSpecFor } from '~/core/windows';
 import { startTarget } from '~/core/startAddress';
 import { initialElements, redraw, tabAt, TAB_BAR_HEIGHT, type TabElement } from '~/core/tabBar';
 
@@ -39,7 +39,8 @@ export class Shell {
     windows.registerOps(LAUNCH_WINDOW_ID, { toCarSource: () => this.toCarSource() });
     const target = startTarget(address);
     if (target?.kind === 'tab') this.choose(target.index);
-    else if (target?.kind === 'detail') createClients(this.platform, LAUNCH_WINDOW_ID).app.openWindow(target.page, target.params, {}, target.titleBar, target.title, target.titleBar);
+    // The first screen is drawn in place, not slid in over a home not yet shown.
+    else if (target?.kind === 'detail') windows.open({ ...windowSpecFor(this.platform.device.os, target.page, target.params, {}, target.titleBar, target.title, target.titleBar, undefined, undefined), animation: 'none' });
   }
 
   /** A tap on the tab bar at x, W being the window width. */

@@ -3,6 +3,7 @@ import type { Envelope, PagedList, ScreenContext } from '~/core/types';
 import { loopSlides, type Slide } from '~/ui/carousel';
 import { isSafePictureUrl, processed, resize } from '~/ui/picture';
 import type { CarSourceItem } from '~/ui/cards/types';
+import { KeptReplies, KeptState, OFFLINE_TEXT } from '~/core/keptReplies';
 
 /** A banner of the home carousel; `parameter` holds a JSON `BannerTarget`. */
 export interface Banner {
@@ -56,12 +57,26 @@ const listOf = (data: unknown): CarSourceItem[] => {
   return Array.isArray(list) ? list.filter((i) => i && typeof i === 'object') : [];
 };
 
-/** The home content of the launch window. */
+/** What home keeps of its replies for the next start. */
+interface HomeSnapshot {
+  banners: Banner[];
+  news: string[];
+  discount: CarSourceItem[];
+  platformPicks: CarSourceItem[];
+  advertised: CarSourceItem[];
+}
+const SNAPSHOT_PARTS = ['banners', 'news', 'discount', 'platformPicks', 'advertised'] as const;
+const isSnapshot = (v: unknown): v is HomeSnapshot =>
+  !!v && typeof v === 'object' && SNAPSHOT_PARTS.every((k) => Array.isArray((v as Record<string, unknown>)[k]));
+/** Name of home's kept content. */
+export const HOME_KEPT = 'home';
+
 /** Height of the banner carousel in px. */
 export const BANNER_HEIGHT = 150;
 /** The app is drawn at most this wide, centred, on larger screens. */
 const MAX_FRAME_WIDTH = 480;
 
+/** The home content of the launch window. */
 export class HomeModel {
   banners: Banner[] = [];
   news: string[] = [];
@@ -78,6 +93,11 @@ export class HomeModel {
   refreshing = false;
   private loadedOnce = false;
   private tickerListeners: (() => void)[] = [];
+  /** Whether the content shown was kept from the last visit, and whether it could be refreshed. */
+  readonly kept = new KeptState();
+  private readonly keptReplies: KeptReplies;
+  /** Number of the latest load: only its outcome decides what `kept` says. */
+  private loadAsk = 0;
 
   private readonly ctx: ScreenContext;
   private readonly deps: HomeDeps;
@@ -86,6 +106,12 @@ export class HomeModel {
     // The context holds the ports: never made reactive with the screen's state.
     this.ctx = markRaw(ctx);
     this.deps = markRaw(deps);
+    this.keptReplies = markRaw(new KeptReplies(ctx.platform.store));
+  }
+
+  /** The line over the content: kept content shown while the service cannot be reached. */
+  get keptNote(): string | null {
+    return this.kept.note;
   }
 
   /** Distance of the search box from the top. */
@@ -119,7 +145,9 @@ export class HomeModel {
     return this.platformPicks.length + this.discount.length + this.advertised.length > 0;
   }
 
+  /** Shows what was kept from the last visit at once, then loads when the platform is ready. */
   start(): void {
+    this.showKept();
     this.ctx.platform.device.whenReady(() => this.getData());
   }
 
@@ -128,14 +156,59 @@ export class HomeModel {
     this.tickerListeners.push(listener);
   }
 
-  getData(): void {
+  private startTicker(): void {
+    if (this.tickerStarted) return;
+    this.tickerStarted = true;
+    for (const l of this.tickerListeners) l();
+  }
+
+  private showKept(): void {
+    const kept = this.keptReplies.read(HOME_KEPT, isSnapshot);
+    if (!kept) return;
+    this.banners = kept.banners.filter((b) => b && typeof b.url === 'string' && isSafePictureUrl(b.url));
+    this.news = kept.news.filter((t) => typeof t === 'string' && t !== '');
+    this.discount = listOf({ list: kept.discount });
+    this.platformPicks = listOf({ list: kept.platformPicks });
+    this.advertised = listOf({ list: kept.advertised });
+    this.waiting = { banners: false, discount: false, platformPicks: false };
+    this.kept.shown();
+    // the quiet sign that fresh content is on its way
+    this.refreshing = true;
+    if (this.news.length) this.startTicker();
+  }
+
+  private keep(): void {
+    const { banners, news, discount, platformPicks, advertised } = this;
+    this.keptReplies.write(HOME_KEPT, { banners, news, discount, platformPicks, advertised });
+  }
+
+  /** `pulled`: a pull-down asked, which says again that the content is the kept one when offline. */
+  getData(pulled = false): void {
     const { app } = this.ctx;
-    const arrived = (part?: keyof HomeModel['waiting']) => () => { if (part) this.waiting[part] = false; };
+    const ask = ++this.loadAsk;
+    let pending = 5;
+    let failures = 0;
+    const settled = (envelope?: unknown, failed = false) => {
+      if (failed) {
+        failures++;
+        if (ask === this.loadAsk) this.kept.failed(envelope);
+      }
+      if (--pending > 0 || ask !== this.loadAsk) return;
+      if (failures === 0) this.kept.fresh();
+      else if (pulled && this.kept.offline) this.ctx.platform.dialogs.toast(OFFLINE_TEXT);
+      if (!pulled) this.refreshing = false;
+    };
+    const failed = (part?: keyof HomeModel['waiting']) => (envelope?: unknown) => {
+      if (part) this.waiting[part] = false;
+      settled(envelope, true);
+    };
     app.get('api/BasicData/banners', null, (res: Envelope) => {
       const list = Array.isArray(res.data) ? (res.data as Banner[]) : [];
       this.banners = list.filter((b) => b && typeof b.url === 'string' && isSafePictureUrl(b.url));
       this.waiting.banners = false;
-    }, arrived('banners'));
+      this.keep();
+      settled();
+    }, failed('banners'));
     const lists = [
       [1, 'discount', (l: CarSourceItem[]) => (this.discount = l)],
       [2, 'platformPicks', (l: CarSourceItem[]) => (this.platformPicks = l)],
@@ -144,16 +217,18 @@ export class HomeModel {
     for (const [recommendType, part, keep] of lists) {
       app.get('api/CarSource/recommend', { recommendType, pageNumber: 1 }, (res: Envelope) => {
         keep(listOf(res.data));
-        arrived(part)();
-      }, arrived(part));
+        if (part) this.waiting[part] = false;
+        this.keep();
+        settled();
+      }, failed(part));
     }
     app.get('api/BasicData/news', {}, (res: Envelope) => {
       const items = Array.isArray(res.data) ? (res.data as { text?: unknown }[]) : [];
       this.news = items.map((n) => (n && typeof n.text === 'string' ? n.text : '')).filter((t) => t !== '');
-      if (this.tickerStarted) return;
-      this.tickerStarted = true;
-      for (const l of this.tickerListeners) l();
-    });
+      this.keep();
+      settled();
+      this.startTicker();
+    }, failed());
     if (!this.loadedOnce) {
       this.loadedOnce = true;
       this.deps.registerPushTap();
@@ -162,7 +237,7 @@ export class HomeModel {
 
   pulldownRefresh(): void {
     this.refreshing = true;
-    this.getData();
+    this.getData(true);
     setTimeout(() => (this.refreshing = false), 500);
   }
 

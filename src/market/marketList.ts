@@ -5,6 +5,7 @@ import type { PagedList, ScreenContext } from '~/core/types';
 import { AreaPanel, RegionTree } from '~/core/areas';
 import { BrandIndex, groupsOf, SERIES_PATH, SIZES_PATH, type Brand, type Group, type Series, type Size } from '~/core/catalogue';
 import { colorCountFor, type CarSourceItem, type FindCarItem } from '~/ui/cards/types';
+import { KeptReplies, KeptState } from '~/core/keptReplies';
 
 export type MarketKind = 'carSource' | 'findCar';
 /** 2 high to low, 1 low to high. */
@@ -108,6 +109,13 @@ const numeric = (text: string) => (text.trim() === '' ? 0 : Number(text));
 
 export type MarketItem = CarSourceItem | FindCarItem;
 
+/** A kept first page: its items and `totalPage`. */
+interface KeptPage { list: MarketItem[]; totalPage: number }
+const isKeptPage = (v: unknown): v is KeptPage => {
+  const p = v as KeptPage | null;
+  return !!p && typeof p === 'object' && Array.isArray(p.list) && p.list.every((i) => i && typeof i === 'object') && Number.isFinite(p.totalPage);
+};
+
 /** The car source list and the find-car list: one model, told apart by `MARKET_SCREENS`. */
 export class MarketListModel {
   readonly screen: MarketScreen;
@@ -130,6 +138,9 @@ export class MarketListModel {
   sizes: Size[] = [];
   colorCount = 4;
   readonly list: PagedListController<MarketItem>;
+  /** Whether the items shown are the first page kept from the last visit, and whether it could be refreshed. */
+  readonly kept = new KeptState();
+  private readonly keptReplies: KeptReplies;
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, kind: MarketKind, emptyPicture: string) {
@@ -138,10 +149,30 @@ export class MarketListModel {
     this.regions = new RegionTree({ app: ctx.app, platform: ctx.platform }, 'ignore');
     this.area = new AreaPanel(this.regions);
     this.list = new PagedListController<MarketItem>(ctx.app, (page, ok, fail) => this.requestPage(page, ok, fail), { emptyPicture });
+    this.keptReplies = markRaw(new KeptReplies(ctx.platform.store));
+  }
+
+  /** Name of this list's kept first page. */
+  private get keptName(): string {
+    return `list:${this.screen.kind}`;
+  }
+
+  /** The first page of the unfiltered list is the one kept for the next start. */
+  private get unfiltered(): boolean {
+    const initial = initialFilters();
+    return (Object.keys(initial) as (keyof ListFilters)[]).every((k) => this.filters[k] === initial[k]);
+  }
+
+  private showKept(): void {
+    const kept = this.keptReplies.read(this.keptName, isKeptPage);
+    if (!kept?.list.length) return;
+    this.list.showKept(kept.list, kept.totalPage);
+    this.kept.shown();
   }
 
   /** Start, once the platform is ready: areas, sizes, the keyword event and the first page. */
   getPara(): void {
+    this.showKept();
     this.ctx.win.on('searchItem', (payload) => this.search(payload));
     this.ctx.platform.device.whenReady(() => {
       void this.getArea();
@@ -329,10 +360,18 @@ export class MarketListModel {
   }
 
   private requestPage(page: number, ok: (data: PagedList<MarketItem> | null | undefined) => void, fail: () => void): void {
+    const keep = page === 1 && this.unfiltered;
     this.ctx.app.get<PagedList<MarketItem>>(this.screen.pagingPath, listQuery(this.screen, this.filters, page), (res) => {
+      if (page === 1) this.kept.fresh();
+      if (keep) this.keptReplies.write(this.keptName, { list: Array.isArray(res.data?.list) ? res.data.list : [], totalPage: Number(res.data?.totalPage) || 0 });
+      this.list.note = this.kept.note;
       if (this.screen.kind === 'carSource') this.notePrices(res.data?.list);
       ok(res.data);
-    }, fail);
+    }, (envelope) => {
+      if (page === 1) this.kept.failed(envelope);
+      this.list.note = this.kept.note;
+      fail();
+    });
   }
 
   /** The prices of collected cars met on the page, for the collection list's drop notes. */

@@ -5,7 +5,8 @@ export function processed(url: string | null | undefined, suffix: string): strin
 }
 
 /** Only http(s), same-origin paths and data pictures are ever put into a picture. */
-export const isSafePictureUrl = (url: string) => /^(https?:\/\/|\/(?!\/)|data:image\/)/i.test(url);
+export const SAFE_PICTURE = /^(https?:\/\/|\/(?!\/)|data:image\/)/i;
+export const isSafePictureUrl = (url: string) => SAFE_PICTURE.test(url);
 
 /** `?x-oss-process=image/resize,m_fill,h_{h},w_{w}` and its kin. */
 export const resize = (mode: 'm_fill' | 'm_mfit' | 'm_fixed', w: number, h: number) => `?x-oss-process=image/resize,${mode},h_${h},w_${w}`;

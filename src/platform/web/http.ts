@@ -1,15 +1,40 @@
 import type { Http, HttpRequest, HttpResult } from '~/platform/types';
+import { EARLY_CALLS, type EarlyCall } from '~/platform/web/early';
+
+const sameRequest = (a: HttpRequest, b: HttpRequest) => {
+  const ka = Object.keys(a.headers);
+  return a.method === b.method && a.url === b.url && (a.body ?? '') === (b.body ?? '') && a.timeoutMs === b.timeoutMs
+    && ka.length === Object.keys(b.headers).length && ka.every((k) => a.headers[k] === b.headers[k]);
+};
+
+/** The calls the page started early (see early.ts), left on the window by its start script. */
+const pageEarlyCalls = (): EarlyCall[] => {
+  const calls = (globalThis as Record<string, unknown>)[EARLY_CALLS];
+  return Array.isArray(calls) ? calls : [];
+};
 
 /**
  * `fetch` with an AbortController time-out; every answer is a status and the body text. Counts the
- * requests under way, so that the host can tell when the first screen's calls are done.
+ * requests under way, so that the host can tell when the first screen's calls are done. A request
+ * the page already started, identical in every header and in its body, takes that one's answer
+ * instead of asking again (once).
  */
-export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)) {
+export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), early: EarlyCall[] = pageEarlyCalls()) {
   let inFlight = 0;
   const settled = new Set<() => void>();
   const port = {
     async request(req: HttpRequest): Promise<HttpResult> {
       inFlight++;
+      const started = early.findIndex((c) => sameRequest(c.request, req));
+      if (started >= 0) {
+        const [call] = early.splice(started, 1);
+        try {
+          return await call.result;
+        } finally {
+          inFlight--;
+          for (const cb of [...settled]) cb();
+        }
+      }
       const controller = new AbortController();
       let timedOut = false;
       const timer = setTimeout(() => { timedOut = true; controller.abort(); }, req.timeoutMs);

@@ -1,0 +1,157 @@
+import { ShopHeader } from '~/mylistings/shopHeader';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { carSource, owner } from '~/platform/testing/builders';
+import { openScreen } from '~/platform/testing/screen';
+import type { HttpRequest } from '~/platform/types';
+import { bases } from '~/core/config';
+import { startTarget } from '~/core/startAddress';
+import { HomeModel } from '~/home/home';
+import { CarSourceDetail } from '~/market/detail/carSourceDetail';
+import { FindCarDetail } from '~/market/detail/findCarDetail';
+import { startEarlyCalls, type EarlyCall } from '~/platform/web/early';
+import { createHttp } from '~/platform/web/http';
+import { STORE_PREFIX } from '~/platform/web/store';
+import { earlyScriptPlan } from '~/earlyStart';
+
+const MODULES = { 'carSource/detail': ['/assets/Detail.js', '/assets/Detail.css'] };
+
+/** A page as the start script sees it: its address, its store, its fetch, its head. */
+function fakePage(hash: string, opts: { token?: string; width?: number; reply?: unknown } = {}) {
+  const fetched: { url: string; init: RequestInit }[] = [];
+  const links: Record<string, string>[] = [];
+  const storage = new Map<string, string>(opts.token ? [[`${STORE_PREFIX}token`, opts.token]] : []);
+  const w = {
+    location: { hash },
+    innerWidth: opts.width ?? 412,
+    localStorage: { getItem: (k: string) => storage.get(k) ?? null },
+    fetch: (url: string, init: RequestInit) => {
+      fetched.push({ url, init });
+      return Promise.resolve(new Response(JSON.stringify(opts.reply ?? envelope([])), { status: 200 }));
+    },
+    document: {
+      head: { appendChild: (el: { attrs: Record<string, string> }) => links.push(el.attrs) },
+      createElement: () => ({ attrs: {} as Record<string, string>, setAttribute(k: string, v: string) { this.attrs[k] = v; } }),
+    },
+  };
+  startEarlyCalls(earlyScriptPlan(bases.main, MODULES), w as unknown as Window & typeof globalThis);
+  const calls = (w as unknown as { __earlyCalls: EarlyCall[] }).__earlyCalls;
+  return { fetched, links, calls };
+}
+
+const shape = (r: HttpRequest) => ({ method: r.method, url: r.url, headers: r.headers, body: r.body ?? undefined, timeoutMs: r.timeoutMs });
+
+let p: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = fakePlatform();
+});
+afterEach(() => vi.useRealTimers());
+
+/** The first request the first screen of this address makes through the service client. */
+function firstScreenRequest(hash: string, token: string | undefined): HttpRequest | null {
+  if (token) p.store.setItem('token', token);
+  const target = startTarget(hash);
+  if (target?.kind === 'tab') return null;
+  if (target?.kind === 'detail') {
+    const { ctx } = openScreen(p, target.page, target.params);
+    if (target.page === 'mine/shop') new ShopHeader(ctx.app, ctx.platform.dialogs, String(target.params.userId)).load();
+    else (target.page === 'carSource/detail' ? new CarSourceDetail(ctx) : new FindCarDetail(ctx)).init();
+  } else {
+    const { ctx } = openScreen(p, 'index', {}, { id: 'index' });
+    new HomeModel(ctx, { toCarSource: () => {}, registerPushTap: () => {} }).getData();
+  }
+  return p.http.requests[0];
+}
+
+describe('the page starts the first screen call as the service client sends it', () => {
+  const cases: [string, string, string | undefined][] = [
+    ['home', '', undefined],
+    ['home, signed in', '#/', 'tok-7'],
+    ['an unknown page is home', '#/mine/settings', 'tok-7'],
+    ['a shop', '#/mine/shop?userId=3', 'tok-7'],
+    ['a car source', '#/carSource/detail?carSourceId=12', 'tok-7'],
+    ['a car source, signed out', '#/carSource/detail?carSourceId=12', undefined],
+    ['a find-car request', '#/findCar/detail?findCarId=9', 'tok-7'],
+    ['a detail without a usable id is home', '#/carSource/detail?carSourceId=1.5', undefined],
+    ['a detail with the other kind\'s key is home', '#/findCar/detail?carSourceId=9', undefined],
+    ['a tab: its list asks for itself', '#/carSource/list', 'tok-7'],
+    ['the mine tab', '#/mine/mine', undefined],
+  ];
+  it.each(cases)('%s', (_name, hash, token) => {
+    const { fetched, calls } = fakePage(hash, { token });
+    const client = firstScreenRequest(hash, token);
+    if (!client) {
+      expect(fetched).toEqual([]);
+      return;
+    }
+    expect(calls.map((c) => shape(c.request))).toEqual([shape(client)]);
+    expect(fetched).toHaveLength(1);
+    expect(fetched[0].url).toBe(client.url);
+    expect(fetched[0].init).toMatchObject({ method: client.method, headers: client.headers, body: client.body });
+  });
+});
+
+describe('a car source opened from an address', () => {
+  const record = carSource({ carSourceId: 12, images: ['javascript:x', 'https://oss.example/cover.jpg', 'https://oss.example/b.jpg'] });
+  const reply = envelope({ carSource: record, user: owner() });
+
+  it.each([
+    ['a phone', 412],
+    ['a wide screen: the frame stops at its widest', 900],
+  ])('asks its cover at the size of the first slide, with high priority, on %s', async (_name, width) => {
+    const { links } = fakePage('#/carSource/detail?carSourceId=12', { width, reply });
+    await vi.advanceTimersByTimeAsync(0);
+    p.device.width = Math.min(width, 480);
+    p.http.on('api/CarSource/12', reply);
+    const { ctx } = openScreen(p, 'carSource/detail', { carSourceId: 12 });
+    const model = new CarSourceDetail(ctx);
+    model.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const first = model.slides.find((s) => !s.copy);
+    expect(links.filter((l) => l.as === 'image')).toEqual([{ rel: 'preload', as: 'image', href: first?.src, fetchpriority: 'high' }]);
+  });
+
+  it('fetches the detail\'s code beside the record, without waiting for it', () => {
+    const { links } = fakePage('#/carSource/detail?carSourceId=12', { reply });
+    expect(links).toEqual([
+      { rel: 'modulepreload', href: '/assets/Detail.js' },
+      { rel: 'preload', as: 'style', href: '/assets/Detail.css' },
+    ]);
+  });
+
+  it.each([
+    ['a failed record', { code: 500, message: 'x' }],
+    ['a record without pictures', envelope({ carSource: carSource({ images: [] }), user: owner() })],
+  ])('asks no cover for %s', async (_name, body) => {
+    const { links } = fakePage('#/carSource/detail?carSourceId=12', { reply: body });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(links.filter((l) => l.as === 'image')).toEqual([]);
+  });
+});
+
+describe('the HTTP port takes the early reply', () => {
+  const early = (req: HttpRequest, bodyText = 'early'): EarlyCall => ({ request: req, result: Promise.resolve({ kind: 'response', status: 200, bodyText }) });
+  const req: HttpRequest = { method: 'GET', url: '/api/car-dealer/api/BasicData/banners', headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'tok' }, timeoutMs: 30_000 };
+
+  it('once, for the identical request, and counts it as under way', async () => {
+    const fetchImpl = vi.fn(async () => new Response('asked'));
+    const http = createHttp(fetchImpl as unknown as typeof fetch, [early(req)]);
+    const first = http.request({ ...req, headers: { ...req.headers } });
+    expect(http.inFlight()).toBe(1);
+    expect(await first).toEqual({ kind: 'response', status: 200, bodyText: 'early' });
+    expect(http.inFlight()).toBe(0);
+    expect(await http.request(req)).toMatchObject({ bodyText: 'asked' });
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another token', { ...req, headers: { ...req.headers, Authorization: 'other' } }],
+    ['another address', { ...req, url: `${req.url}?a=1` }],
+    ['another method', { ...req, method: 'POST' as const, body: '' }],
+  ])('not for a request with %s', async (_name, other) => {
+    const fetchImpl = vi.fn(async () => new Response('asked'));
+    const http = createHttp(fetchImpl as unknown as typeof fetch, [early(req)]);
+    expect(await http.request(other)).toMatchObject({ bodyText: 'asked' });
+  });
+});

@@ -1,0 +1,23 @@
+// Boot code: what the page's start script (src/platform/web/early.ts, inlined into index.html by
+// the build) is told about the app.
+import { earlyPlan, START_ADDRESS } from '~/core/startAddress';
+import { STORE_PREFIX } from '~/platform/web/store';
+import type { EarlyScriptPlan } from '~/platform/web/early';
+import { resize, SAFE_PICTURE } from '~/ui/picture';
+
+/** The frame's largest width (`.frame` of the window host): the page width on a wide screen. */
+export const MAX_FRAME_WIDTH = 480;
+
+/** `modules`: the code and styles of each detail page, by page path (none in development). */
+export function earlyScriptPlan(mainBase: string, modules: Record<string, string[]> = {}): EarlyScriptPlan {
+  return {
+    ...earlyPlan(mainBase),
+    address: START_ADDRESS.source,
+    tokenKey: `${STORE_PREFIX}token`,
+    safePicture: SAFE_PICTURE.source,
+    // the pictures' own suffix, its width and height left for the page to fill in
+    resize: resize('m_fill', 'W' as unknown as number, 'H' as unknown as number),
+    maxWidth: MAX_FRAME_WIDTH,
+    modules,
+  };
+}

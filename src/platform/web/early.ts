@@ -1,0 +1,95 @@
+import type { HttpRequest, HttpResult } from '~/platform/types';
+
+/** One request the page started before the app's code was in, and its outcome. */
+export interface EarlyCall {
+  request: HttpRequest;
+  result: Promise<HttpResult>;
+}
+
+/** Where the page leaves its early calls for the app's HTTP port. */
+export const EARLY_CALLS = '__earlyCalls';
+
+/** What the page's start script is told at build time. */
+export interface EarlyScriptPlan {
+  /** Source of the start address pattern: `#/` and a page path, with an optional query. */
+  address: string;
+  /** Local store key of the user token. */
+  tokenKey: string;
+  /** Tab pages: their first screen is a list, which asks its page itself. */
+  tabs: string[];
+  home: HttpRequest;
+  details: { page: string; key: string; request: HttpRequest; recordKey: string; cover?: { height: number; widthScale: number } }[];
+  /** Source of the pattern of picture addresses that may be shown. */
+  safePicture: string;
+  /** The suffix of a scaled picture, with W and H standing for its width and height. */
+  resize: string;
+  /** The app is drawn at most this wide. */
+  maxWidth: number;
+  /** Code and styles of each detail page, fetched at once beside the record. */
+  modules: Record<string, string[]>;
+}
+
+/**
+ * Runs in the page's head, before the app's code is fetched (the build inlines its source, so it
+ * must stand alone: no imports, no helpers from outside its body). It starts the first screen's
+ * call as the service client would send it, with the stored token; for a listing's detail also
+ * its code, and its cover picture at its shown size as soon as the record names it.
+ */
+export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof globalThis): void {
+  const calls: EarlyCall[] = [];
+  // the name of EARLY_CALLS, written out: this body is inlined on its own
+  (w as unknown as Record<string, unknown>).__earlyCalls = calls;
+  const doc = w.document;
+  const link = (attrs: Record<string, string>) => {
+    const el = doc.createElement('link');
+    for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+    doc.head.appendChild(el);
+  };
+  const ask = (template: HttpRequest, url: string): Promise<HttpResult> => {
+    let token = '';
+    try {
+      token = w.localStorage.getItem(plan.tokenKey) ?? '';
+    } catch {
+      // a store that cannot be read: the service client reads the same and sends the empty text
+    }
+    const request: HttpRequest = { ...template, url, headers: { ...template.headers, Authorization: token } };
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => { timedOut = true; controller.abort(); }, request.timeoutMs);
+    const result: Promise<HttpResult> = w.fetch(request.url, { method: request.method, headers: request.headers, body: request.body as BodyInit | undefined, signal: controller.signal, cache: 'no-store' })
+      .then((res) => res.text().then((bodyText): HttpResult => ({ kind: 'response', status: res.status, bodyText })))
+      .catch((): HttpResult => ({ kind: 'failure', reason: timedOut ? 'timeout' : 'offline' }))
+      .finally(() => clearTimeout(timer));
+    calls.push({ request, result });
+    return result;
+  };
+
+  const m = new RegExp(plan.address).exec(w.location.hash);
+  const page = m?.[1] ?? '';
+  if (plan.tabs.includes(page)) return;
+  const detail = plan.details.find((d) => d.page === page);
+  const id = detail ? Number(new URLSearchParams(m?.[2] ?? '').get(detail.key)) : NaN;
+  if (!detail || !Number.isSafeInteger(id) || id <= 0) {
+    ask(plan.home, plan.home.url);
+    return;
+  }
+  const record = ask(detail.request, detail.request.url + id);
+  for (const href of plan.modules[page] ?? []) link(href.endsWith('.css') ? { rel: 'preload', as: 'style', href } : { rel: 'modulepreload', href });
+  const cover = detail.cover;
+  if (!cover) return;
+  void record.then((r) => {
+    if (r.kind !== 'response' || r.status !== 200) return;
+    let images: unknown;
+    try {
+      images = JSON.parse(r.bodyText)?.data?.[detail.recordKey]?.images;
+    } catch {
+      return;
+    }
+    const safe = new RegExp(plan.safePicture, 'i');
+    const first = Array.isArray(images) ? images.find((u) => typeof u === 'string' && safe.test(u)) : undefined;
+    if (typeof first !== 'string') return;
+    const width = Math.min(w.innerWidth || 375, plan.maxWidth);
+    const suffix = plan.resize.replace('W', String(cover.widthScale * width)).replace('H', String(cover.height));
+    link({ rel: 'preload', as: 'image', href: first + suffix, fetchpriority: 'high' });
+  });
+}
