@@ -82,9 +82,9 @@ export async function prompt(message: string, title: string, placeholder?: strin
   const text = ref(initial ?? '');
   const asked = ask({
     showCancelButton: true,
-    title: title || message || undefined,
+    title: title || undefined,
     message: () => h('div', [
-      title && message ? h('p', { class: 'bl-prompt__message' }, message) : null,
+      message ? h('p', { class: 'bl-prompt__message' }, message) : null,
       h(Field, { modelValue: text.value, 'onUpdate:modelValue': (v: string) => { text.value = v; }, placeholder, border: false, class: 'bl-prompt__field' }),
     ]),
     confirmButtonText: buttons?.[0] ?? '确定',
