@@ -121,6 +121,8 @@ describe('publish form rows and limits', () => {
     await answerPrompt(page, '四个字的');
     await toast(page, TAG_TOO_LONG);
     await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.van-dialog .bl-prompt__field input')?.value === '四个字的');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'forms-tag-prompt');
     await answerPrompt(page, '一口价');
     await page.locator(`${FORM} .chips__chip.is-on`, { hasText: '一口价' }).waitFor();
     await dialog(page).waitFor({ state: 'hidden' });

@@ -91,8 +91,13 @@ export async function prompt(message: string, title: string, placeholder?: strin
     cancelButtonText: buttons?.[1] ?? '取消',
   }, { confirm: true, cancel: false, dismissed: false }).then((ok) => (ok ? text.value : null));
   // A browser honours `autofocus` once per page, and the dialog focuses itself as it opens: the
-  // input is focused by hand after that, so every prompt brings the keyboard up.
-  setTimeout(() => document.querySelector<HTMLInputElement>('.van-dialog .bl-prompt__field input')?.focus(), 0);
+  // input is focused by hand after that, so every prompt brings the keyboard up. It is named by the
+  // prompt's title or message, which a reader of the screen would otherwise not hear with it.
+  setTimeout(() => {
+    const input = document.querySelector<HTMLInputElement>('.van-dialog .bl-prompt__field input');
+    input?.setAttribute('aria-label', title || message || placeholder || '输入');
+    input?.focus();
+  }, 0);
   return asked;
 }
 
