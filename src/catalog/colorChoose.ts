@@ -8,6 +8,11 @@ export const CONFIRM_COLOR = '#5C8DFF';
 export const CUSTOM_PROMPT_TITLE = '自定义颜色';
 export const CUSTOM_EMPTY = '请输入颜色名称';
 export const CUSTOM_EXISTS = '该颜色已添加';
+/** The service keeps colour names of up to 30 characters, and up to 20 colours a listing. */
+export const COLOR_NAME_MAX = 30;
+export const COLORS_MAX = 20;
+export const CUSTOM_TOO_LONG = `颜色名称最多${COLOR_NAME_MAX}个字`;
+export const TOO_MANY_COLORS = `车身颜色最多选择${COLORS_MAX}种`;
 
 const names = (v: unknown): string[] => {
   if (!Array.isArray(v)) return [];
@@ -97,7 +102,9 @@ export class ColorChooseModel {
       const text = await dialogs.prompt('', CUSTOM_PROMPT_TITLE, '', ['确定', '取消'], initial);
       if (typeof text !== 'string') return;
       const name = text.trim();
-      const refused = name === '' ? CUSTOM_EMPTY : this.custom.includes(name) ? CUSTOM_EXISTS : null;
+      const refused = name === '' ? CUSTOM_EMPTY
+        : name.length > COLOR_NAME_MAX ? CUSTOM_TOO_LONG
+          : this.custom.includes(name) ? CUSTOM_EXISTS : null;
       if (refused === null) {
         this.custom.push(name);
         return;
@@ -107,9 +114,16 @@ export class ColorChooseModel {
     }
   }
 
-  /** The title bar's "确定": hands the checked colours to the form and closes without animation. */
+  /**
+   * The title bar's "确定": hands the checked colours to the form and closes without animation.
+   * More colours than the service keeps are named here, and the picker stays as it is.
+   */
   confirm(): void {
     const color = [...this.checkedModel, ...this.checkedCustom];
+    if (color.length > COLORS_MAX) {
+      this.ctx.platform.dialogs.toast(TOO_MANY_COLORS);
+      return;
+    }
     const target = releaseTargetOf(this.releaseType);
     this.ctx.app.fire(target.windowId, target.colorEvent, { color });
     this.ctx.win.close(false);
