@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshot, startApp, type AppHarness } from './harness';
@@ -202,5 +203,26 @@ describe('brand search', () => {
     await screenshot(page, 'forms-brand-search');
     await field.pressSequentially('宝');
     await search.locator('.brand-search__row').first().waitFor();
+  });
+});
+
+describe('split lines', () => {
+  it.each([2, 3])('are one device pixel on a %i× screen', async (dpr) => {
+    const context = await h.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: dpr, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${h.url}/#/carSource/list`);
+      const card = page.locator('[data-window="carSource/list"] .car-card').first();
+      await card.waitFor();
+      await page.waitForTimeout(500);
+      const box = (await card.boundingBox())!;
+      // a strip across the card's lower edge, away from its picture and text
+      const strip = await page.screenshot({ clip: { x: box.x + box.width - 20, y: box.y + box.height - 4, width: 4, height: 8 } });
+      const { data, info } = await sharp(strip).raw().toBuffer({ resolveWithObject: true });
+      const drawn = Array.from({ length: info.height }, (_, y) => data[(y * info.width + 1) * info.channels]).filter((v) => v < 250);
+      expect(drawn).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
   });
 });
