@@ -116,8 +116,11 @@ describe('profile', () => {
     await field.fill('   ');
     await change.getByRole('button', { name: '确定' }).click();
     await toast(page, '请输入昵称');
+    // a 21st character is kept as typed and named, and the name is not sent
     await field.fill('一二三四五六七八九十一二三四五六七八九十多');
-    await expect(field.inputValue()).resolves.toBe('一二三四五六七八九十一二三四五六七八九十');
+    await expect(field.inputValue()).resolves.toBe('一二三四五六七八九十一二三四五六七八九十多');
+    await change.getByRole('button', { name: '确定' }).click();
+    await toast(page, '昵称最多20个字');
     await field.fill('城东老王');
     await shot(page, 'profile-nickname');
     await change.getByRole('button', { name: '确定' }).click();

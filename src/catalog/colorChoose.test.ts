@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '~/platform/testing/fake';
 import { openScreen } from '~/platform/testing/screen';
 import { WINDOW } from '~/core/windowIds';
-import { ColorChooseModel } from '~/catalog/colorChoose';
+import {
+  COLOR_NAME_MAX, ColorChooseModel, COLORS_MAX, CUSTOM_EMPTY, CUSTOM_EXISTS, CUSTOM_TOO_LONG, TOO_MANY_COLORS,
+} from '~/catalog/colorChoose';
 
 let p: FakePlatform;
 beforeEach(() => { vi.useFakeTimers(); p = fakePlatform(); });
@@ -91,17 +93,39 @@ describe('colour picker', () => {
   });
 
   it.each([
-    ['an existing custom colour', '珠光白', ['珠光白']],
-    ['an empty text', '', ['珠光白']],
-    ['spaces only', '  ', ['珠光白']],
-    ['a cancelled prompt', null, ['珠光白']],
-    ['a new name, unchecked', '蓝', ['珠光白', '蓝']],
-  ])('"创建+" with %s', async (_case, typed, rows) => {
+    // refused: named, and the prompt comes back holding what was typed (cancelled here)
+    ['an existing custom colour', '珠光白', ['珠光白'], [CUSTOM_EXISTS], ['', '珠光白']],
+    ['an empty text', '', ['珠光白'], [CUSTOM_EMPTY], ['', '']],
+    ['spaces only', '  ', ['珠光白'], [CUSTOM_EMPTY], ['', '  ']],
+    ['a name longer than the service keeps', '蓝'.repeat(COLOR_NAME_MAX + 1), ['珠光白'], [CUSTOM_TOO_LONG], ['', '蓝'.repeat(COLOR_NAME_MAX + 1)]],
+    ['a name of the longest kept', '蓝'.repeat(COLOR_NAME_MAX), ['珠光白', '蓝'.repeat(COLOR_NAME_MAX)], [], ['']],
+    ['a cancelled prompt', null, ['珠光白'], [], ['']],
+    ['a new name, unchecked', '蓝', ['珠光白', '蓝'], [], ['']],
+  ])('"创建+" with %s', async (_case, typed, rows, toasts, initials) => {
     const { model } = open('1', ['珠光白']);
     p.dialogs.answer('prompt', typed);
     await model.createCustom();
     expect([model.custom, model.checkedCustom]).toEqual([rows, ['珠光白']]);
     expect(p.dialogs.shown.at(-1)).toMatchObject({ kind: 'prompt', title: '自定义颜色', buttons: ['确定', '取消'] });
+    const prompts = p.dialogs.shown.filter((d) => d.kind === 'prompt');
+    expect([p.dialogs.toasts, prompts.map((d) => (d.options as { initial?: string }).initial ?? '')]).toEqual([toasts, initials]);
+  });
+
+  it('an empty name refused, then a new one typed into the same prompt, adds that one', async () => {
+    const { model } = open('1');
+    p.dialogs.answer('prompt', '').answer('prompt', '香槟金');
+    await model.createCustom();
+    expect([model.custom, p.dialogs.toasts]).toEqual([['香槟金'], [CUSTOM_EMPTY]]);
+  });
+
+  it.each([
+    [COLORS_MAX, true],
+    [COLORS_MAX + 1, false],
+  ])('%i checked colours: handed back %s, else named and the picker stays', async (n, handed) => {
+    const names = Array.from({ length: n }, (_, i) => `色${i}`);
+    const { confirm, id } = open('1', names, []);
+    const back = await confirm();
+    expect([back.length, p.dialogs.toasts, !!p.windows.find(id)]).toEqual(handed ? [1, [], false] : [0, [TOO_MANY_COLORS], true]);
   });
 
   it('hands back an empty choice too', async () => {

@@ -6,6 +6,13 @@ import { RELEASE_TYPE, RELEASE_TYPE_KEY, releaseTargetOf } from '~/core/windowId
 export const CONFIRM_TEXT = '确定';
 export const CONFIRM_COLOR = '#5C8DFF';
 export const CUSTOM_PROMPT_TITLE = '自定义颜色';
+export const CUSTOM_EMPTY = '请输入颜色名称';
+export const CUSTOM_EXISTS = '该颜色已添加';
+/** The service keeps colour names of up to 30 characters, and up to 20 colours a listing. */
+export const COLOR_NAME_MAX = 30;
+export const COLORS_MAX = 20;
+export const CUSTOM_TOO_LONG = `颜色名称最多${COLOR_NAME_MAX}个字`;
+export const TOO_MANY_COLORS = `车身颜色最多选择${COLORS_MAX}种`;
 
 const names = (v: unknown): string[] => {
   if (!Array.isArray(v)) return [];
@@ -84,17 +91,39 @@ export class ColorChooseModel {
     if (this.custom.includes(name)) this.checkedCustom = toggled(this.checkedCustom, name);
   }
 
-  /** "创建+": a new custom row, unchecked, unless the text is empty or already a custom colour. */
+  /**
+   * "创建+": a new custom row, unchecked. An empty text or one already among the custom colours
+   * adds nothing: it is named and the prompt comes back with what was typed.
+   */
   async createCustom(): Promise<void> {
-    const text = await this.ctx.platform.dialogs.prompt('', CUSTOM_PROMPT_TITLE, '', ['确定', '取消']);
-    if (typeof text !== 'string') return;
-    const name = text.trim();
-    if (name !== '' && !this.custom.includes(name)) this.custom.push(name);
+    const { dialogs } = this.ctx.platform;
+    let initial = '';
+    for (;;) {
+      const text = await dialogs.prompt('', CUSTOM_PROMPT_TITLE, '', ['确定', '取消'], initial);
+      if (typeof text !== 'string') return;
+      const name = text.trim();
+      const refused = name === '' ? CUSTOM_EMPTY
+        : name.length > COLOR_NAME_MAX ? CUSTOM_TOO_LONG
+          : this.custom.includes(name) ? CUSTOM_EXISTS : null;
+      if (refused === null) {
+        this.custom.push(name);
+        return;
+      }
+      dialogs.toast(refused);
+      initial = text;
+    }
   }
 
-  /** The title bar's "确定": hands the checked colours to the form and closes without animation. */
+  /**
+   * The title bar's "确定": hands the checked colours to the form and closes without animation.
+   * More colours than the service keeps are named here, and the picker stays as it is.
+   */
   confirm(): void {
     const color = [...this.checkedModel, ...this.checkedCustom];
+    if (color.length > COLORS_MAX) {
+      this.ctx.platform.dialogs.toast(TOO_MANY_COLORS);
+      return;
+    }
     const target = releaseTargetOf(this.releaseType);
     this.ctx.app.fire(target.windowId, target.colorEvent, { color });
     this.ctx.win.close(false);

@@ -3,7 +3,9 @@ import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/
 import { createScreenContext } from '~/core/context';
 import { openScreen } from '~/platform/testing/screen';
 import { BrandIndex, matchBrands, searchListOf, type Brand } from '~/core/catalogue';
-import { BrandChooseModel, BrandSearchModel, ModelChooseModel, SeriesChooseModel } from '~/catalog/pickers';
+import {
+  BrandChooseModel, BrandSearchModel, CUSTOM_MODEL_EMPTY, CUSTOM_MODEL_TOO_LONG, MODEL_NAME_MAX, ModelChooseModel, SeriesChooseModel,
+} from '~/catalog/pickers';
 
 const brand = (id: number, name: string): Brand => ({ id, name });
 const CATALOGUE = {
@@ -178,6 +180,18 @@ describe('picker chain', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(received[0].payload.form).not.toHaveProperty('guidePrice');
     expect(received[0].payload.form).toMatchObject({ modelId: 32, styleName: '2023款', color: '["白"]' });
+  });
+
+  it.each([
+    ['an empty name', '  ', CUSTOM_MODEL_EMPTY],
+    ['a name longer than the service keeps', '改'.repeat(MODEL_NAME_MAX + 1), CUSTOM_MODEL_TOO_LONG],
+  ])('a custom model with %s is named and comes back in the prompt as typed', async (_case, typed, toast) => {
+    const { p } = chainSetup('2');
+    const { model } = await pickThroughSearch(p);
+    p.dialogs.answer('prompt', typed).answer('prompt', '改'.repeat(MODEL_NAME_MAX));
+    await model.createCustom();
+    const prompts = p.dialogs.shown.filter((d) => d.kind === 'prompt');
+    expect([p.dialogs.toasts, prompts.map((d) => (d.options as { initial?: string }).initial ?? ''), model.customName]).toEqual([[toast], ['', typed], '改'.repeat(MODEL_NAME_MAX)]);
   });
 
   it('hands back a custom model with modelId 0 and no style, colour or guide price, the later name winning', async () => {

@@ -9,6 +9,12 @@ import {
   modelGroupsOf, pickTarget, searchListOf, SERIES_PATH, type Brand, type ChainParams, type Group, type Model, type Series,
 } from '~/core/catalogue';
 
+export const CUSTOM_MODEL_TITLE = '自定义车型';
+export const CUSTOM_MODEL_EMPTY = '请输入车型名称';
+/** The service keeps model names of up to 100 characters. */
+export const MODEL_NAME_MAX = 100;
+export const CUSTOM_MODEL_TOO_LONG = `车型名称最多${MODEL_NAME_MAX}个字`;
+
 /** Opens the series picker for a brand (from the brand picker and the brand search). */
 function openSeries(ctx: ScreenContext, brand: Brand): void {
   ctx.app.openWindow('index-sub/series-choose', { ...brand }, {}, true, brand.name, true);
@@ -127,10 +133,24 @@ export class ModelChooseModel {
     });
   }
 
-  /** "创建+": a text prompt; a later name replaces the earlier one. */
+  /**
+   * "创建+": a text prompt; a later name replaces the earlier one. An empty name or one longer than
+   * the service keeps is named and the prompt comes back with what was typed.
+   */
   async createCustom(): Promise<void> {
-    const text = await this.ctx.platform.dialogs.prompt('', '自定义车型', '', ['确定', '取消']);
-    if (typeof text === 'string' && text !== '') this.customName = text;
+    const { dialogs } = this.ctx.platform;
+    let initial = '';
+    for (;;) {
+      const text = await dialogs.prompt('', CUSTOM_MODEL_TITLE, '', ['确定', '取消'], initial);
+      if (typeof text !== 'string') return;
+      const refused = text.trim() === '' ? CUSTOM_MODEL_EMPTY : text.trim().length > MODEL_NAME_MAX ? CUSTOM_MODEL_TOO_LONG : null;
+      if (refused === null) {
+        this.customName = text;
+        return;
+      }
+      dialogs.toast(refused);
+      initial = text;
+    }
   }
 
   chooseModel(styleName: string, model: Model): void {

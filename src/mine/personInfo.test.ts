@@ -3,7 +3,7 @@ import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fa
 import { profile } from '~/platform/testing/builders';
 import { heldUploads, openScreen, OVERTAKEN_PICTURES, PICTURE_URLS } from '~/platform/testing/screen';
 import { signedInShell } from '~/platform/testing/shell';
-import { NicknameModel, PersonInfoModel } from '~/mine/personInfo';
+import { NICKNAME_TOO_LONG, NicknameModel, PersonInfoModel } from '~/mine/personInfo';
 
 let p: FakePlatform;
 let shell: ReturnType<typeof signedInShell>;
@@ -188,6 +188,26 @@ describe('nickname screen', () => {
     await m.submit();
     expect([p.dialogs.toasts, m.nickname, m.saving, p.store.getItem('token')]).toEqual([toasts, '老王车行', false, token]);
     expect(p.windows.find('/html/mine/person-info-change')).not.toBeNull();
+  });
+
+  it.each([
+    ['20 characters', '车'.repeat(20), '20/20', true],
+    ['20 with an emoji counted once', `${'车'.repeat(19)}🚗`, '20/20', true],
+    ['20 inside outer spaces', `  ${'车'.repeat(20)}  `, '20/20', true],
+    ['21 characters', '车'.repeat(21), '21/20', false],
+    ['36 characters, as pasted', '宏达车行'.repeat(9), '36/20', false],
+  ])('%s: counted as %s, sent only within the limit, never cut', async (_n, typed, count, sends) => {
+    p.http.on('api/Users/update', envelope(null, 200, '修改成功'));
+    const m = nicknameScreen();
+    m.nickname = typed;
+    expect([m.count, m.tooLong]).toEqual([count, !sends]);
+    await m.submit();
+    if (sends) {
+      expect([sentOps()[0].value, p.dialogs.toasts]).toEqual([typed.trim(), ['修改成功']]);
+    } else {
+      expect([p.http.requests, p.dialogs.toasts, m.nickname, m.saving]).toEqual([[], [NICKNAME_TOO_LONG], typed, false]);
+      expect(p.windows.find('/html/mine/person-info-change')).not.toBeNull();
+    }
   });
 
   it('starts from the nickname parameter, empty without one', () => {

@@ -11,6 +11,10 @@ import { avatarPatch, backgroundPatch, cityPatch, nicknamePatch, parseCarBrand, 
 
 export const NICKNAME_MAX = 20;
 export const ENTER_NICKNAME = '请输入昵称';
+export const NICKNAME_TOO_LONG = `昵称最多${NICKNAME_MAX}个字`;
+
+/** Characters as the person sees them (an emoji is one), as the service counts them. */
+const charCount = (text: string) => [...text].length;
 
 /** Which picture the photo sheet is for. */
 export const PHOTO_FOR = { avatar: 1, background: 2 } as const;
@@ -125,13 +129,30 @@ export class NicknameModel {
     this.nickname = readTextParam(ctx.win.params, 'nickname');
   }
 
-  /** "确定": a name of spaces only counts as empty; what is sent is the name without outer spaces. */
+  /** "12/20" under the field, as the service counts. */
+  get count(): string {
+    return `${charCount(this.nickname.trim())}/${NICKNAME_MAX}`;
+  }
+
+  /** A name longer than the service keeps: named while typing and refused by "确定", never cut. */
+  get tooLong(): boolean {
+    return charCount(this.nickname.trim()) > NICKNAME_MAX;
+  }
+
+  /**
+   * "确定": a name of spaces only counts as empty; what is sent is the name without outer spaces.
+   * A name over the limit stays in the field as typed for the dealer to shorten.
+   */
   async submit(): Promise<void> {
     const { app, platform } = this.ctx;
     if (this.saving) return;
     const name = this.nickname.trim();
     if (name === '') {
       platform.dialogs.toast(ENTER_NICKNAME);
+      return;
+    }
+    if (this.tooLong) {
+      platform.dialogs.toast(NICKNAME_TOO_LONG);
       return;
     }
     this.saving = true;

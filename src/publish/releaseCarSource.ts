@@ -3,7 +3,8 @@ import { PAGE, RELEASE_TYPE, RELEASE_TYPE_KEY, WINDOW } from '~/core/windowIds';
 import { ProvinceCityPicker, ProvinceCityTree, rememberedLocation, rememberLocation } from '~/core/areas';
 import type { VehicleChoice } from '~/core/catalogue';
 import {
-  areaText, carSourcePriceBlur, colorsText, isBlank, MAX_IMAGES, placeText, THUMBNAIL, TOO_MANY_IMAGES,
+  areaText, carSourcePriceBlur, colorsText, isBlank, MAX_IMAGES, placeText, THUMBNAIL,
+  TOO_MANY_IMAGES,
 } from '~/publish/rules';
 import { picturesLost } from '~/publish/draft';
 import { asText, emptyVehicle, ReleaseForm, type BaseFields, type FormKind, type PublishMode } from '~/publish/releaseForm';
@@ -37,6 +38,7 @@ export const CAR_SOURCE_KIND: FormKind = {
   vehicleEvent: 'carSource',
   colorEvent: 'carSourceColor',
   quantityField: 'stockQty',
+  descriptionLabel: '车源描述',
   draftKind: 'carSource',
   ownWindows: { list: WINDOW.myCarSources, detail: WINDOW.myCarSourceDetail },
 };

@@ -31,6 +31,7 @@ export const FIND_CAR_KIND: FormKind = {
   vehicleEvent: 'findCar',
   colorEvent: 'findCarColor',
   quantityField: 'findingQty',
+  descriptionLabel: '寻车要求',
   draftKind: 'findCar',
   ownWindows: { list: WINDOW.myFindCars, detail: WINDOW.myFindCarDetail },
 };

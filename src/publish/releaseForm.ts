@@ -10,7 +10,8 @@ import { PROFILE_PATH } from '~/publish/popu';
 import { DraftBox, readFields, textList, type DraftKind } from '~/publish/draft';
 import { DraftKeeper, type Draftable } from '~/publish/draftKeeper';
 import {
-  addTag, changeTag, CHOOSE_SERIES_FIRST, colorListOf, stepQuantity, TAG_PROMPT, tagsOfLoaded, vehicleText,
+  addTag, changeTag, CHOOSE_SERIES_FIRST, colorListOf, DESCRIPTION_MAX, descriptionTooLong, isQuantity, QUANTITY_RANGE, quantityBlur, stepQuantity,
+  TAG_PROMPT, TAG_TOO_LONG, tagsOfLoaded, vehicleText,
 } from '~/publish/rules';
 
 /** 1 new, 2 edit, 3 re-publish, 4 copy into a new listing. */
@@ -64,6 +65,8 @@ export interface FormKind {
   colorEvent: string;
   /** `stockQty` / `findingQty`. */
   quantityField: string;
+  /** "车源描述" / "寻车要求". */
+  descriptionLabel: string;
   draftKind: DraftKind;
   /** The dealer's own list and own detail of this kind, which reload after a publish. */
   ownWindows: { list: string; detail: string };
@@ -227,21 +230,52 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
     if (next !== null) (this.form as Record<string, unknown>)[field as string] = next;
   }
 
+  /** The number box's input on leaving it: a quantity the service would refuse is named at once. */
+  quantityBlur(): void {
+    const out = quantityBlur(asText((this.form as Record<string, unknown>)[this.kind.quantityField]));
+    if (out.toast) this.ctx.platform.dialogs.toast(out.toast);
+  }
+
+  /** The description's counter, as the service counts it. */
+  get descriptionCount(): string {
+    return `${asText(this.form.description).length}/${DESCRIPTION_MAX}`;
+  }
+
+  /** The description is longer than the service keeps: named under the field, refused at "发布". */
+  get descriptionTooLong(): string {
+    return asText(this.form.description).trim().length > DESCRIPTION_MAX ? descriptionTooLong(this.kind.descriptionLabel) : '';
+  }
+
+  /**
+   * After the form's own checks: a quantity or a description the service would refuse is named
+   * before anything is sent, and the form keeps what was typed.
+   */
+  outOfLimits(): string | null {
+    if (!isQuantity(asText((this.form as Record<string, unknown>)[this.kind.quantityField]))) return QUANTITY_RANGE;
+    return this.descriptionTooLong || null;
+  }
+
   changeTag(tag: string): void {
     this.form.tag = changeTag(this.form.tag, tag);
   }
 
-  /** The "+" chip. */
+  /** The "+" chip. A tag too long is named and offered again as typed, so nothing typed is lost. */
   async addTag(): Promise<void> {
-    const typed = await this.ctx.platform.dialogs.prompt(TAG_PROMPT, '', '', ['确定', '取消']);
-    if (typeof typed !== 'string') return;
-    const out = addTag({ tags: this.tags, tag: this.form.tag }, typed);
-    if ('toast' in out) {
-      this.ctx.platform.dialogs.toast(out.toast);
-      return;
+    const { dialogs } = this.ctx.platform;
+    let initial = '';
+    for (;;) {
+      const typed = await dialogs.prompt(TAG_PROMPT, '', '', ['确定', '取消'], initial);
+      if (typeof typed !== 'string') return;
+      const out = addTag({ tags: this.tags, tag: this.form.tag }, typed);
+      if (!('toast' in out)) {
+        this.tags = out.tags;
+        this.form.tag = out.tag;
+        return;
+      }
+      dialogs.toast(out.toast);
+      if (out.toast !== TAG_TOO_LONG) return;
+      initial = typed;
     }
-    this.tags = out.tags;
-    this.form.tag = out.tag;
   }
 
   /** The region/province wheel, a new one over the tree each time. */
@@ -252,7 +286,7 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
   /** The title bar's "发布". */
   submitData(): void {
     if (this.sending || this.published) return;
-    const failed = this.firstFailedCheck();
+    const failed = this.firstFailedCheck() ?? this.outOfLimits();
     if (failed !== null) {
       this.ctx.platform.dialogs.toast(failed);
       return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addTag, areaText, carSourcePriceBlur, changeTag, colorListOf, colorsText, dayBlur, ENTER_DAYS, findCarPriceBlur, placeText,
-  stepQuantity, TAG_EMPTY, TAG_TOO_LONG, tagsOfLoaded, TWO_DECIMALS, UNREAL_PRICE, vehicleText,
+  QUANTITY_RANGE, quantityBlur, stepQuantity, TAG_EMPTY, TAG_TOO_LONG, tagsOfLoaded, TWO_DECIMALS, UNREAL_PRICE, vehicleText,
 } from '~/publish/rules';
 
 describe('car source price on leaving the field', () => {
@@ -14,6 +14,8 @@ describe('car source price on leaving the field', () => {
     ['9.123', '9.123', TWO_DECIMALS],
     ['12.5', '12.5', undefined],
     ['0.01', '0.01', undefined],
+    ['-5', '-5', UNREAL_PRICE],
+    ['-0.5', '-0.5', UNREAL_PRICE],
   ])('%j becomes %j with toast %j', (typed, value, toast) => {
     expect(carSourcePriceBlur(typed)).toEqual(toast ? { value, toast } : { value });
   });
@@ -30,6 +32,8 @@ describe('find-car price on leaving the field', () => {
     ['9999.5', '9999.5', undefined, undefined],
     ['12.345', '12.345', TWO_DECIMALS, undefined],
     ['20', '20', undefined, undefined],
+    // kept as typed for the dealer to correct, named as an unreal price
+    ['-5', '-5', undefined, UNREAL_PRICE],
   ])('%j becomes %j (toast %j, later %j)', (typed, value, toast, lateToast) => {
     const out = findCarPriceBlur(typed);
     expect([out.value, out.toast, out.lateToast]).toEqual([value, toast, lateToast]);
@@ -50,9 +54,16 @@ describe('find-car days on leaving the field', () => {
 
 describe('number box', () => {
   it.each([
-    ['1', -1, null], ['1', 1, '2'], ['5', 1, '6'], ['5', -1, '4'], ['', 1, '1'], ['abc', 1, null],
+    ['1', -1, null], ['1', 1, '2'], ['5', 1, '6'], ['5', -1, '4'], ['', 1, '1'], ['abc', 1, null], ['9999', 1, null], ['9999', -1, '9998'],
   ])('%j stepped by %i gives %j', (current, delta, next) => {
     expect(stepQuantity(current, delta)).toBe(next);
+  });
+
+  it.each([
+    ['0', QUANTITY_RANGE], ['-1', QUANTITY_RANGE], ['abc', QUANTITY_RANGE], ['2.5', QUANTITY_RANGE], ['10000', QUANTITY_RANGE], ['1e3', QUANTITY_RANGE],
+    ['1', undefined], ['9999', undefined], [' 12 ', undefined], ['', undefined],
+  ])('leaving the typed quantity %j names %j and keeps the text', (typed, toast) => {
+    expect(quantityBlur(typed)).toEqual(toast ? { value: typed, toast } : { value: typed });
   });
 });
 

@@ -13,6 +13,13 @@ export const TOO_MANY_IMAGES = '最多只能选择12张图片';
 export const THUMBNAIL = '?x-oss-process=image/resize,m_mfit,h_100,w_100';
 export const MAX_PRICE = 9999;
 export const MAX_TAG_LENGTH = 3;
+/** The service keeps at most this many characters of a description. */
+export const DESCRIPTION_MAX = 2000;
+/** The quantity the service takes: a whole number from 1 to 9999. */
+export const MAX_QUANTITY = 9999;
+export const QUANTITY_RANGE = `请输入1-${MAX_QUANTITY}之间的整数`;
+/** "车源描述" / "寻车要求" over the service's limit. */
+export const descriptionTooLong = (label: string) => `${label}最多${DESCRIPTION_MAX}个字`;
 
 /** A typed number as the forms read it: an empty input counts as 0, anything else not a number is NaN. */
 const numberOf = (raw: string) => (raw.trim() === '' ? 0 : Number(raw));
@@ -30,7 +37,7 @@ export interface BlurResult {
 /** Car source prices (`salesPrice`, `guidePrice`) on leaving the field. */
 export function carSourcePriceBlur(raw: string): BlurResult {
   const n = numberOf(raw);
-  if (Number.isNaN(n) || n === 0) return { value: raw, toast: UNREAL_PRICE };
+  if (Number.isNaN(n) || n <= 0) return { value: raw, toast: UNREAL_PRICE };
   if (Number.isInteger(n) && n > MAX_PRICE) return { value: String(MAX_PRICE) };
   if (decimalsOf(raw.trim()) > 2) return { value: raw, toast: TWO_DECIMALS };
   return { value: raw };
@@ -40,9 +47,9 @@ export function carSourcePriceBlur(raw: string): BlurResult {
 export function findCarPriceBlur(raw: string): BlurResult {
   const n = numberOf(raw);
   const out: BlurResult = { value: raw };
-  if (Number.isNaN(n) || n === 0) out.lateToast = UNREAL_PRICE;
-  // Letters stay as typed for the dealer to correct; the submit checks refuse them.
-  if (Number.isNaN(n)) return out;
+  if (Number.isNaN(n) || n <= 0) out.lateToast = UNREAL_PRICE;
+  // Letters and prices below 0 stay as typed for the dealer to correct; the service refuses them.
+  if (Number.isNaN(n) || n < 0) return out;
   let result = n;
   let text = raw.trim();
   if (Number.isInteger(n) && n > MAX_PRICE) result = MAX_PRICE;
@@ -59,12 +66,27 @@ export function dayBlur(raw: string): BlurResult {
   return { value: String(Math.min(99, Math.max(1, Math.floor(n)))) };
 }
 
-/** The number box: −1 / +1 on the current number, nothing when it would drop below 1. */
+/** The number box: −1 / +1 on the current number, nothing when it would leave 1 to 9999. */
 export function stepQuantity(current: string | number, delta: number): string | null {
   const n = Number(current === '' ? 0 : current);
   const next = Math.floor(n) + delta;
-  return Number.isFinite(next) && next >= 1 ? String(next) : null;
+  return Number.isFinite(next) && next >= 1 && next <= MAX_QUANTITY ? String(next) : null;
 }
+
+/** Whether a quantity is one the service takes; an empty field is the submit check's to name. */
+export const isQuantity = (raw: string | number) => {
+  const text = String(raw).trim();
+  return /^\d+$/.test(text) && Number(text) >= 1 && Number(text) <= MAX_QUANTITY;
+};
+
+/** The number box on leaving its input: anything but a whole number from 1 to 9999 is named, and kept. */
+export function quantityBlur(raw: string | number): BlurResult {
+  const text = String(raw);
+  return isQuantity(text) || text.trim() === '' ? { value: text } : { value: text, toast: QUANTITY_RANGE };
+}
+
+/** Characters as a person counts them: an emoji is one. */
+export const charCount = (text: string) => [...text].length;
 
 export interface TagState {
   tags: string[];

@@ -53,8 +53,8 @@ export class FakeDialogs implements Dialogs {
     this.shown.push({ kind: 'confirm', message, title, buttons });
     return this.next<number>('confirm', -1);
   }
-  prompt(message: string, title: string, placeholder?: string, buttons?: string[]) {
-    this.shown.push({ kind: 'prompt', message, title, buttons, options: { placeholder } });
+  prompt(message: string, title: string, placeholder?: string, buttons?: string[], initial?: string) {
+    this.shown.push({ kind: 'prompt', message, title, buttons, options: { placeholder, initial } });
     return this.next<string | null>('prompt', null);
   }
   actionSheet(options: { title?: string; cancel: string; buttons: string[] }) {

@@ -38,6 +38,27 @@ describe('the text prompt', () => {
   });
 });
 
+describe('the text prompt\'s heading', () => {
+  it.each([
+    ['a message without a title draws no title', '输入标签，3个字以内：', '', '', null, '输入标签，3个字以内：'],
+    ['a title without a message draws no message', '', '自定义颜色', '', '自定义颜色', null],
+    ['a title and a message draw both', '请填写', '联系方式', '', '联系方式', '请填写'],
+    ['a text to start from fills the input', '输入标签，3个字以内：', '', '四个字的', null, '输入标签，3个字以内：'],
+  ])('%s', async (_case, message, title, initial, shownTitle, shownMessage) => {
+    const answer = prompt(message, title, '', ['确定', '取消'], initial);
+    await settle();
+    const dialog = document.querySelector('.van-dialog')!;
+    expect([
+      dialog.querySelector('.van-dialog__header')?.textContent?.trim() ?? null,
+      dialog.querySelector('.bl-prompt__message')?.textContent ?? null,
+      dialog.querySelector<HTMLInputElement>('.bl-prompt__field input')!.value,
+    ]).toEqual([shownTitle, shownMessage, initial]);
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
+    expect(await answer).toBe(initial);
+    await settle();
+  });
+});
+
 describe('the back key on a dialog', () => {
   it.each([
     ['an alert', () => alert('已提交'), undefined],

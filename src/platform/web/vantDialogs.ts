@@ -82,17 +82,22 @@ export async function prompt(message: string, title: string, placeholder?: strin
   const text = ref(initial ?? '');
   const asked = ask({
     showCancelButton: true,
-    title: title || message || undefined,
+    title: title || undefined,
     message: () => h('div', [
-      title && message ? h('p', { class: 'bl-prompt__message' }, message) : null,
+      message ? h('p', { class: 'bl-prompt__message' }, message) : null,
       h(Field, { modelValue: text.value, 'onUpdate:modelValue': (v: string) => { text.value = v; }, placeholder, border: false, class: 'bl-prompt__field' }),
     ]),
     confirmButtonText: buttons?.[0] ?? '确定',
     cancelButtonText: buttons?.[1] ?? '取消',
   }, { confirm: true, cancel: false, dismissed: false }).then((ok) => (ok ? text.value : null));
   // A browser honours `autofocus` once per page, and the dialog focuses itself as it opens: the
-  // input is focused by hand after that, so every prompt brings the keyboard up.
-  setTimeout(() => document.querySelector<HTMLInputElement>('.van-dialog .bl-prompt__field input')?.focus(), 0);
+  // input is focused by hand after that, so every prompt brings the keyboard up. It is named by the
+  // prompt's title or message, which a reader of the screen would otherwise not hear with it.
+  setTimeout(() => {
+    const input = document.querySelector<HTMLInputElement>('.van-dialog .bl-prompt__field input');
+    input?.setAttribute('aria-label', title || message || placeholder || '输入');
+    input?.focus();
+  }, 0);
   return asked;
 }
 
