@@ -1,5 +1,6 @@
 import type { Platform } from '~/platform/types';
 import { LOGIN_WINDOW_ID, isShellWindow, windowSpecFor } from '~/core/windows';
+import { keepMatchesAcrossClear } from '~/core/matches/memory';
 
 /** Opens the login window at most once; while it is open only the toast is shown. */
 export function openLoginPage(platform: Platform, message?: string): void {
@@ -17,6 +18,7 @@ export function signOut(platform: Platform, windowId: string, message?: string):
   const { store } = platform;
   const pageW = store.getItem('pageW');
   const phoneModel = store.getItem('phoneModel');
+  keepMatchesAcrossClear(store);
   store.clear();
   store.setItem('launchFlag', 'true');
   if (pageW !== null) store.setItem('pageW', pageW);
@@ -29,5 +31,6 @@ export function signOut(platform: Platform, windowId: string, message?: string):
 
 /** The settings screen's sign-out and a change of the bound number: nothing is kept. */
 export function clearAll(platform: Platform): void {
+  keepMatchesAcrossClear(platform.store);
   platform.store.clear();
 }
