@@ -7,6 +7,7 @@ import { homePages } from '~/home/pages';
 import { minePages } from '~/mine/pages';
 import { publishPages } from '~/publish/pages';
 import { mylistingsPages } from '~/mylistings/pages';
+import { matchesPages } from '~/matches/pages';
 
 /** Page path → lazy screen module. Pages missing here open a placeholder that says so. */
 export const pages: PageRegistry = {
@@ -18,4 +19,5 @@ export const pages: PageRegistry = {
   ...minePages,
   ...publishPages,
   ...mylistingsPages,
+  ...matchesPages,
 };

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { Platform } from '~/platform/types';
 import { directGet } from '~/core/direct';
-import type { PagedList } from '~/core/types';
+import type { PagedList, ScreenContext } from '~/core/types';
 import { CallGate } from '~/core/matches/gate';
 import {
   DealerMemory, listingKey, MAX_SUBSCRIPTIONS, newCount, subscriptionKey,
@@ -359,4 +359,16 @@ export function matcherFor(platform: Platform, base: string): Matcher {
     matchers.set(platform, m);
   }
   return m;
+}
+
+/** The matcher as a screen reaches it. */
+export const matchesOf = (ctx: ScreenContext): Matcher => matcherFor(ctx.platform, ctx.app.interfaceUrl);
+
+/** The background checks wait this long after the dealer's profile is shown, out of the first screen's way. */
+export const PASS_DELAY_MS = 2000;
+
+/** Starts the background checks for the signed-in dealer (their budget and pacing are the matcher's). */
+export function startMatchChecks(ctx: ScreenContext): void {
+  const m = matchesOf(ctx);
+  setTimeout(() => { void m.runPass(); }, PASS_DELAY_MS);
 }

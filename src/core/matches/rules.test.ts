@@ -37,10 +37,10 @@ const PAIRS: [string, ReturnType<typeof car>, ReturnType<typeof request>, boolea
  * listing's, the price bounds hold. What the client then checks on the page must add up to the
  * whole rule.
  */
-function serviceKeeps(query: Record<string, unknown>, listing: Record<string, number | null>): boolean {
+function serviceKeeps(query: Record<string, unknown>, listing: object & { price: number | null }): boolean {
   for (const [param, field] of Object.entries({ seriesId: 'seriesId', sizeId: 'sizeId', salesAreaId: 'areaId', salesProvinceId: 'provinceId', findAreaId: 'areaId', findProvinceId: 'provinceId' })) {
     const v = query[param];
-    if (v !== undefined && v !== '' && Number(v) !== 0 && Number(v) !== listing[field]) return false;
+    if (v !== undefined && v !== '' && Number(v) !== 0 && Number(v) !== Number((listing as Record<string, unknown>)[field])) return false;
   }
   const price = listing.price;
   if (query.maxSalesPrice !== '' && query.maxSalesPrice !== undefined && (price === null || price > Number(query.maxSalesPrice))) return false;
