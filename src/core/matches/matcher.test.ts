@@ -18,7 +18,6 @@ beforeEach(() => {
 });
 
 const REQ = listingKey('findCar', 1);
-const ids = (m: Matcher, key: string) => m.summary(key);
 
 describe('new matches', () => {
   it('counts what was not seen in that list before, whatever the order, and drops what is gone', async () => {
@@ -26,7 +25,7 @@ describe('new matches', () => {
     market.marketCars = [marketCar(11), marketCar(12)];
     const m = matcher();
     await m.runPass();
-    expect(ids(m, REQ)).toEqual({ count: 2, fresh: 2, more: false, stale: false });
+    expect(m.summary(REQ)).toEqual({ ids: ['11', '12'], count: 2, fresh: 2, more: false, stale: false });
 
     m.markSeen(REQ, ['11', '12']);
     expect(m.summary(REQ)?.fresh).toBe(0);

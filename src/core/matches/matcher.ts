@@ -29,6 +29,8 @@ type Item = Record<string, unknown>;
 
 /** What a row shows of one list: the count of fitting items, how many are new, whether it is old news. */
 export interface MatchSummary {
+  /** The fitting ids of the first page, newest first. */
+  ids: string[];
   count: number;
   fresh: number;
   more: boolean;
@@ -96,7 +98,7 @@ export class Matcher {
     this.dealer();
     const check = this.checkOf(key);
     if (!check) return null;
-    return { count: check.ids.length, fresh: newCount(check, this.memory.seenOf(key)), more: check.more, stale: !!check.stale };
+    return { ids: check.ids, count: check.ids.length, fresh: newCount(check, this.memory.seenOf(key)), more: check.more, stale: !!check.stale };
   }
 
   /** New matches and new saved-search items together (the mine page's badge). */
