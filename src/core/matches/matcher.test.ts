@@ -9,6 +9,7 @@ let p: FakePlatform;
 let market: ReturnType<typeof fakeMarket>;
 let now: number;
 const matcher = () => new Matcher(p, market.base, () => now);
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   p = fakePlatform();
@@ -195,12 +196,14 @@ describe('saved searches', () => {
     expect(matcher().saveSubscription('carSource', filtersNo(99), LABELS, [])).toBe('saved');
   });
 
-  it('counts what was published after it was saved', async () => {
+  it('counts what was published after it was saved, whatever the list showed then', async () => {
     market.marketCars = [marketCar(11)];
     const m = matcher();
-    m.saveSubscription('carSource', FILTERS, LABELS, ['11']);
+    // the list on screen still showed the page of the filters before
+    m.saveSubscription('carSource', FILTERS, LABELS, ['99']);
     const key = subscriptionKey(m.subscriptions[0].id);
-    expect(m.summary(key)?.fresh).toBe(0);
+    await settled();
+    expect(m.summary(key)).toMatchObject({ count: 1, fresh: 0 });
     market.marketCars = [marketCar(12), marketCar(11)];
     now += RECHECK_MS;
     await m.runPass();

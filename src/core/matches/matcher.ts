@@ -299,7 +299,21 @@ export class Matcher {
     subs.push({ id, kind, name: subscriptionName(kind, filters, labels), filters: normal(filters), createdAt: this.now(), check: { ids, more: false, checkedAt: this.now() } });
     this.memory.markSeen(subscriptionKey(id), shownIds);
     this.save();
+    void this.baseline(subscriptionKey(id));
     return 'saved';
+  }
+
+  /**
+   * What the service holds for a search just saved is not new: the list on screen may still show
+   * the page of the filters before (a reload on its way), so the first page is asked for now.
+   */
+  private async baseline(key: ListKey): Promise<void> {
+    const userId = this.memory.userId;
+    const page = await this.page(key, 1);
+    if (page === 'failed' || page === 'skipped' || this.memory.userId !== userId) return;
+    const ids = page.items.map((item) => String(item.carSourceId ?? item.findCarId));
+    this.memory.markSeen(key, ids);
+    this.record(key, { ids, more: page.more });
   }
 
   rename(id: string, name: string): boolean {
