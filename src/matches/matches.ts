@@ -30,9 +30,9 @@ export class MatchesModel {
     this.matcher = matchesOf(ctx);
   }
 
-  /** What the start's checks have not reached yet is checked now, within what is left of their allowance. */
+  /** The own listings are read again (one taken down since goes) and what is due is checked now. */
   init(): void {
-    void this.matcher.runPass();
+    void this.matcher.runPass(false);
   }
 
   rows(kind: ListingKind): MatchRow[] {

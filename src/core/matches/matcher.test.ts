@@ -233,3 +233,20 @@ describe('saved searches', () => {
     expect(market.calls()).toBe(0);
   });
 });
+
+describe('the overview asking on its own', () => {
+  it('reads the own lists again after the allowance is spent, so a listing taken down goes', async () => {
+    market.requests = Array.from({ length: 20 }, (_, i) => ownRequest(1000 + i));
+    market.cars = Array.from({ length: 20 }, (_, i) => ownCar(2000 + i));
+    market.marketCars = [marketCar(11)];
+    const m = matcher();
+    await m.runPass();
+    expect(m.gate.exhausted).toBe(true);
+    market.requests = market.requests.slice(1);
+    await m.runPass(false);
+    expect(m.listings.some((e) => e.id === '1000')).toBe(false);
+    expect(m.listings.filter((e) => e.check)).toHaveLength(39);
+    expect(m.gate.spent).toBe(START_BUDGET);
+    expect(m.gate.peak).toBeLessThanOrEqual(MAX_IN_FLIGHT);
+  });
+});

@@ -131,14 +131,15 @@ export class Matcher {
 
   /**
    * Reads the own listings and checks the saved searches and the freshest listings not checked
-   * in the last ten minutes, as far as the start's allowance goes.
+   * in the last ten minutes, as far as the start's allowance goes. A screen that shows them all
+   * asks with `counted` false: it spends nothing of the allowance and is not limited by it.
    */
-  async runPass(): Promise<void> {
-    if (!this.dealer() || this.passRunning || this.gate.exhausted) return;
+  async runPass(counted = true): Promise<void> {
+    if (!this.dealer() || this.passRunning || (counted && this.gate.exhausted)) return;
     this.passRunning = true;
     try {
       const userId = this.memory.userId;
-      const [finds, cars] = await Promise.all([this.readOwn('findCar', true), this.readOwn('carSource', true)]);
+      const [finds, cars] = await Promise.all([this.readOwn('findCar', counted), this.readOwn('carSource', counted)]);
       if (this.memory.userId !== userId) return;
       const due = (check?: CheckState) => !check || this.now() - check.checkedAt >= RECHECK_MS;
       const subs = this.memory.subscriptions.filter((s) => due(s.check)).map((s) => subscriptionKey(s.id));
@@ -146,10 +147,10 @@ export class Matcher {
       // A few workers take the lists in turn, so a listing's two calls follow each other.
       const queue = [...subs, ...listings];
       const worker = async () => {
-        for (let key = queue.shift(); key !== undefined && !this.gate.exhausted; key = queue.shift()) {
+        for (let key = queue.shift(); key !== undefined && !(counted && this.gate.exhausted); key = queue.shift()) {
           if (this.memory.userId !== userId) return;
-          if (this.callsFor(key) > this.gate.limit - this.gate.spent) continue;
-          await this.check(key, true);
+          if (counted && this.callsFor(key) > this.gate.limit - this.gate.spent) continue;
+          await this.check(key, counted);
         }
       };
       await Promise.all(Array.from({ length: MAX_IN_FLIGHT }, worker));
