@@ -31,6 +31,5 @@ export function signOut(platform: Platform, windowId: string, message?: string):
 
 /** The settings screen's sign-out and a change of the bound number: nothing is kept. */
 export function clearAll(platform: Platform): void {
-  keepMatchesAcrossClear(platform.store);
   platform.store.clear();
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform, type FakePlatform } from '~/platform/testing/fake';
-import { signOut, clearAll } from '~/core/session';
+import { signOut } from '~/core/session';
 import { Matcher, MAX_IN_FLIGHT, RECHECK_MS, START_BUDGET } from '~/core/matches/matcher';
 import { listingKey, MATCHES_PREFIX, MAX_SUBSCRIPTIONS, subscriptionKey } from '~/core/matches/memory';
 import { fakeMarket, marketCar, marketRequest, ownCar, ownRequest, signIn } from '~/core/matches/market.fixture';
@@ -211,7 +211,7 @@ describe('saved searches', () => {
     expect(market.sent('api/CarSource/paging')[0].query).toContain('keyword=');
   });
 
-  it('are the dealer’s own: kept across a sign-out, never shown to another dealer', async () => {
+  it('are the dealer’s own: kept across a forced sign-out, never shown to another dealer', async () => {
     matcher().saveSubscription('carSource', FILTERS, LABELS, []);
     signOut(p, 'mine/mine');
     await Promise.resolve();
@@ -219,7 +219,7 @@ describe('saved searches', () => {
     signIn(p, '43');
     expect(matcher().subscriptions).toHaveLength(0);
     expect(matcher().saveSubscription('carSource', FILTERS, LABELS, [])).toBe('saved');
-    clearAll(p);
+    signOut(p, 'mine/mine');
     await Promise.resolve();
     signIn(p, '42');
     expect(matcher().subscriptions.map((s) => s.name)).toEqual(['宝马X5 · 中规车 · 30–50万 · 华东']);

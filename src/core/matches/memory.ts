@@ -138,8 +138,8 @@ export function newCount(check: CheckState | undefined, seen: ReadonlySet<string
 }
 
 /**
- * Puts the matches' keys back right after the store is cleared by a sign-out: they belong to a
- * dealer by id, so only that dealer reads them again. Call it just before `clear()`.
+ * Puts the matches' keys back right after the store is cleared by the forced sign-out: they
+ * belong to a dealer by id, so only that dealer reads them again. Call it just before `clear()`.
  */
 export function keepMatchesAcrossClear(store: KeyValueStore): void {
   const kept = store.keys().filter((k) => k.startsWith(MATCHES_PREFIX)).map((k) => [k, store.getItem(k)] as const);
