@@ -45,7 +45,9 @@ const seed: Seeder = (ctx, rng) => {
         search_text: searchText(String(r.brand_name), String(r.series_name), String(r.model_name)), colors: r.colors,
         sales_price: expected === null ? Number(template!.sales_price) : Math.round(expected * 0.95 * 100) / 100,
         sales_area_id: r.find_area_id, sales_area_name: r.find_area_name, sales_province_id: r.find_province_id,
-        sales_province_name: r.find_province_name, default_image: images[0], images: JSON.stringify(images), created_at: now - 2 * HOUR_MS, updated_at: now - HOUR_MS, refreshed_at: now - HOUR_MS,
+        sales_province_name: r.find_province_name, default_image: images[0], images: JSON.stringify(images),
+        // plain listings: none of the home page's recommendations, no counts of the template's
+        promotion: 0, tag: '', view_count: 0, order_count: 0, created_at: now - 2 * HOUR_MS, updated_at: now - HOUR_MS, refreshed_at: now - HOUR_MS,
         free_refresh_day: '',
       });
     }
@@ -60,7 +62,7 @@ const seed: Seeder = (ctx, rng) => {
         expectation_price: rng.chance(0.5) ? null : Math.round(Number(c.sales_price) * 1.05 * 100) / 100,
         find_area_id: c.sales_area_id, find_area_name: c.sales_area_name, find_province_id: c.sales_province_id,
         find_province_name: c.sales_province_name, created_at: now - 2 * HOUR_MS, updated_at: now - HOUR_MS, refreshed_at: now - HOUR_MS,
-        end_time: now + 7 * 24 * HOUR_MS, expiration_days: 7,
+        end_time: now + 7 * 24 * HOUR_MS, expiration_days: 7, tag: '', view_count: 0, order_count: 0,
       });
     }
   }
