@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 
 /** The screen folders, one per subsystem. */
-const SCREENS = ['account', 'catalog', 'home', 'market', 'mine', 'mylistings', 'publish', 'share'];
+const SCREENS = ['account', 'catalog', 'home', 'market', 'matches', 'mine', 'mylistings', 'publish', 'share'];
 
 const ban = (regex, message) => ({ regex, message });
 const folder = (name) => `^~/${name}(/|$)`;

@@ -8,6 +8,7 @@ import { minePages } from '~/mine/pages';
 import { publishPages } from '~/publish/pages';
 import { mylistingsPages } from '~/mylistings/pages';
 import { sharePages } from '~/share/pages';
+import { matchesPages } from '~/matches/pages';
 
 /** Page path → lazy screen module. Pages missing here open a placeholder that says so. */
 export const pages: PageRegistry = {
@@ -20,4 +21,5 @@ export const pages: PageRegistry = {
   ...publishPages,
   ...mylistingsPages,
   ...sharePages,
+  ...matchesPages,
 };

@@ -2,6 +2,7 @@ import type { KeyValueStore, Platform } from '~/platform/types';
 import { LOGIN_WINDOW_ID, isShellWindow, windowSpecFor } from '~/core/windows';
 import { PRICE_WATCH_PREFIX } from '~/core/priceWatch';
 import { REFRESH_LOG_PREFIX } from '~/core/listingHealth';
+import { MATCHES_PREFIX } from '~/core/matches/memory';
 
 /** Opens the login window at most once; while it is open only the toast is shown. */
 export function openLoginPage(platform: Platform, message?: string): void {
@@ -19,9 +20,10 @@ export const DRAFT_KEY_PREFIX = 'publishDraft.';
 
 /**
  * What a clear keeps: the drafts, and the dealer's own notes of the same kind (collected cars'
- * prices, today's free refreshes), each under the dealer's user id and holding nothing secret.
+ * prices, today's free refreshes, matches and saved searches), each under the dealer's user id and
+ * holding nothing secret.
  */
-export const KEPT_KEY_PREFIXES: readonly string[] = [DRAFT_KEY_PREFIX, PRICE_WATCH_PREFIX, REFRESH_LOG_PREFIX];
+export const KEPT_KEY_PREFIXES: readonly string[] = [DRAFT_KEY_PREFIX, PRICE_WATCH_PREFIX, REFRESH_LOG_PREFIX, MATCHES_PREFIX];
 
 /** Removes every key but the drafts and the dealer's own notes. */
 function clearKeepingDrafts(store: KeyValueStore): void {
@@ -36,7 +38,7 @@ function clearKeepingDrafts(store: KeyValueStore): void {
 }
 
 /**
- * The forced sign-out after code 402: clears the store but keeps the device facts and the drafts, rewrites
+ * The forced sign-out after code 402: clears the store but keeps the device facts, the drafts and the dealer's notes, rewrites
  * `launchFlag`, shows the login window and closes the window whose call met the code 1000 ms later.
  * The launch and tab windows are part of the shell for the whole run, so they stay open.
  */
@@ -54,7 +56,7 @@ export function signOut(platform: Platform, windowId: string, message?: string):
   }, 1000);
 }
 
-/** The settings screen's sign-out and a change of the bound number: nothing is kept but the drafts. */
+/** The settings screen's sign-out and a change of the bound number: nothing is kept but the drafts and the dealer's own notes. */
 export function clearAll(platform: Platform): void {
   clearKeepingDrafts(platform.store);
 }

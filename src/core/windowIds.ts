@@ -71,6 +71,10 @@ export const PAGE = {
   personInfoChange: 'mine/person-info-change',
   settings: 'mine/set',
   bind: 'mine/bind',
+  // Matches and saved searches
+  matches: 'matches/index',
+  matchList: 'matches/list',
+  subscriptions: 'matches/subscriptions',
   // Home and services
   carFinancing: 'index-sub/nav-car-financing',
   helpBuy: 'index-sub/nav-help-buy',

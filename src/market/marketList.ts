@@ -6,6 +6,8 @@ import { AreaPanel, RegionTree } from '~/core/areas';
 import { BrandIndex, groupsOf, SERIES_PATH, SIZES_PATH, type Brand, type Group, type Series, type Size } from '~/core/catalogue';
 import { colorCountFor, type CarSourceItem, type FindCarItem } from '~/ui/cards/types';
 import { KeptReplies, KeptState } from '~/core/keptReplies';
+import { matchesOf } from '~/core/matches/matcher';
+import { SUBSCRIBED, SUBSCRIPTION_TWIN, SUBSCRIPTIONS_FULL } from '~/core/matches/texts';
 
 export type MarketKind = 'carSource' | 'findCar';
 /** 2 high to low, 1 low to high. */
@@ -349,6 +351,16 @@ export class MarketListModel {
 
   toDetail(item: MarketItem): void {
     this.ctx.app.openWindow(this.screen.detailPage, { extras: { ...toRaw(item) } }, {}, true, this.screen.detailTitle, true);
+  }
+
+  /** "订阅": saves the filters in use (not the sort); what the list shows now counts as seen. */
+  subscribe(): void {
+    const { seriesId, sizeId, minSalesPrice, maxSalesPrice, areaId, provinceId, keyword } = this.filters;
+    const [area, price, series, size] = this.tabs.map((t) => t.label);
+    const shown = this.list.items.map((item) => String((item as CarSourceItem).carSourceId ?? (item as FindCarItem).findCarId));
+    const outcome = matchesOf(this.ctx).saveSubscription(this.screen.kind, { seriesId, sizeId, minSalesPrice, maxSalesPrice, areaId, provinceId, keyword }, { area, price, series, size }, shown);
+    if (outcome === 'signed-out') this.ctx.app.openLoginPage();
+    else this.ctx.platform.dialogs.toast(outcome === 'saved' ? SUBSCRIBED : outcome === 'full' ? SUBSCRIPTIONS_FULL : SUBSCRIPTION_TWIN);
   }
 
   pulldownRefresh(): void {

@@ -5,6 +5,8 @@ import { AUDIT_STATUS, openCertification } from '~/core/certification';
 import { config } from '~/core/config';
 import type { UserProfile } from '~/core/records';
 import type { ScreenContext } from '~/core/types';
+import { matchesOf, startMatchChecks } from '~/core/matches/matcher';
+import { MATCHES_TITLE, SUBSCRIPTIONS_TITLE } from '~/core/matches/texts';
 import { processed, resize } from '~/ui/picture';
 import logo from '~/assets/logo.svg';
 
@@ -106,6 +108,7 @@ export class MineModel implements MineModelApi {
         this.isLogin = true;
         this.user = res.data ?? {};
         if (this.user.userId != null) app.setItem('userId', String(this.user.userId));
+        startMatchChecks(this.ctx);
       }, () => {
         // A forced sign-out clears the token: that page is the signed-out one, with nothing to retry.
         if (ask === this.profileAsk) this.profileState = current() ? 'failed' : 'none';
@@ -209,6 +212,14 @@ export class MineModel implements MineModelApi {
   toOrderBug() { this.signedInOr(() => this.open('mine/order-buy', '买车意向订单', true)); }
   toOrderSell() { this.signedInOr(() => this.open('mine/order-sell', '卖车意向订单', true)); }
   toSet() { this.signedInOr(() => this.open('mine/set', '设置')); }
+  toMatches() { this.signedInOr(() => this.open('matches/index', MATCHES_TITLE)); }
+  toSubscriptions() { this.signedInOr(() => this.open('matches/subscriptions', SUBSCRIPTIONS_TITLE)); }
+
+  /** New matches and new saved-search items together; null hides the badge. */
+  get matchesBadge(): string | null {
+    const n = this.isLogin ? matchesOf(this.ctx).newTotal : 0;
+    return n > 0 ? String(n) : null;
+  }
 
   /** "联系我们": the dialler with the customer-service number, once the dealer confirms. */
   async call(): Promise<void> {

@@ -9,11 +9,12 @@ import social from '#sandbox/db/seed/social';
 import points from '#sandbox/db/seed/points';
 import membership from '#sandbox/db/seed/membership';
 import home from '#sandbox/db/seed/home';
+import matches from '#sandbox/db/seed/matches';
 
 /** Seeds an empty database deterministically from the settings' seed, in one transaction. */
 export function seedAll(ctx: SandboxContext): void {
   const rng = new Rng(ctx.settings.seed);
   ctx.db.transaction(() => {
-    for (const seeder of [users, catalog, areas, listings, orders, social, points, membership, home]) seeder(ctx, rng);
+    for (const seeder of [users, catalog, areas, listings, orders, social, points, membership, home, matches]) seeder(ctx, rng);
   })();
 }
