@@ -1,3 +1,5 @@
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
@@ -7,6 +9,7 @@ import { userIdOf } from '#sandbox/testing';
 import { STORE_PREFIX } from '~/platform/web/store';
 import { priceDropText } from '~/core/priceWatch';
 import { HEALTH_TEXT } from '~/core/listingHealth';
+import { PICTURE_ACTIONS } from '~/publish/releaseCarSource';
 import { POSTER_TEXT } from '~/share/poster';
 
 let h: AppHarness;
@@ -163,5 +166,81 @@ describe('listing health of own stock', () => {
     const form = page.locator(win('/html/index-sub/release-car-source'));
     await form.waitFor();
     await expect(form.locator('.titlebar').textContent()).resolves.toContain('编辑车源');
+  });
+});
+
+describe('the cover the dealer chooses', () => {
+  const FORM = win('/html/index-sub/release-car-source');
+  const photo = async (name: string, colour: string) => {
+    const file = path.join(os.tmpdir(), `cover-${process.pid}-${name}.jpg`);
+    await sharp({ create: { width: 800, height: 600, channels: 3, background: colour } }).jpeg().toFile(file);
+    return file;
+  };
+  /** The mean red and blue of a thumbnail as drawn. */
+  const tint = async (page: Page, index: number) => {
+    const { channels } = await sharp(await page.locator(`${FORM} .pics__img`).nth(index).screenshot()).stats();
+    return channels[0].mean > channels[2].mean ? 'red' : 'blue';
+  };
+
+  it('keeps the pictures in the order picked while a slow upload finishes last, and publishes the one made cover first', async () => {
+    const me = userIdOf(h.sandbox.ctx, 'certified');
+    const db = h.sandbox.ctx.db;
+    // the first listed car source has room for two more pictures
+    const first = db.prepare('SELECT id FROM car_sources WHERE user_id = ? AND status = 1 ORDER BY refreshed_at DESC, id DESC LIMIT 1').get(me) as { id: number };
+    db.prepare("UPDATE car_sources SET images = json_array(json_extract(images, '$[0]')) WHERE id = ?").run(first.id);
+    const page = await h.launch('certified');
+    // a slow first upload: the second picture is stored before it
+    let puts = 0;
+    await page.route(/\/oss\//, async (route) => {
+      if (route.request().method() === 'PUT' && puts++ === 0) await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    const bar = page.locator('.tabbar');
+    await bar.waitFor();
+    const box = (await bar.boundingBox())!;
+    await bar.click({ position: { x: box.width * 0.9, y: box.height / 2 } });
+    await page.locator(win('mine/mine')).getByText('我的车源', { exact: true }).first().click();
+    const list = page.locator(win('/html/mine/car-source'));
+    const row = list.locator('.own-car').first();
+    await row.waitFor();
+    await row.getByRole('button', { name: '编辑', exact: true }).click();
+    const form = page.locator(FORM);
+    await form.locator('.pics__img').first().waitFor();
+    const before = await form.locator('.pics__img').count();
+
+    const files = [await photo('red', '#e02020'), await photo('blue', '#2040e0')];
+    await form.locator('.pics__add').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet__item', { hasText: '相册' }).click();
+    await (await chooser).setFiles(files);
+    await form.locator('.pics__pending').first().waitFor();
+    await expect.poll(() => form.locator('.pics__pending').count(), { timeout: 15_000 }).toBe(0);
+    await expect(form.locator('.pics__img').count()).resolves.toBe(before + 2);
+    expect([await tint(page, before), await tint(page, before + 1)]).toEqual(['red', 'blue']);
+
+    await form.locator('.pics__img').nth(before + 1).click();
+    await page.locator('.van-action-sheet__item', { hasText: PICTURE_ACTIONS.cover }).click();
+    await expect.poll(() => tint(page, 0)).toBe('blue');
+    await expect(form.locator('.pics__item').first().locator('.pics__cover').count()).resolves.toBe(1);
+    const cover = (await form.locator('.pics__img').first().getAttribute('src'))!.split('?')[0];
+    await screenshot(page, 'cover-chosen');
+
+    // this seeded listing came without a guide price, which the form asks for
+    const guide = form.locator('[data-field="guidePrice"]');
+    if ((await guide.inputValue()) === '') {
+      await guide.fill('99.8');
+      await guide.blur();
+    }
+    const reply = page.waitForResponse((r) => r.url().endsWith('api/CarSource/publish'));
+    await page.locator(`${FORM} .titlebar`).waitFor();
+    await page.waitForFunction((sel) => { const w = document.querySelector(sel); return !!w && w.getAnimations({ subtree: true }).length === 0; }, FORM);
+    const barBox = (await page.locator(`${FORM} .titlebar`).boundingBox())!;
+    await page.touchscreen.tap(barBox.x + barBox.width - 30, barBox.y + barBox.height / 2);
+    const body = await (await reply).json();
+    expect(body.code).toBe(200);
+    const editedId = Number(new URLSearchParams((await reply).request().postData() ?? '').get('carSourceId'));
+    const stored = db.prepare('SELECT default_image, images FROM car_sources WHERE id = ?').get(editedId) as { default_image: string; images: string };
+    expect(new URL(stored.default_image, h.url).pathname).toBe(new URL(cover, h.url).pathname);
+    expect(JSON.parse(stored.images)[0]).toBe(stored.default_image);
   });
 });

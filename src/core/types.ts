@@ -117,6 +117,19 @@ export interface AcquireOptions {
   onStart?: (count: number) => void;
   /** One picture has ended, kept (after its `onUrl`) or not. */
   onSettled?: () => void;
+  /**
+   * A place for each picture, asked in the order they were picked, before any upload starts.
+   * When given, each picture ends in its own place (`done`, with null when it was not stored)
+   * instead of through `onUrl` and `onSettled`.
+   */
+  onPicture?: () => PictureSlot;
+}
+
+/** Where one picture of an acquisition ends up, and what it is doing meanwhile. */
+export interface PictureSlot {
+  /** The picture is being prepared on the phone, then sent to the store. */
+  stage?(stage: 'preparing' | 'uploading'): void;
+  done(url: string | null): void;
 }
 
 /** What a screen model receives: the clients, the ports and its own window. */

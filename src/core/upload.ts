@@ -1,6 +1,6 @@
 import type { DeviceFile, Platform, StsCredentials } from '~/platform/types';
 import { UNDECODABLE } from '~/platform/types';
-import type { App, Envelope, Upload, UploadResult } from '~/core/types';
+import type { App, Envelope, PictureSlot, Upload, UploadResult } from '~/core/types';
 
 interface UploadCredential extends StsCredentials {
   path: string;
@@ -97,8 +97,9 @@ export function createUpload(platform: Platform, app: App): Upload {
   const put: Upload['put'] = (dataUrl, options, handler) => putOrFail(dataUrl, options, handler, () => {});
 
   /** One picture through the whole chain; resolves with its address, or null when it was not kept. */
-  async function uploadOne(file: DeviceFile): Promise<string | null> {
+  async function uploadOne(file: DeviceFile, slot?: PictureSlot): Promise<string | null> {
     app.wait();
+    slot?.stage?.('preparing');
     const gate = gateOf(platform);
     await gate.enter();
     let dataUrl: string;
@@ -124,6 +125,7 @@ export function createUpload(platform: Platform, app: App): Upload {
     } finally {
       gate.leave();
     }
+    slot?.stage?.('uploading');
     return new Promise((resolve) => {
       putOrFail(dataUrl, { secret: false, fileName: Date.now() }, (result) => resolve(result.url), (told) => {
         if (!told) dialogs.toast(UPLOAD_FAILED);
@@ -136,12 +138,15 @@ export function createUpload(platform: Platform, app: App): Upload {
     const limit = () => (typeof options.maxCount === 'function' ? options.maxCount() : options.maxCount ?? 1);
     const run = (files: DeviceFile[]) => {
       options.onStart?.(files.length);
-      for (const f of files) {
-        void uploadOne(f).then((url) => {
+      const slots = files.map(() => options.onPicture?.());
+      files.forEach((f, i) => {
+        const slot = slots[i];
+        void uploadOne(f, slot).then((url) => {
+          if (slot) return slot.done(url);
           if (url !== null) onUrl(url);
           options.onSettled?.();
         });
-      }
+      });
     };
     void dialogs.actionSheet({ cancel: '取消', buttons: ['拍照', '相册'] }).then(async (choice) => {
       if (choice !== 0 && choice !== 1) return;

@@ -342,6 +342,77 @@ describe('car source form: pictures', () => {
     expect([model.form.images.length, model.uploading, p.dialogs.toasts, model.form.salesPrice]).toEqual([2, 0, [UPLOAD_FAILED], '10.5']);
   });
 
+  it.each([
+    ['in the order picked', [0, 1, 2], []],
+    ['the last one first', [2, 1, 0], []],
+    ['the first one last', [1, 2, 0], []],
+    ['the middle one failing', [2, 1, 0], [1]],
+  ])('keeps the pictures in the order picked, uploads finishing %s', async (_name, order, failing) => {
+    const { model } = await openForm();
+    p.objectStore.hold = true;
+    p.objectStore.failing = new Set(failing);
+    pick(3);
+    await choose(model, 1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.tiles.map((t) => t.kind)).toEqual(['pending', 'pending', 'pending']);
+    for (const i of order) {
+      p.objectStore.release(i);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    const started = p.objectStore.puts.map((put) => `https://oss.example/${put.objectName}`);
+    expect(started).toHaveLength(3 - failing.length);
+    // puts are recorded as they finish: their start order is the order of the picked files
+    expect(model.form.images).toEqual([...model.form.images].sort());
+    expect(model.form.images).toHaveLength(3 - failing.length);
+    expect([model.uploading, model.pending.length, model.tiles.every((t) => t.kind === 'stored')]).toEqual([0, 0, true]);
+  });
+
+  it('keeps a picture on its way in its place when an earlier one is removed or the cover is changed', async () => {
+    const { model } = await filledForm();
+    const [a, b] = model.form.images;
+    p.objectStore.hold = true;
+    pick(1);
+    await choose(model, 1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.tiles.map((t) => t.kind)).toEqual(['stored', 'stored', 'pending']);
+    model.makeCover(1);
+    model.deleteImgs(1);
+    expect(model.tiles.map((t) => (t.kind === 'stored' ? t.url : 'pending'))).toEqual([b, 'pending']);
+    p.objectStore.release(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.form.images).toHaveLength(2);
+    expect(model.form.images[0]).toBe(b);
+    expect(model.form.images).not.toContain(a);
+  });
+
+  it.each([
+    ['makes a later picture the cover', (m: ReleaseCarSourceModel) => m.makeCover(2), ['c', 'a', 'b']],
+    ['moves a picture one place earlier', (m: ReleaseCarSourceModel) => m.movePicture(2, 1), ['a', 'c', 'b']],
+    ['moves a picture one place later', (m: ReleaseCarSourceModel) => m.movePicture(0, 1), ['b', 'a', 'c']],
+    ['ignores a move out of the list', (m: ReleaseCarSourceModel) => m.movePicture(0, 3), ['a', 'b', 'c']],
+  ])('%s, and the request sends that order with the first as cover', async (_name, act, expected) => {
+    const { model } = await filledForm();
+    model.form.images = ['a', 'b', 'c'].map((n) => `/oss/b/${n}.jpeg`);
+    act(model);
+    expect(model.form.images).toEqual(expected.map((n) => `/oss/b/${n}.jpeg`));
+    p.http.on('api/CarSource/publish', envelope({ carSourceId: 99 }, 200, '发布成功'));
+    model.submitData();
+    await vi.advanceTimersByTimeAsync(0);
+    const sent = p.http.sent('api/CarSource/publish')[0].body as string;
+    expect(decodeURIComponent(sent)).toContain(`defaultImage=/oss/b/${expected[0]}.jpeg`);
+  });
+
+  it.each([
+    [0, ['查看大图', '后移一位']],
+    [1, ['查看大图', '设为主图', '前移一位']],
+  ])('a tap on picture %i offers what can be done with it', async (index, buttons) => {
+    const { model } = await filledForm();
+    p.dialogs.answer('actionSheet', buttons.indexOf('查看大图'));
+    await model.tapPicture(index);
+    expect(p.dialogs.shown.at(-1)).toMatchObject({ kind: 'actionSheet', buttons });
+    expect(p.windows.find(WINDOW.previewImage)).not.toBeNull();
+  });
+
   it('opens the preview on the tapped picture with all of them', async () => {
     const { model } = await filledForm();
     model.showBagImg(1);

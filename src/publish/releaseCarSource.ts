@@ -1,4 +1,4 @@
-import type { ScreenContext } from '~/core/types';
+import type { PictureSlot, ScreenContext } from '~/core/types';
 import { PAGE, RELEASE_TYPE, RELEASE_TYPE_KEY, WINDOW } from '~/core/windowIds';
 import { ProvinceCityPicker, ProvinceCityTree, rememberedLocation, rememberLocation } from '~/core/areas';
 import type { VehicleChoice } from '~/core/catalogue';
@@ -60,12 +60,30 @@ const zeroWhenEmpty = (v: unknown) => (isBlank(v) ? 0 : v);
 const priceText = (v: unknown) => (typeof v === 'number' ? String(v) : asText(v));
 const list = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
+/** A place of the picture grid. */
+export type PictureTile =
+  | { kind: 'stored'; key: string; url: string; index: number }
+  | { kind: 'pending'; key: string; stage: 'preparing' | 'uploading' };
+
+/** A picture on its way, holding the place before the stored picture at `at`. */
+interface PendingPicture {
+  key: number;
+  at: number;
+  stage: 'preparing' | 'uploading';
+}
+
+export const PICTURE_ACTIONS = { view: '查看大图', cover: '设为主图', earlier: '前移一位', later: '后移一位' } as const;
+export const PICTURE_STAGE_TEXT = { preparing: '处理中', uploading: '上传中' } as const;
+
 /** `index-sub/release-car-source`: a car offered for sale, in its four modes. */
 export class ReleaseCarSourceModel extends ReleaseForm<CarSourceFields> {
   readonly provinceCity: ProvinceCityTree;
   readonly localPicker: ProvinceCityPicker;
   /** Pictures on their way to the store. */
   uploading = 0;
+  /** Those of them that hold a place in the grid, each before the stored picture at `at`. */
+  pending: PendingPicture[] = [];
+  private pictureSeq = 0;
   /** Pictures of a restored draft, until each thumbnail has loaded or failed. */
   private checking: string[] = [];
   private answers: Record<string, boolean> = {};
@@ -191,22 +209,81 @@ export class ReleaseCarSourceModel extends ReleaseForm<CarSourceFields> {
     return url + THUMBNAIL;
   }
 
-  /** The "+" tile: the camera / gallery sheet; pictures are appended as their uploads finish. */
+  /** The grid: stored pictures and those on their way, in the order the dealer picked and arranged them. */
+  get tiles(): PictureTile[] {
+    const tiles: PictureTile[] = [];
+    const waiting = [...this.pending].sort((a, b) => a.at - b.at || a.key - b.key);
+    let w = 0;
+    this.form.images.forEach((url, i) => {
+      for (; w < waiting.length && waiting[w].at <= i; w++) tiles.push({ kind: 'pending', key: `up-${waiting[w].key}`, stage: waiting[w].stage });
+      tiles.push({ kind: 'stored', key: url, url, index: i });
+    });
+    for (; w < waiting.length; w++) tiles.push({ kind: 'pending', key: `up-${waiting[w].key}`, stage: waiting[w].stage });
+    return tiles;
+  }
+
+  /** The "+" tile: the camera / gallery sheet; each picture takes its place at once and fills it when stored. */
   chooseImage(): void {
     const { dialogs } = this.ctx.platform;
-    this.ctx.upload.acquire((url) => {
-      if (this.form.images.length < MAX_IMAGES) this.form.images.push(url);
-    }, {
+    this.ctx.upload.acquire(() => {}, {
       maxCount: () => this.room,
       onTooMany: () => void dialogs.alert(TOO_MANY_IMAGES),
       onStart: (n) => { this.uploading += n; },
-      onSettled: () => { this.uploading = Math.max(0, this.uploading - 1); },
+      onPicture: () => this.holdPlace(),
     });
+  }
+
+  /** A place at the end of the grid for a picture on its way. */
+  private holdPlace(): PictureSlot {
+    const place: PendingPicture = { key: ++this.pictureSeq, at: this.form.images.length, stage: 'preparing' };
+    this.pending.push(place);
+    // the reactive copy of the place, so that its stage re-renders
+    const mine = () => this.pending.find((p) => p.key === place.key);
+    return {
+      stage: (stage) => { const p = mine(); if (p) p.stage = stage; },
+      done: (url) => {
+        const p = mine();
+        this.uploading = Math.max(0, this.uploading - 1);
+        this.pending = this.pending.filter((x) => x.key !== place.key);
+        if (!p || url === null || this.form.images.length >= MAX_IMAGES) return;
+        const at = Math.min(p.at, this.form.images.length);
+        this.form.images.splice(at, 0, url);
+        for (const other of this.pending) if (other.at > at || (other.at === at && other.key > p.key)) other.at += 1;
+      },
+    };
   }
 
   /** The cross on a thumbnail: the next picture becomes the cover. */
   deleteImgs(index: number): void {
+    if (index < 0 || index >= this.form.images.length) return;
     this.form.images.splice(index, 1);
+    for (const p of this.pending) if (p.at > index) p.at -= 1;
+  }
+
+  /** "设为主图": the picture moves to the front; the request's first picture is the cover. */
+  makeCover(index: number): void {
+    this.movePicture(index, 0);
+  }
+
+  /** Moves a stored picture to another place among the stored ones. */
+  movePicture(from: number, to: number): void {
+    const images = this.form.images;
+    if (from < 0 || from >= images.length || to < 0 || to >= images.length || from === to) return;
+    const [url] = images.splice(from, 1);
+    images.splice(to, 0, url);
+  }
+
+  /** A tap on a thumbnail: look at it, make it the cover, or move it. */
+  async tapPicture(index: number): Promise<void> {
+    const last = this.form.images.length - 1;
+    if (index < 0 || index > last) return;
+    const entries: [string, () => void][] = [
+      [PICTURE_ACTIONS.view, () => this.showBagImg(index)],
+      ...(index > 0 ? [[PICTURE_ACTIONS.cover, () => this.makeCover(index)] as [string, () => void], [PICTURE_ACTIONS.earlier, () => this.movePicture(index, index - 1)] as [string, () => void]] : []),
+      ...(index < last ? [[PICTURE_ACTIONS.later, () => this.movePicture(index, index + 1)] as [string, () => void]] : []),
+    ];
+    const choice = await this.ctx.platform.dialogs.actionSheet({ cancel: '取消', buttons: entries.map(([t]) => t) });
+    if (typeof choice === 'number' && entries[choice]) entries[choice][1]();
   }
 
   /** A tap on a thumbnail: the preview window on it. */

@@ -208,7 +208,17 @@ export class FakeMedia implements Media {
 export class FakeObjectStore implements ObjectStore {
   puts: { objectName: string; contentType: string }[] = [];
   fail = false;
+  /** When set, each put waits until `release(i)` lets the i-th one started finish (`failing` ones then fail). */
+  hold = false;
+  failing = new Set<number>();
+  private held: (() => void)[] = [];
+  release(i: number) { this.held[i]?.(); }
   async put(_c: unknown, objectName: string, _b: Blob, contentType: string) {
+    if (this.hold) {
+      const turn = this.held.length;
+      await new Promise<void>((resolve) => this.held.push(resolve));
+      if (this.failing.has(turn)) throw new Error('put failed');
+    }
     if (this.fail) throw new Error('put failed');
     this.puts.push({ objectName, contentType });
     return { url: `https://oss.example/${objectName}`, name: objectName };
