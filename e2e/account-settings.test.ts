@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { screenshot, startApp, type AppHarness } from './harness';
+import { STORE_PREFIX } from '~/platform/web/store';
+import { KEPT_KEY_PREFIXES } from '~/core/session';
 
 const W = (page: string) => `[data-window="/html/${page}"]`;
 const MINE = '[data-window="mine/mine"]';
@@ -215,7 +217,10 @@ describe('settings and bindings', () => {
     await set.getByRole('button', { name: '退出登录' }).click();
     await page.locator(W('login/login')).getByText('手机号登录').waitFor();
     await set.waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('bolunji:')))).toEqual([]);
+    // only the dealer's own drafts and notes stay, for the same dealer's next sign-in
+    const left = await page.evaluate((prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length)), STORE_PREFIX);
+    expect(left.filter((k) => !KEPT_KEY_PREFIXES.some((p) => k.startsWith(p)))).toEqual([]);
+    expect(left).not.toContain('token');
     await shot(page, 'settings-signed-out');
   });
 });

@@ -183,7 +183,8 @@ describe('publishing a car source', () => {
     await page.touchscreen.tap(bar.x + bar.width * 0.3, bar.y + bar.height / 2);
     const card = page.locator(`${win('carSource/list')} .car-card`).first();
     await card.waitFor();
-    expect(await card.locator('.car-card__title').textContent()).toBe(series.split(' ')[0]);
+    // a repeat start shows the page kept from last time at once, then the fresh one in its place
+    await expect.poll(() => card.locator('.car-card__title').textContent()).toBe(series.split(' ')[0]);
     expect(await card.locator('img').first().getAttribute('src')).toContain(addresses[0]);
     await card.click();
     const detail = page.locator(win(WINDOW.carSourceDetail));
@@ -228,7 +229,7 @@ describe('publishing a car source', () => {
     await tapTab(page, 1);
     const card = page.locator(`${win('carSource/list')} .car-card`).first();
     await card.waitFor();
-    expect(await card.locator('.car-card__price').textContent()).toContain('16.66');
+    await expect.poll(() => card.locator('.car-card__price').textContent()).toContain('16.66');
   });
 });
 
@@ -303,7 +304,7 @@ describe('publishing a find-car request', () => {
     await page.touchscreen.tap(bar.x + bar.width * 0.7, bar.y + bar.height / 2);
     const card = page.locator(`${win('findCar/list')} .find-card`).first();
     await card.waitFor();
-    expect(await card.locator('.find-card__name').textContent()).toContain(series);
+    await expect.poll(() => card.locator('.find-card__name').textContent()).toContain(series);
     expect(await card.locator('.find-card__price').textContent()).toContain('详谈');
     expect(await card.locator('.find-card__tag').textContent()).toBe('包上牌');
   });

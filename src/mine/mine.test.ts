@@ -298,6 +298,15 @@ describe('entries', () => {
     },
   );
 
+  it('with a token whose profile is still on its way, an entry opens its screen, not the login window', async () => {
+    p.store.setItem('token', 'tok');
+    p.http.on('api/Users/profile', FakeHttp.deferred().responder);
+    const m = mineScreen();
+    await vi.advanceTimersByTimeAsync(0);
+    m.toCarsource();
+    expect(p.windows.ids()).toEqual(['mine/mine', '/html/mine/car-source']);
+  });
+
   it('signed out, collections open the login window', () => {
     mineScreen().toCollecTion(1);
     expect(p.windows.ids()).toEqual(['mine/mine', LOGIN_WINDOW_ID]);

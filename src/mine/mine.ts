@@ -178,8 +178,13 @@ export class MineModel implements MineModelApi {
     return v == null ? '' : String(v);
   }
 
+  /**
+   * A dealer whose token is stored counts as signed in while the profile is still on its way: a
+   * tap then is not sent to the login window (a failed profile keeps the entries signed out).
+   */
   private signedInOr(open: () => void): void {
-    if (!this.isLogin) this.ctx.app.openLoginPage();
+    const loading = this.profileState === 'loading' && !!this.ctx.app.getItem('token');
+    if (!this.isLogin && !loading) this.ctx.app.openLoginPage();
     else open();
   }
 
