@@ -145,7 +145,7 @@ export class OwnListingDetail<R extends CarSource | FindCar> {
 
   /** The wide button above the footer. */
   openService(): void {
-    const s = this.kind.detailService;
+    const s = this.kind.service;
     this.ctx.app.openWindow(s.page, {}, {}, true, s.title, true);
   }
 

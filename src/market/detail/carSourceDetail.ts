@@ -1,6 +1,7 @@
 import type { ScreenContext } from '~/core/types';
 import { isSafePictureUrl, processed, resize } from '~/ui/picture';
 import { loopSlides, type Slide } from '~/ui/carousel';
+import { hasGuidePrice, LISTING_KIND } from '~/core/listingKinds';
 import { ListingDetail, type DetailKind, type StepOutcome } from '~/market/detail/listingDetail';
 import type { CarSource } from '~/market/detail/types';
 import { PAGE } from '~/core/windowIds';
@@ -20,12 +21,8 @@ export function stepCarSource(quantity: number, delta: 1 | -1, stockQty: number 
 }
 
 export const carSourceKind: DetailKind = {
-  resource: 'CarSource',
-  idKey: 'carSourceId',
-  recordKey: 'carSource',
+  ...LISTING_KIND.carSource,
   followedKey: 'isFollowedCarSource',
-  orderType: 1,
-  ordersType: 'carSource',
   dialDelayMs: 500,
   step: stepCarSource,
   submitRefusal: (quantity, stockQty) => (typeof stockQty === 'number' && quantity > stockQty ? OVER_STOCK_AT_SUBMIT : null),
@@ -67,8 +64,7 @@ export class CarSourceDetail extends ListingDetail<CarSource> {
   }
 
   get hasGuidePrice(): boolean {
-    const g = this.shown?.guidePrice;
-    return typeof g === 'number' && g !== 0;
+    return hasGuidePrice(this.shown?.guidePrice);
   }
 
   showSlide(index: number): void {

@@ -6,6 +6,7 @@ import { CarSourceDetail, stepCarSource } from '~/market/detail/carSourceDetail'
 import { FindCarDetail, stepFindCar } from '~/market/detail/findCarDetail';
 import { descriptionLines } from '~/core/listing';
 import { SLOW_LOAD_MS } from '~/core/slowLoad';
+import type { ListingKind } from '~/core/listingKinds';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -14,7 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-type Kind = 'carSource' | 'findCar';
+type Kind = ListingKind;
 
 async function open(kind: Kind, opts: { record?: object; user?: object; token?: boolean; me?: string } = {}) {
   if (opts.token !== false) p.store.setItem('token', 'tok');

@@ -6,6 +6,7 @@ import { MINE_WINDOW_ID } from '~/core/windowIds';
 import { SlowLoad } from '~/core/slowLoad';
 import { DOUBLE_TAP_MS, OneAtATime, type Done } from '~/core/oneAtATime';
 import type { ListingOwner } from '~/market/detail/types';
+import type { ListingKindBase } from '~/core/listingKinds';
 
 export type ContactWay = 'now' | 'later';
 
@@ -22,18 +23,10 @@ export interface ListingRecord {
   colors?: string[];
 }
 
-/** The differences between the car source and the find-car detail. */
-export interface DetailKind {
-  resource: 'CarSource' | 'FindCar';
-  /** Parameter field holding the listing id. */
-  idKey: 'carSourceId' | 'findCarId';
-  /** Member of the reply's `data` holding the record. */
-  recordKey: 'carSource' | 'findCar';
+/** The differences between the car source and the find-car detail, beyond the listing kind. */
+export interface DetailKind extends ListingKindBase {
   /** Owner flag telling whether the viewer collected the listing. */
   followedKey: 'isFollowedCarSource' | 'isFollowedFindCar';
-  orderType: 1 | 2;
-  /** `orderType` of the intent orders window. */
-  ordersType: 'carSource' | 'findCar';
   /** Delay of the phone call after an order placed with "立即联系". */
   dialDelayMs: number;
   step(quantity: number, delta: 1 | -1, stockQty: number | null | undefined): StepOutcome;
