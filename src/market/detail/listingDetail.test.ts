@@ -116,6 +116,27 @@ describe('opening a detail', () => {
   });
 });
 
+describe('replies overtaken', () => {
+  it.each<Kind>(['carSource', 'findCar'])('%s: the reply of an older load arriving after the newer one changes nothing', async (kind) => {
+    const { model } = await open(kind);
+    const path = kind === 'carSource' ? 'api/CarSource/7' : 'api/FindCar/9';
+    const older = FakeHttp.deferred();
+    const newer = FakeHttp.deferred();
+    // the latest answer registered answers first
+    p.http.once(path, newer.responder);
+    p.http.once(path, older.responder);
+    const afterOlder = vi.fn();
+    model.load(afterOlder);
+    model.load();
+    const record = (seriesName: string) => (kind === 'carSource' ? carSource({ seriesName }) : findCar({ seriesName }));
+    newer.resolve(envelope({ [kind]: record('新的'), user: owner({ isFollowedCarSource: true, isFollowedFindCar: true }) }));
+    await vi.advanceTimersByTimeAsync(0);
+    older.resolve(envelope({ [kind]: record('旧的'), user: owner() }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([model.record?.seriesName, model.isCollected, afterOlder.mock.calls.length]).toEqual(['新的', true, 1]);
+  });
+});
+
 describe('while the record loads', () => {
   const item = { carSourceId: 7, seriesName: '领克03', modelName: '2025款 2.0T 自动 驾控版', salesPrice: 13.58, guidePrice: 14.58,
     colors: ['赛道蓝'], defaultImage: 'https://oss.example/cover.jpg', tag: '现车', viewCount: 'x' };
