@@ -70,3 +70,6 @@ export function hasGuidePrice(guide: unknown): boolean {
   const n = typeof guide === 'number' ? guide : typeof guide === 'string' && guide.trim() !== '' ? Number(guide) : NaN;
   return Number.isFinite(n) && n > 0;
 }
+
+/** A tag shows only when not empty and not the text "null". */
+export const showsTag = (tag: unknown): tag is string => typeof tag === 'string' && tag !== '' && tag !== 'null';

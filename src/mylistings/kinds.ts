@@ -4,7 +4,7 @@ import { LISTING_KIND, type ListingKind, type ListingKindBase } from '~/core/lis
 export { MINE_WINDOW_ID } from '~/core/windowIds';
 
 export type { ListingKind } from '~/core/listingKinds';
-export { hasGuidePrice } from '~/core/listingKinds';
+export { hasGuidePrice, showsTag } from '~/core/listingKinds';
 
 /** What the two own lists differ by, beyond the listing kind. */
 export interface OwnListTable {
@@ -116,9 +116,6 @@ export interface OwnItem {
   status?: number;
   [field: string]: unknown;
 }
-
-/** A tag shows only when not empty and not the text "null". */
-export const showsTag = (tag: unknown): tag is string => typeof tag === 'string' && tag !== '' && tag !== 'null';
 
 export const colorsText = (colors: unknown) => (Array.isArray(colors) ? colors.join('/') : '');
 
