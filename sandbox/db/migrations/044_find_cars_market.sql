@@ -8,3 +8,5 @@ CREATE INDEX find_cars_listed_series ON find_cars(series_id, refreshed_at) WHERE
 CREATE INDEX find_cars_listed_size ON find_cars(size_id, refreshed_at) WHERE status IN (1, 2);
 CREATE INDEX find_cars_listed_area ON find_cars(find_area_id, refreshed_at) WHERE status IN (1, 2);
 CREATE INDEX find_cars_listed_province ON find_cars(find_province_id, refreshed_at) WHERE status IN (1, 2);
+-- Statistics for the new indexes on a database made before them.
+ANALYZE find_cars;
