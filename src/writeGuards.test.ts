@@ -5,6 +5,7 @@ import { openScreen } from '~/platform/testing/screen';
 import { signedInShell } from '~/platform/testing/shell';
 import { CarSourceDetail } from '~/market/detail/carSourceDetail';
 import { FindCarDetail } from '~/market/detail/findCarDetail';
+import type { ListingKind } from '~/core/listingKinds';
 import { OrderListModel } from '~/mine/orders/orderList';
 import { OrderPurposeModel } from '~/mine/orders/orderPurpose';
 import type { IntentOrder, OrderSide } from '~/mine/orders/order';
@@ -28,7 +29,7 @@ afterEach(() => vi.useRealTimers());
 const settle = () => vi.advanceTimersByTimeAsync(400);
 const answer = (path: string, body: unknown) => p.http.on(path, body);
 
-function detail(kind: 'carSource' | 'findCar') {
+function detail(kind: ListingKind) {
   const resource = kind === 'carSource' ? 'CarSource' : 'FindCar';
   answer(`api/${resource}/${kind === 'carSource' ? 7 : 9}`, envelope({ [kind]: kind === 'carSource' ? carSource() : findCar(), user: owner() }));
   answer(`api/${resource}/view`, envelope());

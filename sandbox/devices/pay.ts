@@ -5,13 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '#sandbox/context';
 import { ApiError, ok, params, refuse, sendEnvelope } from '#sandbox/http';
 import { read } from '#sandbox/validate';
-import { formatTime } from '#sandbox/points';
+import { addMonths, formatTime } from '#sandbox/domain/chinaTime';
+import { PURCHASE } from '#sandbox/domain/membership';
 
 /** App id and merchant number the sandbox's WeChat Pay answers to; identifiers, not secrets. */
 export const PAY_APP_ID = 'wx5a9d0b1c2e3f4a6b';
 export const PAY_PARTNER_ID = '1600000001';
-
-export const PURCHASE = { pending: 0, paid: 1, cancelled: 2, failed: 3 } as const;
 
 /** File of the data folder that keeps the payment signing key, so that a purchase begun before a restart can still be completed. */
 export const PAY_KEY_FILE = 'pay-signing-key.txt';
@@ -72,17 +71,6 @@ export function verifiedPrepayId(ctx: SandboxContext, p: Record<string, unknown>
   const expected = Buffer.from(signOf(ctx, fields));
   if (sign.length !== expected.length || !crypto.timingSafeEqual(sign, expected)) refuse('支付签名不正确');
   return fields.prepayid;
-}
-
-/** Adds calendar months in China time, keeping the time of day; the 31st becomes the month's last day. */
-export function addMonths(ms: number, months: number): number {
-  const offset = 8 * 3600 * 1000;
-  const d = new Date(ms + offset);
-  const day = d.getUTCDate();
-  const target = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + months, 1, d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds()));
-  const lastDay = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();
-  target.setUTCDate(Math.min(day, lastDay));
-  return target.getTime() - offset;
 }
 
 interface PurchaseRow {

@@ -1,6 +1,7 @@
 import { ApiError } from '#sandbox/http';
 import { read } from '#sandbox/validate';
-import { readColors, readNames, readPrice, readTag, searchText } from '#sandbox/listings/shared';
+import { readColors, readNames, readPrice, readTag } from '#sandbox/listings/input';
+import { searchText } from '#sandbox/listings/text';
 
 const IMAGE_ADDRESS = /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/;
 

@@ -1,7 +1,7 @@
-import type { Statement } from 'better-sqlite3';
 import type { SandboxContext } from '#sandbox/context';
-import { read, paged } from '#sandbox/validate';
-import { agoText, anyId, dateTimeText, areaText, keywordTerms, parseList, priceNumber, readPriceSort } from '#sandbox/listings/shared';
+import { listingsChanged, marketPage, type MarketQuery } from '#sandbox/listings/marketQuery';
+import { agoText, areaText, parseList, priceNumber } from '#sandbox/listings/text';
+import { dateTimeText } from '#sandbox/domain/chinaTime';
 
 /** Columns a car source list item is made from. */
 export const CAR_SOURCE_ITEM_COLUMNS = `id, user_id, status, series_name, model_name, tag, colors, sales_price, guide_price,
@@ -72,73 +72,24 @@ export function carSourceRecord(ctx: SandboxContext, r: CarSourceRow) {
   };
 }
 
-/**
- * Totals of market queries, kept until the next write to car sources: a page of a large market
- * is then one short index walk, while the total would otherwise count every match again.
- */
-const totals = new WeakMap<SandboxContext, { generation: number; counts: Map<string, number> }>();
-const generations = new WeakMap<SandboxContext, number>();
-
 /** Every write that can change which car sources a market query matches calls this. */
-export function carSourcesChanged(ctx: SandboxContext): void {
-  generations.set(ctx, (generations.get(ctx) ?? 0) + 1);
-}
+export const carSourcesChanged = (ctx: SandboxContext) => listingsChanged(ctx, 'car_sources');
 
-function cachedTotal(ctx: SandboxContext, key: string, count: () => number): number {
-  const generation = generations.get(ctx) ?? 0;
-  let entry = totals.get(ctx);
-  if (!entry || entry.generation !== generation || entry.counts.size > 2000) {
-    entry = { generation, counts: new Map() };
-    totals.set(ctx, entry);
-  }
-  let n = entry.counts.get(key);
-  if (n === undefined) {
-    n = count();
-    entry.counts.set(key, n);
-  }
-  return n;
-}
-
-const statements = new WeakMap<SandboxContext, Map<string, Statement<unknown[]>>>();
-function prepared(ctx: SandboxContext, sql: string) {
-  let map = statements.get(ctx);
-  if (!map) statements.set(ctx, (map = new Map()));
-  let st = map.get(sql);
-  if (!st) map.set(sql, (st = ctx.db.prepare<unknown[]>(sql)));
-  return st;
-}
+const MARKET: MarketQuery<CarSourceItemRow> = {
+  table: 'car_sources',
+  columns: CAR_SOURCE_ITEM_COLUMNS,
+  listed: 'status = 1',
+  filters: [
+    ['series_id', 'seriesId', '车系'],
+    ['size_id', 'sizeId', '规格'],
+    ['sales_area_id', 'salesAreaId', '销售区域'],
+    ['sales_province_id', 'salesProvinceId', '销售省份'],
+    ['user_id', 'userId', '车商'],
+  ],
+  price: 'sales_price',
+  order: { newest: 'refreshed_at DESC, id DESC', asc: 'sales_price ASC, id ASC', desc: 'sales_price DESC, id DESC' },
+  item: (_ctx, r) => carSourceItem(r),
+};
 
 /** The market page of car sources on sale for a `ListQuery`. */
-export function carSourcePage(ctx: SandboxContext, p: Record<string, any>) {
-  const { pageSize, offset } = read.page(p);
-  const where = ['status = 1'];
-  const args: (number | string)[] = [];
-  const filter = (column: string, value: number) => {
-    if (value) { where.push(`${column} = ?`); args.push(value); }
-  };
-  filter('series_id', anyId(p, 'seriesId', '车系'));
-  filter('size_id', anyId(p, 'sizeId', '规格'));
-  filter('sales_area_id', anyId(p, 'salesAreaId', '销售区域'));
-  filter('sales_province_id', anyId(p, 'salesProvinceId', '销售省份'));
-  filter('user_id', anyId(p, 'userId', '车商'));
-  const min = read.num(p, 'minSalesPrice', '最低价格');
-  const max = read.num(p, 'maxSalesPrice', '最高价格');
-  const sort = readPriceSort(p);
-  // Newest first within a filter: the filter's own recency index gives the page in order, while a
-  // price range read from the price index would have to sort all its matches first. The planner
-  // cannot tell how wide a range is, so the price is kept out of the index choice (`+`).
-  const price = !sort && where.length > 1 ? '+sales_price' : 'sales_price';
-  if (min !== null) { where.push(`${price} >= ?`); args.push(min); }
-  if (max !== null) { where.push(`${price} <= ?`); args.push(max); }
-  for (const term of keywordTerms(p)) { where.push("search_text LIKE ? ESCAPE '\\'"); args.push(term); }
-  // Order columns come from this fixed table only.
-  const order = sort === 'asc' ? 'sales_price ASC, id ASC' : sort === 'desc' ? 'sales_price DESC, id DESC' : 'refreshed_at DESC, id DESC';
-  const whereSql = where.join(' AND ');
-  const total = cachedTotal(ctx, `${whereSql}|${args.join('|')}`, () =>
-    prepared(ctx, `SELECT COUNT(*) FROM car_sources WHERE ${whereSql}`).pluck().get(...args) as number);
-  const rows = total > offset
-    ? prepared(ctx, `SELECT ${CAR_SOURCE_ITEM_COLUMNS} FROM car_sources WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, offset) as CarSourceItemRow[]
-    : [];
-  return paged(rows.map(carSourceItem), total, pageSize);
-}
+export const carSourcePage = (ctx: SandboxContext, p: Record<string, any>) => marketPage(ctx, MARKET, p);

@@ -1,6 +1,7 @@
 import { ApiError } from '#sandbox/http';
 import { plainNumber, read } from '#sandbox/validate';
-import { readColors, readNames, readPrice, readTag, searchText } from '#sandbox/listings/shared';
+import { readColors, readNames, readPrice, readTag } from '#sandbox/listings/input';
+import { searchText } from '#sandbox/listings/text';
 
 /** The fields of a find-car publication, checked in the order the form checks them. */
 export function readFindCarForm(p: Record<string, any>) {

@@ -1,6 +1,7 @@
 import type { SandboxContext } from '#sandbox/context';
-import { read, paged } from '#sandbox/validate';
-import { agoText, anyId, areaText, dateTimeText, dayKey, keywordTerms, parseList, priceNumber, priceText, readPriceSort } from '#sandbox/listings/shared';
+import { listingsChanged, marketPage, prepared, type MarketQuery } from '#sandbox/listings/marketQuery';
+import { agoText, areaText, parseList, priceNumber, priceText } from '#sandbox/listings/text';
+import { dateTimeText, dayKey } from '#sandbox/domain/chinaTime';
 
 export interface FindCarRow {
   id: number; user_id: number; status: number; end_time: number; created_at: number; updated_at: number;
@@ -13,16 +14,21 @@ export interface FindCarRow {
 
 /** Requests whose end time has passed become expired (3) before anything reads them. */
 export function expireFindCars(ctx: SandboxContext): void {
-  ctx.db.prepare('UPDATE find_cars SET status = 3, updated_at = end_time WHERE status IN (1, 2) AND end_time <= ?')
+  const swept = prepared(ctx, 'UPDATE find_cars SET status = 3, updated_at = end_time WHERE status IN (1, 2) AND end_time <= ?')
     .run(ctx.clock.now());
+  if (swept.changes > 0) findCarsChanged(ctx);
 }
 
 /** Status as of now, for rows read without a sweep in between. */
 export const effectiveStatus = (r: { status: number; end_time: number }, now: number) =>
   (r.status === 1 || r.status === 2) && r.end_time <= now ? 3 : r.status;
 
+type FindCarItemRow = Pick<FindCarRow, 'id' | 'user_id' | 'status' | 'end_time' | 'series_name' | 'model_name' | 'tag' | 'colors'
+  | 'find_area_id' | 'find_area_name' | 'find_province_id' | 'find_province_name' | 'expectation_price' | 'refreshed_at'
+  | 'order_count' | 'view_count'>;
+
 /** One find-car request as the lists return it. */
-export function findCarItem(ctx: SandboxContext, r: FindCarRow) {
+export function findCarItem(ctx: SandboxContext, r: FindCarItemRow) {
   const now = ctx.clock.now();
   const findArea = areaText(r.find_area_id, r.find_area_name, r.find_province_id, r.find_province_name);
   return {
@@ -68,32 +74,38 @@ export function findCarRecord(ctx: SandboxContext, r: FindCarRow) {
   };
 }
 
+/** Every write that can change which requests a market query matches calls this. */
+export const findCarsChanged = (ctx: SandboxContext) => listingsChanged(ctx, 'find_cars');
+
+/** Columns a find-car list item is made from. */
+const FIND_CAR_ITEM_COLUMNS = `id, user_id, status, end_time, series_name, model_name, tag, colors, find_area_id, find_area_name,
+  find_province_id, find_province_name, expectation_price, refreshed_at, order_count, view_count`;
+
+const MARKET: MarketQuery<FindCarItemRow> = {
+  table: 'find_cars',
+  columns: FIND_CAR_ITEM_COLUMNS,
+  // Requests past their end time were swept to expired just before, so this is every active one.
+  listed: 'status IN (1, 2)',
+  filters: [
+    ['series_id', 'seriesId', '车系'],
+    ['size_id', 'sizeId', '规格'],
+    ['find_area_id', 'findAreaId', '寻车区域'],
+    ['find_province_id', 'findProvinceId', '寻车省份'],
+    ['user_id', 'userId', '车商'],
+  ],
+  price: 'expectation_price',
+  // Negotiable requests have no price and come after priced ones in either direction; each order
+  // is written the way its index is kept, so the page is read in order.
+  order: {
+    newest: 'refreshed_at DESC, id DESC',
+    asc: 'expectation_price IS NULL ASC, expectation_price ASC, id ASC',
+    desc: 'expectation_price IS NOT NULL DESC, expectation_price DESC, id DESC',
+  },
+  item: findCarItem,
+};
+
 /** The market page of active find-car requests for a `ListQuery`. */
 export function findCarPage(ctx: SandboxContext, p: Record<string, any>) {
-  const { pageSize, offset } = read.page(p);
-  const where = ['status IN (1, 2)', 'end_time > ?'];
-  const args: (number | string)[] = [ctx.clock.now()];
-  const filter = (column: string, value: number) => {
-    if (value) { where.push(`${column} = ?`); args.push(value); }
-  };
-  filter('series_id', anyId(p, 'seriesId', '车系'));
-  filter('size_id', anyId(p, 'sizeId', '规格'));
-  filter('find_area_id', anyId(p, 'findAreaId', '寻车区域'));
-  filter('find_province_id', anyId(p, 'findProvinceId', '寻车省份'));
-  filter('user_id', anyId(p, 'userId', '车商'));
-  const min = read.num(p, 'minSalesPrice', '最低价格');
-  const max = read.num(p, 'maxSalesPrice', '最高价格');
-  if (min !== null) { where.push('expectation_price >= ?'); args.push(min); }
-  if (max !== null) { where.push('expectation_price <= ?'); args.push(max); }
-  for (const term of keywordTerms(p)) { where.push("search_text LIKE ? ESCAPE '\\'"); args.push(term); }
-  const sort = readPriceSort(p);
-  // Negotiable requests have no price and come after priced ones in either direction.
-  const order = sort === 'asc' ? 'expectation_price IS NULL, expectation_price ASC, id ASC'
-    : sort === 'desc' ? 'expectation_price IS NULL, expectation_price DESC, id DESC'
-      : 'refreshed_at DESC, id DESC';
-  const whereSql = where.join(' AND ');
-  const total = ctx.db.prepare(`SELECT COUNT(*) FROM find_cars WHERE ${whereSql}`).pluck().get(...args) as number;
-  const rows = ctx.db.prepare(`SELECT * FROM find_cars WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, pageSize, offset) as FindCarRow[];
-  return paged(rows.map((r) => findCarItem(ctx, r)), total, pageSize);
+  expireFindCars(ctx);
+  return marketPage(ctx, MARKET, p);
 }

@@ -4,7 +4,7 @@ import { ApiError } from '#sandbox/http';
 import {
   CAR_SOURCE_ITEM_COLUMNS, carSourceItem, carSourcePage, carSourceRecord, carSourcesChanged, type CarSourceRow,
 } from '#sandbox/listings/carsourceQuery';
-import { expireFindCars, findCarItem, findCarPage, findCarRecord, type FindCarRow } from '#sandbox/listings/findcarQuery';
+import { expireFindCars, findCarItem, findCarPage, findCarRecord, findCarsChanged, type FindCarRow } from '#sandbox/listings/findcarQuery';
 import { carSourceValues, readCarSourceForm } from '#sandbox/listings/carsourceForm';
 import { findCarValues, readFindCarForm } from '#sandbox/listings/findcarForm';
 import { requireOwnPictures } from '#sandbox/listings/pictures';
@@ -128,7 +128,7 @@ export const FIND_CAR: ListingKind<FindCarRow, ReturnType<typeof readFindCarForm
   page: findCarPage,
   // Every call sees expired requests as expired, whoever asks.
   beforeCall: expireFindCars,
-  changed: () => {},
+  changed: findCarsChanged,
   refreshPaths: [],
   refreshRule: { statuses: [1, 2], refusal: '该寻车已结束，不能刷新' },
   end: { path: 'stop', status: 4, refusal: '该寻车已结束', done: '已停止寻车' },

@@ -7,7 +7,11 @@ import { ApiError, params } from '#sandbox/http';
 import { paged, read } from '#sandbox/validate';
 import { collect, uncollect } from '#sandbox/listings/collect';
 import type { ListingKind, ListingRow } from '#sandbox/listings/kinds';
-import { dateTimeText, listingOwner, ownListing, parseList, pathId, readId, refreshListing, viewer } from '#sandbox/listings/shared';
+import { dateTimeText } from '#sandbox/domain/chinaTime';
+import { listingOwner, ownListing, viewer } from '#sandbox/listings/owner';
+import { parseList } from '#sandbox/listings/text';
+import { pathId, readId } from '#sandbox/listings/input';
+import { refreshListing } from '#sandbox/domain/refresh';
 
 type Handler = (req: FastifyRequest) => unknown;
 

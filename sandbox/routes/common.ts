@@ -2,7 +2,7 @@ import type { RouteFamily } from '#sandbox/routes/types';
 import { requireUser } from '#sandbox/auth';
 import { issueCredential } from '#sandbox/oss/credentials';
 import { BUCKET } from '#sandbox/oss/store';
-import { chinaTime } from '#sandbox/routes/profile';
+import { dayKey } from '#sandbox/domain/chinaTime';
 
 /**
  * The client and the object store share one origin, so the endpoint is the relative '/oss'; the
@@ -15,7 +15,7 @@ const routes: RouteFamily = async (api, ctx) => {
   api.get('main', 'api/Common/get/ossUpload/STS', (req) => {
     const user = requireUser(ctx, req);
     const path = `dealer/u${user.id}`;
-    const url = chinaTime(ctx.clock.now()).slice(0, 10).replace(/-/g, '');
+    const url = dayKey(ctx.clock.now()).replace(/-/g, '');
     const c = issueCredential(ctx, user.id, `${path}/${url}/`);
     return { accessKeyId: c.accessKeyId, accessKeySecret: c.accessKeySecret, securityToken: c.securityToken, endpoint: OSS_ENDPOINT, bucketName: BUCKET, path, url, expiration: new Date(c.expiresAt).toISOString() };
   });

@@ -129,6 +129,24 @@ describe('expiry at the end time', () => {
     expect(refresh.body.code).toBe(400);
   });
 
+  it('keeps the market total in step with every change of what is listed', async () => {
+    const owner = dealer(sb.ctx);
+    const total = async () => (await sb.call('GET', `${MAIN}api/FindCar/paging`, { query: `userId=${owner.id}` })).body.data.totalCount;
+    const soon = (await publish(owner.token, { expirationDays: 1 })).body.data.findCarId;
+    expect(await total()).toBe(1);
+    const stopped = (await publish(owner.token, { expirationDays: 7 })).body.data.findCarId;
+    const deleted = (await publish(owner.token, { expirationDays: 7 })).body.data.findCarId;
+    expect(await total()).toBe(3);
+    await sb.call('POST', `${MAIN}api/FindCar/stop`, { token: owner.token, form: form({ findCarId: stopped }) });
+    expect(await total()).toBe(2);
+    await sb.call('POST', `${MAIN}api/FindCar/delete`, { token: owner.token, form: form({ findCarId: deleted }) });
+    expect(await total()).toBe(1);
+    sb.clock.advance(DAY);
+    expect(await total()).toBe(0);
+    await publish(owner.token, { publishMode: 3, findCarId: soon });
+    expect(await total()).toBe(1);
+  });
+
   it('no longer counts an expired request as open for its owner', async () => {
     const owner = dealer(sb.ctx);
     await publish(owner.token, { expirationDays: 1 });

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { TestClock, testSandbox, userIdOf, type DemoRole } from '#sandbox/testing';
 import { buildSandbox } from '#sandbox/server';
 import { issueToken } from '#sandbox/auth';
-import { addMonths, PAY_KEY_FILE } from '#sandbox/devices/pay';
-import { formatTime } from '#sandbox/points';
+import { PAY_KEY_FILE } from '#sandbox/devices/pay';
+import { addMonths, formatTime } from '#sandbox/domain/chinaTime';
 
 type Sandbox = Awaited<ReturnType<typeof testSandbox>>;
 let sb: Sandbox;

@@ -3,16 +3,11 @@ import type { RouteFamily } from '#sandbox/routes/types';
 import { params, refuse } from '#sandbox/http';
 import { read } from '#sandbox/validate';
 import { requireUser } from '#sandbox/auth';
-import { formatTime } from '#sandbox/points';
-import { PURCHASE, payParams, registerPayDevice } from '#sandbox/devices/pay';
+import { formatTime } from '#sandbox/domain/chinaTime';
+import { payParams, registerPayDevice } from '#sandbox/devices/pay';
+import { PURCHASE, tradeNo } from '#sandbox/domain/membership';
 
 interface ProductRow { id: number; name: string; months: number; charge: number; original_charge: number | null }
-
-/** Order number: the time of the order and random digits, unique per purchase. */
-function tradeNo(now: number): string {
-  const stamp = formatTime(now).replace(/\D/g, '');
-  return `SCD${stamp}${crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')}`;
-}
 
 /** Super dealer products, their purchase through WeChat Pay, and the purchase records. */
 const routes: RouteFamily = (api, ctx, app) => {
@@ -38,7 +33,7 @@ const routes: RouteFamily = (api, ctx, app) => {
     db.prepare(
       `INSERT INTO scd_purchases (user_id, product_id, product_name, months, amount, trade_no, prepay_id, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(user.id, product.id, product.name, product.months, product.charge, tradeNo(now), prepayId, PURCHASE.pending, now);
+    ).run(user.id, product.id, product.name, product.months, product.charge, tradeNo(now, crypto.randomInt(0, 1_000_000)), prepayId, PURCHASE.pending, now);
     return payParams(ctx, prepayId);
   });
 

@@ -4,10 +4,12 @@ import { isSuper, requireUser, type UserRow } from '#sandbox/auth';
 import { envelope } from '#sandbox/bases';
 import { ApiError, params } from '#sandbox/http';
 import { read, paged } from '#sandbox/validate';
-import { formatTime } from '#sandbox/points';
+import { formatTime } from '#sandbox/domain/chinaTime';
+import { CLOSE_REASONS, orderListingTable, orderNo, orderSides, type OrderType } from '#sandbox/domain/orders';
 import { certifiedName } from '#sandbox/counts';
 import { expireFindCars } from '#sandbox/listings/findcarQuery';
-import { dayKey, priceNumber, readId } from '#sandbox/listings/shared';
+import { priceNumber } from '#sandbox/listings/text';
+import { readId } from '#sandbox/listings/input';
 
 interface OrderRow {
   id: number; order_no: string; order_type: number; car_id: number; seller_user_id: number; buyer_user_id: number;
@@ -83,9 +85,6 @@ function findListing(ctx: SandboxContext, type: number, id: number): Listing | u
     expectation_price AS price, series_name, model_name, '' AS image FROM find_cars WHERE id = ?`).get(id) as Listing | undefined;
 }
 
-/** The reasons a dealer may give for closing an order, exactly as the lists offer them. */
-export const CLOSE_REASONS = ['距离买家太远', '缺车', '沟通过后不合适', '其他'] as const;
-
 const LIMIT_TEXT: Record<number, string> = { 1: '购买数量超过库存数量', 2: '意向数量超出寻车数量' };
 const WHAT: Record<number, string> = { 1: '车源', 2: '寻车' };
 
@@ -98,8 +97,7 @@ function createOrder(ctx: SandboxContext, user: UserRow, p: Record<string, any>)
   if (listing.status !== 1) throw new ApiError(400, type === 1 ? '该车源已下架' : '该寻车已结束');
   if (listing.user_id === user.id) throw new ApiError(400, `不能对自己发布的${WHAT[type]}下意向订单`);
   if (qty > listing.limit) throw new ApiError(400, LIMIT_TEXT[type]);
-  // The car source owner sells; the dealer answering a find-car request sells to its owner.
-  const [seller, buyer] = type === 1 ? [listing.user_id, user.id] : [user.id, listing.user_id];
+  const { seller, buyer } = orderSides(type as OrderType, listing.user_id, user.id);
   const now = ctx.clock.now();
   const id = ctx.db.transaction(() => {
     const info = ctx.db.prepare(`INSERT INTO orders (order_no, order_type, car_id, seller_user_id, buyer_user_id, creator_user_id,
@@ -109,12 +107,12 @@ function createOrder(ctx: SandboxContext, user: UserRow, p: Record<string, any>)
       listing.series_name, listing.model_name, listing.image, buyer === user.id ? 1 : 0, seller === user.id ? 1 : 0, now, now,
     );
     const orderId = Number(info.lastInsertRowid);
-    ctx.db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(`YX${dayKey(now).replace(/-/g, '')}${String(orderId).padStart(6, '0')}`, orderId);
-    ctx.db.prepare(`UPDATE ${type === 1 ? 'car_sources' : 'find_cars'} SET order_count = order_count + 1 WHERE id = ?`).run(carId);
+    ctx.db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(orderNo(now, orderId), orderId);
+    ctx.db.prepare(`UPDATE ${orderListingTable(type as OrderType)} SET order_count = order_count + 1 WHERE id = ?`).run(carId);
     return orderId;
   })();
-  const orderNo = ctx.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id) as string;
-  return envelope(200, '意向订单已提交，请等待对方联系', { orderId: id, orderNo });
+  const placedNo = ctx.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id) as string;
+  return envelope(200, '意向订单已提交，请等待对方联系', { orderId: id, orderNo: placedNo });
 }
 
 /** The order, when the caller is its buyer or seller; refuses otherwise and changes nothing. */

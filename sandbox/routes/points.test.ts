@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox, type DemoRole } from '#sandbox/testing';
-import { addPoints, chinaDay, trySpendPoints } from '#sandbox/points';
-import { signinPoints } from '#sandbox/routes/points';
+import { addPoints, trySpendPoints } from '#sandbox/domain/points';
+import { chinaDay } from '#sandbox/domain/chinaTime';
+import { signinPoints } from '#sandbox/domain/points';
 import { ApiError } from '#sandbox/http';
 import { dealer } from '#sandbox/listings/fixtures';
 

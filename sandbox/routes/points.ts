@@ -4,13 +4,10 @@ import { params, refuse } from '#sandbox/http';
 import { read, paged } from '#sandbox/validate';
 import { envelope } from '#sandbox/bases';
 import { requireUser, type UserRow } from '#sandbox/auth';
-import { addPoints, chinaDay, chinaDayStart, formatTime } from '#sandbox/points';
+import { addPoints, MAX_SIGNIN_DAYS, signinPoints } from '#sandbox/domain/points';
+import { chinaDay, chinaDayStart, formatTime } from '#sandbox/domain/chinaTime';
 
-/** Longest run the sign-in strip counts; a run's day n is worth 2 + n points up to this day. */
-export const MAX_SIGNIN_DAYS = 30;
 export const SIGNIN_TASK = '001';
-
-export const signinPoints = (run: number) => 2 + Math.min(run, MAX_SIGNIN_DAYS);
 
 interface TaskRow { code: string; name: string; task_type: number; points: number }
 

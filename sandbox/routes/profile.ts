@@ -8,11 +8,7 @@ import { currentUser, hideMobile, isSuper, mobileSeenBy, requireUser, type UserR
 import { addedCounts, userCounts } from '#sandbox/counts';
 import { safePictureUrl } from '#sandbox/routes/accounts';
 import { requireOwnPictures, requireOwnUpload } from '#sandbox/listings/pictures';
-
-/** "2026-12-23 10:00:00" in China time, as the service writes times. */
-export function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
+import { formatTime } from '#sandbox/domain/chinaTime';
 
 export { hideMobile } from '#sandbox/auth';
 
@@ -48,7 +44,7 @@ export function profileOf(ctx: SandboxContext, u: UserRow, base: 'main' | 'newer
     ...userCounts(ctx, u.id),
     leftPoint: u.left_point,
     ...superFlag(base, superNow),
-    superCarDealerExpirationTime: u.super_expires_at > 0 ? chinaTime(u.super_expires_at) : '',
+    superCarDealerExpirationTime: u.super_expires_at > 0 ? formatTime(u.super_expires_at) : '',
     bindWX: !!u.wx_unionid,
     bindQQ: !!u.qq_openid,
   };

@@ -8,7 +8,8 @@ import { read, paged } from '#sandbox/validate';
 import { CAR_SOURCE_ITEM_COLUMNS, carSourceItem, type CarSourceItemRow } from '#sandbox/listings/carsourceQuery';
 import { expireFindCars, findCarItem, type FindCarRow } from '#sandbox/listings/findcarQuery';
 import { uncollect } from '#sandbox/listings/collect';
-import { parseList, readId } from '#sandbox/listings/shared';
+import { parseList } from '#sandbox/listings/text';
+import { readId } from '#sandbox/listings/input';
 
 interface CardRow { id: number; avatar: string; nickname: string; enterprise_name: string; enterprise_audit_status: number; super_expires_at: number }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CLOSE_REASONS as OFFERED } from '~/mine/orders/order';
-import { CLOSE_REASONS as ACCEPTED } from '#sandbox/routes/orders';
-import { MAX_SIGNIN_DAYS, signinPoints } from '#sandbox/routes/points';
+import { CLOSE_REASONS as ACCEPTED } from '#sandbox/domain/orders';
+import { MAX_SIGNIN_DAYS, signinPoints } from '#sandbox/domain/points';
 import { signinStrip } from '~/mine/points/signinStrip';
 
 describe('the app and the service agree', () => {

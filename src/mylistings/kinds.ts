@@ -1,22 +1,30 @@
 import { PAGE, WINDOW } from '~/core/windowIds';
+import { LISTING_KIND, type ListingKind, type ListingKindBase } from '~/core/listingKinds';
 
 export { MINE_WINDOW_ID } from '~/core/windowIds';
 
-export type ListingKind = 'carSource' | 'findCar';
+export type { ListingKind } from '~/core/listingKinds';
+export { hasGuidePrice, showsTag } from '~/core/listingKinds';
+
+/** What the two own lists differ by, beyond the listing kind. */
+export interface OwnListTable {
+  titles: readonly [string, string];
+  pages: readonly [string, string];
+  refreshPath: string;
+  copyTitle: string;
+  copyDelayMs: number;
+  /** The "+" menu's entries: publish, and the kind's service page (`service`). */
+  plus: { captions: readonly [string, string] };
+  /** The dealer's profile is read for the certification gate. */
+  needsProfile: boolean;
+  /** Each page 1 asked also reloads the mine tab. */
+  reloadsMine: boolean;
+}
 
 /** Everything the own screens do differently for car sources and find-car requests. */
-export interface OwnKind {
-  kind: ListingKind;
-  resource: 'CarSource' | 'FindCar';
-  idKey: 'carSourceId' | 'findCarId';
-  /** Member of the detail reply's `data` holding the record. */
-  recordKey: 'carSource' | 'findCar';
-  /** `orderType` of `mine/order-purpose`. */
-  ordersType: 'carSource' | 'findCar';
+export interface OwnKind extends ListingKindBase {
   /** Take-down (car source) or stop (find-car) operation. */
   takeDownOp: 'unshelve' | 'stop';
-  activeStatuses: number[];
-  endedStatuses: number[];
   /** Status an item takes when taken down or stopped. */
   endedStatus: number;
   formPage: typeof PAGE.releaseCarSource | typeof PAGE.releaseFindCar;
@@ -26,54 +34,63 @@ export interface OwnKind {
   listWindowId: string;
   /** Own detail window, asked to reload after a write elsewhere. */
   detailWindowId: string;
-  detailPage: typeof PAGE.myCarSourceDetail | typeof PAGE.myFindCarDetail;
-  detailTitle: string;
+  /** The own detail's page (`detailPage` is the market's). */
+  ownDetailPage: typeof PAGE.myCarSourceDetail | typeof PAGE.myFindCarDetail;
   /** Sheet of "更多": copy, take down or stop, delete. */
   sheet: [string, string, string];
-  /** The wide service button of the own detail. */
-  detailService: { page: string; title: string };
+  /** The service page of the own screens: the own detail's wide button and the list's "+" entry. */
+  service: { page: string; title: string };
+  list: OwnListTable;
 }
 
 export const LISTING_KINDS: Record<ListingKind, OwnKind> = {
   carSource: {
-    kind: 'carSource',
-    resource: 'CarSource',
-    idKey: 'carSourceId',
-    recordKey: 'carSource',
-    ordersType: 'carSource',
+    ...LISTING_KIND.carSource,
     takeDownOp: 'unshelve',
-    activeStatuses: [1],
-    endedStatuses: [2],
     endedStatus: 2,
     formPage: PAGE.releaseCarSource,
     editTitle: '编辑车源',
     deleteQuestion: '是否删除该车源？',
     listWindowId: WINDOW.myCarSources,
     detailWindowId: WINDOW.myCarSourceDetail,
-    detailPage: PAGE.myCarSourceDetail,
-    detailTitle: '车源详情',
+    ownDetailPage: PAGE.myCarSourceDetail,
     sheet: ['复制车源', '下架车源', '删除车源'],
-    detailService: { page: PAGE.carFinancing, title: '车辆融资' },
+    service: { page: PAGE.carFinancing, title: '车辆融资' },
+    list: {
+      titles: ['有效车源', '已下架'],
+      pages: ['api/CarSource/myvalid', 'api/CarSource/myunshelved'],
+      // this path, with the small c, is the one the list sends
+      refreshPath: 'api/carSource/refresh',
+      copyTitle: '发布车源',
+      copyDelayMs: 500,
+      plus: { captions: ['发布车源', '车辆融资'] },
+      needsProfile: true,
+      reloadsMine: false,
+    },
   },
   findCar: {
-    kind: 'findCar',
-    resource: 'FindCar',
-    idKey: 'findCarId',
-    recordKey: 'findCar',
-    ordersType: 'findCar',
+    ...LISTING_KIND.findCar,
     takeDownOp: 'stop',
-    activeStatuses: [1, 2],
-    endedStatuses: [3, 4],
     endedStatus: 4,
     formPage: PAGE.releaseFindCar,
     editTitle: '编辑寻车',
     deleteQuestion: '是否删除该寻车？',
     listWindowId: WINDOW.myFindCars,
     detailWindowId: WINDOW.myFindCarDetail,
-    detailPage: PAGE.myFindCarDetail,
-    detailTitle: '寻车详情',
+    ownDetailPage: PAGE.myFindCarDetail,
     sheet: ['复制寻车', '停止寻车', '删除寻车'],
-    detailService: { page: PAGE.helpBuy, title: '垫资采购' },
+    service: { page: PAGE.helpBuy, title: '垫资采购' },
+    list: {
+      titles: ['有效寻车', '已结束'],
+      pages: ['api/FindCar/myvalid', 'api/FindCar/myexpired'],
+      refreshPath: 'api/FindCar/refresh',
+      copyTitle: '复制寻车',
+      copyDelayMs: 0,
+      // the entry reads "车辆融资" but opens the help-buy page
+      plus: { captions: ['发布寻车', '车辆融资'] },
+      needsProfile: false,
+      reloadsMine: true,
+    },
   },
 };
 
@@ -99,11 +116,6 @@ export interface OwnItem {
   status?: number;
   [field: string]: unknown;
 }
-
-/** A tag shows only when not empty and not the text "null". */
-export const showsTag = (tag: unknown): tag is string => typeof tag === 'string' && tag !== '' && tag !== 'null';
-
-export const hasGuidePrice = (g: unknown) => g !== undefined && g !== null && String(g) !== '' && Number(g) !== 0;
 
 export const colorsText = (colors: unknown) => (Array.isArray(colors) ? colors.join('/') : '');
 

@@ -61,6 +61,18 @@ describe('own car source detail', () => {
     expect(m.counter).toBe('1/2');
   });
 
+  it('keeps the picture shown when a reload brings the same pictures, and starts again with new ones', async () => {
+    const m = await carDetail(1);
+    m.showSlide(1);
+    m.load();
+    await settle();
+    expect(m.counter).toBe('2/2');
+    p.http.on('api/CarSource/12', envelope({ carSource: { carSourceId: 12, status: 1, images: ['https://oss.example/c.jpg', 'https://oss.example/a.jpg'] }, user: {} }));
+    m.load();
+    await settle();
+    expect(m.counter).toBe('1/2');
+  });
+
   it('toasts the service\'s message for every refresh code and shows no popup', async () => {
     const m = await carDetail(1);
     for (const [code, message] of [[200, '刷新成功'], [1001, '该信息今日已免费刷新，可使用3积分再次刷新'], [1000, '积分不足，无法刷新']] as const) {

@@ -1,11 +1,9 @@
-import { markRaw } from 'vue';
 import type { Envelope, ScreenContext } from '~/core/types';
-import { isSafePictureUrl, processed, resize } from '~/ui/picture';
-import { loopSlides, type Slide } from '~/ui/carousel';
-import { descriptionLines, listingIdOf } from '~/core/listing';
-import type { CarSource, FindCar, ListingOwner } from '~/core/records';
+import type { Slide } from '~/ui/carousel';
+import { CarPictures } from '~/ui/listing/carPictures';
+import type { CarSource, FindCar } from '~/core/records';
 import { PAGE } from '~/core/windowIds';
-import { SlowLoad } from '~/core/slowLoad';
+import { ListingDetailBase } from '~/core/listingDetailBase';
 import { hasGuidePrice, LISTING_KINDS, type ListingKind, type OwnKind } from '~/mylistings/kinds';
 import { checkShownState, tellListingChanged, WriteGuard } from '~/mylistings/ownWrites';
 import { pageName } from '~/core/pageNames';
@@ -20,31 +18,14 @@ export type OwnFooter = 'active' | 'ended' | 'none';
  * The owner's detail of a car source (`mine/car-source-detail`) or a find-car request
  * (`mine/car-find-detail`): the record, its owner card and the owner's actions.
  */
-export class OwnListingDetail<R extends CarSource | FindCar> {
-  readonly id: string | null;
-  readonly kind: OwnKind;
-  record: R | null = null;
-  user: ListingOwner = {};
+export class OwnListingDetail<R extends CarSource | FindCar> extends ListingDetailBase<R, OwnKind> {
   /** The "更多" sheet. */
   sheetVisible = false;
-  /** The first load failed with nothing shown: the page says so and offers a reload. */
-  loadFailed = false;
-  /** Watches a first load on its way with nothing shown. */
-  readonly slow = new SlowLoad();
   /** A write (or its check) is on its way: further taps send nothing. */
   readonly guard = new WriteGuard();
-  private loadAsk = 0;
-
-  protected readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, kind: ListingKind) {
-    this.ctx = markRaw(ctx);
-    this.kind = LISTING_KINDS[kind];
-    this.id = listingIdOf(ctx.win.params, this.kind.idKey);
-  }
-
-  get isGone(): boolean {
-    return this.record?.status === 9;
+    super(ctx, LISTING_KINDS[kind]);
   }
 
   get footer(): OwnFooter {
@@ -53,14 +34,6 @@ export class OwnListingDetail<R extends CarSource | FindCar> {
     if (this.kind.activeStatuses.includes(status)) return 'active';
     if (this.kind.endedStatuses.includes(status)) return 'ended';
     return 'none';
-  }
-
-  get description(): string[] | null {
-    return descriptionLines(this.record?.description);
-  }
-
-  get colorsText(): string {
-    return Array.isArray(this.record?.colors) ? this.record.colors.join('/') : '';
   }
 
   /** Days on the market, today's free refresh and what a car source lacks ("去完善" is the edit form). */
@@ -82,29 +55,6 @@ export class OwnListingDetail<R extends CarSource | FindCar> {
   init(): void {
     this.load();
   }
-
-  /** Loads the listing; a record already shown stays when a reload fails. */
-  load(): void {
-    if (this.id === null) return;
-    const ask = ++this.loadAsk;
-    this.loadFailed = false;
-    this.slow.start(() => ask === this.loadAsk && this.record === null);
-    this.ctx.app.get(`api/${this.kind.resource}/${this.id}`, null, (res: Envelope) => {
-      if (ask !== this.loadAsk) return;
-      this.slow.stop();
-      const data = (res.data ?? {}) as Record<string, unknown>;
-      const record = data[this.kind.recordKey];
-      this.record = record && typeof record === 'object' ? (record as R) : null;
-      this.user = data.user && typeof data.user === 'object' ? (data.user as ListingOwner) : {};
-      this.onRecord();
-    }, () => {
-      if (ask !== this.loadAsk) return;
-      this.slow.stop();
-      this.loadFailed = this.record === null;
-    });
-  }
-
-  protected onRecord(): void {}
 
   /** "刷新": the service's message whatever the code; the popup belongs to the lists. */
   refresh(): void {
@@ -145,7 +95,7 @@ export class OwnListingDetail<R extends CarSource | FindCar> {
 
   /** The wide button above the footer. */
   openService(): void {
-    const s = this.kind.detailService;
+    const s = this.kind.service;
     this.ctx.app.openWindow(s.page, {}, {}, true, s.title, true);
   }
 
@@ -243,27 +193,22 @@ export class OwnListingDetail<R extends CarSource | FindCar> {
 
 /** `mine/car-source-detail`: adds the picture carousel. */
 export class OwnCarSourceDetail extends OwnListingDetail<CarSource> {
-  pictures: string[] = [];
-  current = 0;
+  private readonly carousel = new CarPictures('/');
 
   constructor(ctx: ScreenContext) {
     super(ctx, 'carSource');
   }
 
   protected override onRecord(): void {
-    const images = this.record?.images;
-    this.pictures = Array.isArray(images) ? images.filter((u): u is string => typeof u === 'string' && isSafePictureUrl(u)) : [];
-    this.current = 0;
+    this.carousel.take(this.record?.images);
   }
 
-  /** Slides filled to 468 px high and twice the screen width. */
   get slides(): Slide[] {
-    const suffix = resize('m_fill', 2 * this.ctx.platform.device.windowWidth(), 468);
-    return loopSlides(this.pictures.map((u) => processed(u, suffix)));
+    return this.carousel.slides(this.ctx.platform.device.windowWidth());
   }
 
   get counter(): string {
-    return this.pictures.length ? `${this.current + 1}/${this.pictures.length}` : '';
+    return this.carousel.counter;
   }
 
   get hasGuidePrice(): boolean {
@@ -271,19 +216,17 @@ export class OwnCarSourceDetail extends OwnListingDetail<CarSource> {
   }
 
   showSlide(index: number): void {
-    this.current = index;
+    this.carousel.current = index;
   }
 
   openPreview(slide: Slide): void {
-    if (slide.copy) return;
-    const url = this.pictures[slide.index];
-    if (!url) return;
-    this.ctx.app.openWindow(PAGE.previewImage, { extras: { url, urls: [...this.pictures] } }, {});
+    const url = this.carousel.urlOf(slide);
+    if (url) this.ctx.app.openWindow(PAGE.previewImage, { extras: { url, urls: [...this.carousel.urls] } }, {});
   }
 
   /** "分享海报", for a car source on sale. */
   openPoster(): void {
-    const poster = this.record?.status === 1 ? carSourcePoster(this.record, this.user) : null;
+    const poster = this.record?.status === 1 ? carSourcePoster(this.record, this.owner) : null;
     if (poster) this.ctx.app.openWindow(PAGE.poster, { poster }, {}, true, pageName(PAGE.poster), true);
   }
 }

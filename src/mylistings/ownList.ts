@@ -6,48 +6,8 @@ import { certificationGate } from '~/core/certification';
 import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
 import { OwnActions, sameItem } from '~/mylistings/ownActions';
 import { StaleTabs } from '~/mylistings/staleTabs';
-import { itemId, LISTING_KINDS, type ListingKind, type OwnItem, type OwnKind } from '~/mylistings/kinds';
+import { itemId, LISTING_KINDS, type ListingKind, type OwnItem, type OwnKind, type OwnListTable } from '~/mylistings/kinds';
 import { healthSummary, ownHealth, type OwnHealth } from '~/mylistings/health';
-
-/** What the two own lists differ by, beyond the listing kind. */
-interface OwnListTable {
-  titles: readonly [string, string];
-  pages: readonly [string, string];
-  refreshPath: string;
-  copyTitle: string;
-  copyDelayMs: number;
-  /** The "+" menu's entries: publish, and the service page behind the second caption. */
-  plus: { captions: readonly [string, string]; service: { page: string; title: string } };
-  /** The dealer's profile is read for the certification gate. */
-  needsProfile: boolean;
-  /** Each page 1 asked also reloads the mine tab. */
-  reloadsMine: boolean;
-}
-
-const TABLES: Record<ListingKind, OwnListTable> = {
-  carSource: {
-    titles: ['有效车源', '已下架'],
-    pages: ['api/CarSource/myvalid', 'api/CarSource/myunshelved'],
-    // this path, with the small c, is the one the list sends
-    refreshPath: 'api/carSource/refresh',
-    copyTitle: '发布车源',
-    copyDelayMs: 500,
-    plus: { captions: ['发布车源', '车辆融资'], service: { page: PAGE.carFinancing, title: '车辆融资' } },
-    needsProfile: true,
-    reloadsMine: false,
-  },
-  findCar: {
-    titles: ['有效寻车', '已结束'],
-    pages: ['api/FindCar/myvalid', 'api/FindCar/myexpired'],
-    refreshPath: 'api/FindCar/refresh',
-    copyTitle: '复制寻车',
-    copyDelayMs: 0,
-    // the entry reads "车辆融资" but opens the help-buy page
-    plus: { captions: ['发布寻车', '车辆融资'], service: { page: PAGE.helpBuy, title: '垫资采购' } },
-    needsProfile: false,
-    reloadsMine: true,
-  },
-};
 
 /** The dealer's own car sources (`mine/car-source`) or find-car requests (`mine/car-find`). */
 export class OwnListModel {
@@ -66,7 +26,7 @@ export class OwnListModel {
   constructor(ctx: ScreenContext, kind: ListingKind, emptyPicture: string) {
     this.ctx = markRaw(ctx);
     this.kind = LISTING_KINDS[kind];
-    this.table = TABLES[kind];
+    this.table = this.kind.list;
     const { app } = ctx;
     const request = (path: string) => (pageNumber: number, ok: (d: PagedList<OwnItem>) => void, fail: () => void) => {
       if (pageNumber === 1 && this.table.reloadsMine) app.refresh(MINE_WINDOW_ID, 'init');
@@ -112,7 +72,7 @@ export class OwnListModel {
   toDetail(item: OwnItem): void {
     const id = itemId(this.kind, item);
     if (id === undefined) return;
-    this.ctx.app.openWindow(this.kind.detailPage, { extras: { [this.kind.idKey]: id } }, {}, true, this.kind.detailTitle, true);
+    this.ctx.app.openWindow(this.kind.ownDetailPage, { extras: { [this.kind.idKey]: id } }, {}, true, this.kind.detailTitle, true);
   }
 
   /** The "有意向" count of an active find-car request. */
@@ -140,7 +100,7 @@ export class OwnListModel {
 
   /** The "+" menu's second entry. */
   openService(): void {
-    const { page, title } = this.table.plus.service;
+    const { page, title } = this.kind.service;
     this.isShowPopu = false;
     this.ctx.app.openWindow(page, {}, {}, true, title, true);
   }

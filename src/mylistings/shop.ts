@@ -3,7 +3,6 @@ import type { Envelope, PagedList, ScreenContext } from '~/core/types';
 import { readParam } from '~/core/params';
 import { TwoTabPagedList, type TabIndex } from '~/core/twoTabList';
 import { openCertification } from '~/core/certification';
-import { PAGE } from '~/core/windowIds';
 import { OwnActions, sameItem } from '~/mylistings/ownActions';
 import { isEnded, itemId, LISTING_KINDS, type OwnItem, type OwnKind } from '~/mylistings/kinds';
 import { ShopHeader } from '~/mylistings/shopHeader';
@@ -121,11 +120,10 @@ export class ShopModel implements ShopModelApi {
     const id = itemId(kind, item);
     if (id === undefined) return;
     if (this.header.isYourself) {
-      app.openWindow(kind.detailPage, { extras: { [kind.idKey]: id } }, {}, true, kind.detailTitle, true);
+      app.openWindow(kind.ownDetailPage, { extras: { [kind.idKey]: id } }, {}, true, kind.detailTitle, true);
       return;
     }
-    const page = kind.kind === 'carSource' ? PAGE.carSourceDetail : PAGE.findCarDetail;
-    app.openWindow(page, { extras: { ...item } }, {}, true, kind.detailTitle, true);
+    app.openWindow(kind.detailPage, { extras: { ...item } }, {}, true, kind.detailTitle, true);
   }
 
   /** "通过企业认证后解锁该功能". */

@@ -5,8 +5,10 @@ import { seedCarPictures } from '#sandbox/oss/pictures';
 import { seriesDef } from '#sandbox/db/seed/catalog';
 import { FALLBACK_COLOURS, paintOf } from '#sandbox/db/seed/paint';
 import type { SeriesDef } from '#sandbox/db/seed/catalogData';
-import { dayKey, searchText } from '#sandbox/listings/shared';
+import { dayKey } from '#sandbox/domain/chinaTime';
+import { searchText } from '#sandbox/listings/text';
 import { carSourcesChanged } from '#sandbox/listings/carsourceQuery';
+import { findCarsChanged } from '#sandbox/listings/findcarQuery';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -94,6 +96,7 @@ function marketPrice(def: SeriesDef | undefined, a: number, b: number): number {
 const seed: Seeder = (ctx, rng) => {
   // A reseed of a running sandbox must not leave market totals of the old data behind.
   carSourcesChanged(ctx);
+  findCarsChanged(ctx);
   const refs = seedRefs(ctx);
   const dealers = ctx.db.prepare("SELECT id, demo_role, enterprise_audit_status FROM users WHERE frozen = 0 ORDER BY id")
     .all() as (Owner & { enterprise_audit_status: number })[];

@@ -1,7 +1,7 @@
 import type { SandboxContext } from '#sandbox/context';
 import type { Seeder } from '#sandbox/db/seed/types';
 import { carSourcesChanged } from '#sandbox/listings/carsourceQuery';
-import { searchText } from '#sandbox/listings/shared';
+import { searchText } from '#sandbox/listings/text';
 import { seedCarPictures } from '#sandbox/oss/pictures';
 import { seriesDef } from '#sandbox/db/seed/catalog';
 import { paintOf } from '#sandbox/db/seed/paint';

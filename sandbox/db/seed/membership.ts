@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Seeder } from '#sandbox/db/seed/types';
-import { addMonths, PURCHASE } from '#sandbox/devices/pay';
-import { formatTime } from '#sandbox/points';
+import { addMonths } from '#sandbox/domain/chinaTime';
+import { PURCHASE, tradeNo } from '#sandbox/domain/membership';
 
 /** Products on sale, in display order; prices in yuan. */
 export const SCD_PRODUCTS = [
@@ -31,7 +31,7 @@ const seed: Seeder = (ctx, rng) => {
       const p = SCD_PRODUCTS[idx];
       const start = addMonths(end, -p.months);
       const paid = start - rng.int(1, 48) * 3600 * 1000;
-      const trade = `SCD${formatTime(paid).replace(/\D/g, '')}${String(rng.int(0, 999999)).padStart(6, '0')}`;
+      const trade = tradeNo(paid, rng.int(0, 999999));
       ins.run(m.id, ids[idx], p.name, p.months, p.charge, trade, `wx${crypto.randomBytes(14).toString('hex')}`, PURCHASE.paid, paid, paid, start, end);
       end = start;
     }

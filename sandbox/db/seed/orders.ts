@@ -1,6 +1,5 @@
 import type { Seeder } from '#sandbox/db/seed/types';
-import { dayKey } from '#sandbox/listings/shared';
-import { CLOSE_REASONS } from '#sandbox/routes/orders';
+import { CLOSE_REASONS, orderListingTable, orderNo, orderSides } from '#sandbox/domain/orders';
 
 interface ListingRef { id: number; user_id: number; series_name: string; model_name: string; price: number | null; image: string; qty: number }
 
@@ -19,20 +18,20 @@ const seed: Seeder = (ctx, rng) => {
     status, order_qty, order_price, series_name, model_name, default_image, close_reason, buyer_seen, seller_seen, pushed,
     created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`);
   const bump = {
-    1: ctx.db.prepare('UPDATE car_sources SET order_count = order_count + 1 WHERE id = ?'),
-    2: ctx.db.prepare('UPDATE find_cars SET order_count = order_count + 1 WHERE id = ?'),
+    1: ctx.db.prepare(`UPDATE ${orderListingTable(1)} SET order_count = order_count + 1 WHERE id = ?`),
+    2: ctx.db.prepare(`UPDATE ${orderListingTable(2)} SET order_count = order_count + 1 WHERE id = ?`),
   };
   let n = (ctx.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number) + 1;
 
   const order = (type: 1 | 2, listing: ListingRef, other: number, status: 0 | 1 | 8) => {
     if (listing.user_id === other) return;
-    const [seller, buyer] = type === 1 ? [listing.user_id, other] : [other, listing.user_id];
+    const { seller, buyer } = orderSides(type, listing.user_id, other);
     const created = now - rng.int(1, 20) * 24 * 3600_000 - rng.int(0, 3600_000);
     // A change after placing, never later than the moment the data is made.
     const updated = status === 0 ? created : Math.min(now, created + rng.int(60_000, 3 * 24 * 3600_000));
     const fresh = rng.chance(0.4);
     insert.run(
-      `YX${dayKey(created).replace(/-/g, '')}${String(n++).padStart(6, '0')}`, type, listing.id, seller, buyer, other, status,
+      orderNo(created, n++), type, listing.id, seller, buyer, other, status,
       rng.int(1, Math.max(1, Math.min(3, listing.qty))), listing.price, listing.series_name, listing.model_name, listing.image,
       status === 8 ? rng.pick(CLOSE_REASONS) : '', buyer === other || !fresh ? 1 : 0, seller === other || !fresh ? 1 : 0, created, updated,
     );

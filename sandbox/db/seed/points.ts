@@ -1,6 +1,6 @@
 import type { Seeder } from '#sandbox/db/seed/types';
-import { chinaDay, chinaDayStart } from '#sandbox/points';
-import { signinPoints } from '#sandbox/routes/points';
+import { chinaDay, chinaDayStart } from '#sandbox/domain/chinaTime';
+import { signinPoints } from '#sandbox/domain/points';
 
 /** Point tasks in display order: codes "001".."010" have icons in the client. */
 export const POINT_TASKS = [

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '~/core/types';
-import { isSafePictureUrl, processed, resize } from '~/ui/picture';
-import { loopSlides, type Slide } from '~/ui/carousel';
+import type { Slide } from '~/ui/carousel';
+import { CarPictures } from '~/ui/listing/carPictures';
+import { hasGuidePrice, LISTING_KIND } from '~/core/listingKinds';
 import { ListingDetail, type DetailKind, type StepOutcome } from '~/market/detail/listingDetail';
 import type { CarSource } from '~/market/detail/types';
 import { PAGE } from '~/core/windowIds';
@@ -20,12 +21,8 @@ export function stepCarSource(quantity: number, delta: 1 | -1, stockQty: number 
 }
 
 export const carSourceKind: DetailKind = {
-  resource: 'CarSource',
-  idKey: 'carSourceId',
-  recordKey: 'carSource',
+  ...LISTING_KIND.carSource,
   followedKey: 'isFollowedCarSource',
-  orderType: 1,
-  ordersType: 'carSource',
   dialDelayMs: 500,
   step: stepCarSource,
   submitRefusal: (quantity, stockQty) => (typeof stockQty === 'number' && quantity > stockQty ? OVER_STOCK_AT_SUBMIT : null),
@@ -34,10 +31,7 @@ export const carSourceKind: DetailKind = {
 
 /** The car source detail (`carSource/detail`). */
 export class CarSourceDetail extends ListingDetail<CarSource> {
-  /** The record's pictures, as the preview gets them. */
-  pictures: string[] = [];
-  /** Index of the picture the carousel shows. */
-  current = 0;
+  private readonly carousel = new CarPictures(' / ');
 
   constructor(ctx: ScreenContext) {
     super(ctx, carSourceKind);
@@ -45,42 +39,36 @@ export class CarSourceDetail extends ListingDetail<CarSource> {
 
   protected override onRecord(): void {
     if (this.record && this.id !== null && this.hasToken) new PriceWatch(this.ctx.platform.store).detail(this.id, this.isCollected, this.record.salesPrice, this.record.status);
-    const images = this.record?.images;
-    const pictures = Array.isArray(images) ? images.filter((u): u is string => typeof u === 'string' && isSafePictureUrl(u)) : [];
     // a reload after collecting keeps the carousel where it was when the pictures are the same
-    if (pictures.join('\n') === this.pictures.join('\n')) return;
-    this.pictures = pictures;
-    this.current = 0;
+    this.carousel.take(this.record?.images);
   }
 
-  /** Carousel slides, each picture filled to 468 px high and twice the page width. */
+  /** The record's pictures, as the preview gets them. */
+  get pictures(): string[] {
+    return this.carousel.urls;
+  }
+
+  /** Carousel slides; while the record loads, the cover the list showed stands alone. */
   get slides(): Slide[] {
-    const suffix = resize('m_fill', 2 * this.ctx.platform.device.windowWidth(), 468);
-    // while the record loads, the cover the list showed stands alone (the same address as its first slide later)
-    const cover = this.shown?.defaultImage;
-    const pictures = this.record || typeof cover !== 'string' || !isSafePictureUrl(cover) ? this.pictures : [cover];
-    return loopSlides(pictures.map((u) => processed(u, suffix)));
+    return this.carousel.slides(this.ctx.platform.device.windowWidth(), this.record ? undefined : this.shown?.defaultImage);
   }
 
   get counter(): string {
-    return this.pictures.length ? `${this.current + 1} / ${this.pictures.length}` : '';
+    return this.carousel.counter;
   }
 
   get hasGuidePrice(): boolean {
-    const g = this.shown?.guidePrice;
-    return typeof g === 'number' && g !== 0;
+    return hasGuidePrice(this.shown?.guidePrice);
   }
 
   showSlide(index: number): void {
-    this.current = index;
+    this.carousel.current = index;
   }
 
   /** A tapped slide; the looping copies open nothing. */
   openPreview(slide: Slide): void {
-    if (slide.copy) return;
-    const url = this.pictures[slide.index];
-    if (!url) return;
-    this.ctx.app.openWindow('carSource/preview-image', { url, urls: [...this.pictures] }, {});
+    const url = this.carousel.urlOf(slide);
+    if (url) this.ctx.app.openWindow('carSource/preview-image', { url, urls: [...this.pictures] }, {});
   }
 
   /** "分享海报": drawn from the record and owner already shown, nothing more is asked. */

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '~/core/types';
+import { LISTING_KIND } from '~/core/listingKinds';
 import { ListingDetail, type DetailKind, type StepOutcome } from '~/market/detail/listingDetail';
 import type { FindCar } from '~/market/detail/types';
 
@@ -22,12 +23,8 @@ const BUTTONS: Record<number, { text: string; enabled: boolean }> = {
 };
 
 export const findCarKind: DetailKind = {
-  resource: 'FindCar',
-  idKey: 'findCarId',
-  recordKey: 'findCar',
+  ...LISTING_KIND.findCar,
   followedKey: 'isFollowedFindCar',
-  orderType: 2,
-  ordersType: 'findCar',
   dialDelayMs: 0,
   step: stepFindCar,
   submitRefusal: () => null,

@@ -6,6 +6,7 @@ import { CarSourceDetail, stepCarSource } from '~/market/detail/carSourceDetail'
 import { FindCarDetail, stepFindCar } from '~/market/detail/findCarDetail';
 import { descriptionLines } from '~/core/listing';
 import { SLOW_LOAD_MS } from '~/core/slowLoad';
+import type { ListingKind } from '~/core/listingKinds';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -14,7 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-type Kind = 'carSource' | 'findCar';
+type Kind = ListingKind;
 
 async function open(kind: Kind, opts: { record?: object; user?: object; token?: boolean; me?: string } = {}) {
   if (opts.token !== false) p.store.setItem('token', 'tok');
@@ -112,6 +113,27 @@ describe('opening a detail', () => {
     model.load();
     await vi.advanceTimersByTimeAsync(SLOW_LOAD_MS);
     expect([model.record?.seriesName, model.loadFailed, model.slow.waiting]).toEqual([carSource().seriesName, false, false]);
+  });
+});
+
+describe('replies overtaken', () => {
+  it.each<Kind>(['carSource', 'findCar'])('%s: the reply of an older load arriving after the newer one changes nothing', async (kind) => {
+    const { model } = await open(kind);
+    const path = kind === 'carSource' ? 'api/CarSource/7' : 'api/FindCar/9';
+    const older = FakeHttp.deferred();
+    const newer = FakeHttp.deferred();
+    // the latest answer registered answers first
+    p.http.once(path, newer.responder);
+    p.http.once(path, older.responder);
+    const afterOlder = vi.fn();
+    model.load(afterOlder);
+    model.load();
+    const record = (seriesName: string) => (kind === 'carSource' ? carSource({ seriesName }) : findCar({ seriesName }));
+    newer.resolve(envelope({ [kind]: record('新的'), user: owner({ isFollowedCarSource: true, isFollowedFindCar: true }) }));
+    await vi.advanceTimersByTimeAsync(0);
+    older.resolve(envelope({ [kind]: record('旧的'), user: owner() }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([model.record?.seriesName, model.isCollected, afterOlder.mock.calls.length]).toEqual(['新的', true, 1]);
   });
 });
 

@@ -1,11 +1,9 @@
-import { markRaw } from 'vue';
-import { descriptionLines, listingIdOf } from '~/core/listing';
 import { readParam } from '~/core/params';
 import type { Envelope, ScreenContext } from '~/core/types';
 import { MINE_WINDOW_ID } from '~/core/windowIds';
-import { SlowLoad } from '~/core/slowLoad';
+import { ListingDetailBase, type ListingBaseRecord } from '~/core/listingDetailBase';
 import { DOUBLE_TAP_MS, OneAtATime, type Done } from '~/core/oneAtATime';
-import type { ListingOwner } from '~/market/detail/types';
+import type { ListingKindBase } from '~/core/listingKinds';
 
 export type ContactWay = 'now' | 'later';
 
@@ -13,27 +11,15 @@ export type ContactWay = 'now' | 'later';
 export type StepOutcome = { kind: 'set'; quantity: number } | { kind: 'ignored' } | { kind: 'refused'; toast: string };
 
 /** The fields both listing records share. */
-export interface ListingRecord {
-  userId?: number;
-  status?: number;
+export interface ListingRecord extends ListingBaseRecord {
   orderCount?: number;
   stockQty?: number | null;
-  description?: string | null;
-  colors?: string[];
 }
 
-/** The differences between the car source and the find-car detail. */
-export interface DetailKind {
-  resource: 'CarSource' | 'FindCar';
-  /** Parameter field holding the listing id. */
-  idKey: 'carSourceId' | 'findCarId';
-  /** Member of the reply's `data` holding the record. */
-  recordKey: 'carSource' | 'findCar';
+/** The differences between the car source and the find-car detail, beyond the listing kind. */
+export interface DetailKind extends ListingKindBase {
   /** Owner flag telling whether the viewer collected the listing. */
   followedKey: 'isFollowedCarSource' | 'isFollowedFindCar';
-  orderType: 1 | 2;
-  /** `orderType` of the intent orders window. */
-  ordersType: 'carSource' | 'findCar';
   /** Delay of the phone call after an order placed with "立即联系". */
   dialDelayMs: number;
   step(quantity: number, delta: 1 | -1, stockQty: number | null | undefined): StepOutcome;
@@ -69,12 +55,9 @@ export function previewOf(params: Record<string, unknown>): Record<string, unkno
  * The state and operations a listing detail shares with its sibling: loading, ownership,
  * collecting, the intent popup and the owner's windows.
  */
-export class ListingDetail<R extends ListingRecord> {
-  readonly id: string | null;
-  record: R | null = null;
+export class ListingDetail<R extends ListingRecord> extends ListingDetailBase<R, DetailKind> {
   /** The opener's item until the record arrives; dropped when the record cannot be had. */
   preview: Partial<R> | null;
-  owner: ListingOwner = {};
   isOwner = false;
   popupVisible = false;
   quantity = 1;
@@ -83,22 +66,12 @@ export class ListingDetail<R extends ListingRecord> {
   readonly ordering = new OneAtATime();
   /** A collect or un-collect is on its way, until the record shows its outcome (and a double tap is over). */
   readonly collecting = new OneAtATime({ minTurnMs: DOUBLE_TAP_MS });
-  /** Watches the record on its way while nothing of it is shown. */
-  readonly slow = new SlowLoad();
-  /** The record could not be loaded and nothing is shown: the page says so and offers a retry. */
-  loadFailed = false;
-  /** Number of the latest load: only its outcome decides `slow` and `loadFailed`. */
-  private loadAsk = 0;
   /** The token the latest record request went out with, and the one the shown record came with. */
   private askedFor: string | null = null;
   private shownFor: string | null = null;
 
-  protected readonly ctx: ScreenContext;
-
-  constructor(ctx: ScreenContext, readonly kind: DetailKind) {
-    // The context holds the ports: never made reactive with the screen's state.
-    this.ctx = markRaw(ctx);
-    this.id = listingIdOf(ctx.win.params, kind.idKey);
+  constructor(ctx: ScreenContext, kind: DetailKind) {
+    super(ctx, kind);
     this.preview = previewOf(ctx.win.params) as Partial<R> | null;
   }
 
@@ -115,7 +88,7 @@ export class ListingDetail<R extends ListingRecord> {
   }
 
   /** What the page head shows: the record, or the opener's item while it loads. */
-  get shown(): Partial<R> | null {
+  override get shown(): Partial<R> | null {
     return this.record ?? this.preview;
   }
 
@@ -124,20 +97,11 @@ export class ListingDetail<R extends ListingRecord> {
   }
 
   get isDeleted(): boolean {
-    return this.record?.status === 9;
+    return this.isGone;
   }
 
   get mainButton() {
     return this.record ? this.kind.mainButton(this.record.status) : null;
-  }
-
-  get description(): string[] | null {
-    return descriptionLines(this.record?.description);
-  }
-
-  get colorsText(): string {
-    const colors = this.shown?.colors;
-    return Array.isArray(colors) ? colors.join('/') : '';
   }
 
   init(): void {
@@ -150,38 +114,20 @@ export class ListingDetail<R extends ListingRecord> {
     });
   }
 
-  /** Requests the record; `after` runs once its reply, or its failure, has been taken in. */
-  load(after?: Done): void {
-    if (this.id === null) return;
-    const ask = ++this.loadAsk;
-    const token = this.token();
-    this.askedFor = token;
-    this.loadFailed = false;
-    this.slow.start(() => ask === this.loadAsk && this.record === null);
-    this.ctx.app.get(`api/${this.kind.resource}/${this.id}`, null, (res: Envelope) => {
-      if (ask === this.loadAsk) this.slow.stop();
-      const data = (res.data ?? {}) as Record<string, unknown>;
-      const record = data[this.kind.recordKey];
-      this.record = record && typeof record === 'object' ? (record as R) : null;
-      this.owner = data.user && typeof data.user === 'object' ? (data.user as ListingOwner) : {};
-      const stored = this.ctx.app.getItem('userId');
-      this.isOwner = stored !== null && this.record?.userId !== undefined && String(this.record.userId) === stored;
-      this.shownFor = token;
-      this.onRecord();
-      after?.();
-    }, () => {
-      after?.();
-      if (ask !== this.loadAsk) return;
-      this.slow.stop();
-      // A record already shown stays; a page with nothing would say nothing.
-      this.loadFailed = this.record === null;
-      // a failed first load leaves the page empty, not showing what may no longer be so
-      if (!this.record) this.preview = null;
-    });
+  protected override asking(): void {
+    this.askedFor = this.token();
   }
 
-  /** Hook for the record's arrival. */
-  protected onRecord(): void {}
+  protected override received(): void {
+    const stored = this.ctx.app.getItem('userId');
+    this.isOwner = stored !== null && this.record?.userId !== undefined && String(this.record.userId) === stored;
+    this.shownFor = this.askedFor;
+  }
+
+  protected override failed(): void {
+    // a failed first load leaves the page empty, not showing what may no longer be so
+    if (!this.record) this.preview = null;
+  }
 
   /**
    * "收藏" and "已收藏". Held until the reloaded record shows the outcome, so that a second tap

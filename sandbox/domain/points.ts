@@ -4,26 +4,10 @@ import { ApiError } from '#sandbox/http';
 /** Code of a refusal for want of points (the client's refresh popup reads it). */
 export const SHORT_OF_POINTS = 1000;
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-const DAY_MS = 24 * 3600 * 1000;
+/** Longest run the sign-in strip counts; a run's day n is worth 2 + n points up to this day. */
+export const MAX_SIGNIN_DAYS = 30;
 
-/** Calendar day number in China time; dealers' days begin and end at local midnight. */
-export function chinaDay(ms: number): number {
-  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS);
-}
-
-/** Start (ms) of a China-time calendar day number. */
-export function chinaDayStart(day: number): number {
-  return day * DAY_MS - CHINA_OFFSET_MS;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:mm:ss" in China time, the way the service writes times. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-}
+export const signinPoints = (run: number) => 2 + Math.min(run, MAX_SIGNIN_DAYS);
 
 /**
  * Changes a dealer's balance and writes the log line in one transaction; returns the new balance.
