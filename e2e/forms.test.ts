@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshot, startApp, type AppHarness } from './harness';
+import { userIdOf } from '#sandbox/testing';
 import { WINDOW } from '~/core/windowIds';
 import { CUSTOM_EMPTY } from '~/catalog/colorChoose';
 import { NICKNAME_TOO_LONG } from '~/mine/personInfo';
@@ -26,6 +27,12 @@ async function openCarSourceForm(page: Page) {
   await page.touchscreen.tap(bar.x + bar.width / 2, bar.y + bar.height / 2);
   await page.locator(`${win(WINDOW.publishMenu)} .popu__item`, { hasText: '发布车源' }).click();
   await page.locator(`${FORM} .release`).waitFor();
+}
+
+async function mineTab(page: Page) {
+  const bar = (await page.locator('.tabbar').boundingBox())!;
+  await page.touchscreen.tap(bar.x + bar.width * 0.9, bar.y + bar.height / 2);
+  await page.locator(MINE).waitFor({ state: 'visible' });
 }
 
 /** Types into the prompt on screen and answers it with its first button. */
@@ -224,5 +231,38 @@ describe('split lines', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+describe('touch targets beyond the forms', () => {
+  it('home\'s 更多 links, the detail\'s 我有意向 and the intent popup\'s stepper are at least 44 px, and 店铺管理 answers a tap 44 px tall', async () => {
+    const page = await h.launch('certified');
+    const home = page.locator(win('index'));
+    const more = home.getByRole('button', { name: '更多平台优选' });
+    await more.waitFor();
+    const [mw, mh] = await size(more);
+    expect(Math.min(mw, mh)).toBeGreaterThanOrEqual(44);
+
+    const car = h.sandbox.ctx.db.prepare('SELECT id FROM car_sources WHERE status = 1 AND user_id != ? AND stock_qty > 2 ORDER BY id LIMIT 1').pluck().get(userIdOf(h.sandbox.ctx, 'certified')) as number;
+    await page.goto('about:blank');
+    await page.goto(`${h.url}/#/carSource/detail?carSourceId=${car}`);
+    const detail = page.locator(win(WINDOW.carSourceDetail));
+    const intent = detail.getByRole('button', { name: '我有意向' });
+    await intent.waitFor();
+    expect((await size(intent))[1]).toBeGreaterThanOrEqual(44);
+    await intent.click();
+    for (const name of ['减少', '增加', '意向成交数量']) {
+      const [w, hgt] = await size(detail.getByLabel(name, { exact: true }));
+      expect(Math.min(w, hgt), name).toBeGreaterThanOrEqual(44);
+    }
+
+    await page.goto('about:blank');
+    await h.openApp(page);
+    await mineTab(page);
+    const shop = page.locator(MINE).getByText('店铺管理');
+    await shop.waitFor();
+    const box = (await shop.boundingBox())!;
+    const hit = (dy: number) => page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.shop') !== null, [box.x + box.width / 2, box.y + box.height / 2 + dy]);
+    await expect(Promise.all([hit(-21), hit(21)])).resolves.toEqual([true, true]);
   });
 });

@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue';
-import type { OAuth, ObjectStore, Payment, Platform, Share, WindowRecord } from '~/platform/types';
+import type { OAuth, ObjectStore, Payment, Platform, Posters, Share, WindowRecord } from '~/platform/types';
 import { WindowStack, type StackHooks } from '~/platform/windowStack';
 import { OverlayStack } from '~/platform/overlayStack';
 import { createStore } from '~/platform/web/store';
@@ -9,7 +9,6 @@ import { createDevice } from '~/platform/web/device';
 import { media } from '~/platform/web/media';
 import { createWebPush } from '~/platform/web/simulators/push';
 import { webContent } from '~/platform/web/webContent';
-import { createWebPosters } from '~/platform/web/posters';
 
 export const QUIT_MESSAGE = '请关闭浏览器页面以退出铂轮集';
 
@@ -46,6 +45,7 @@ export function createWebPlatform(frame: () => HTMLElement | null, options: WebP
   const oauth = onFirstUse(() => import('~/platform/web/simulators/oauth').then((m) => m.createWebOAuth({ holdBack })));
   const share = onFirstUse(() => import('~/platform/web/simulators/share').then((m) => m.createWebShare({ holdBack })));
   const payment = onFirstUse(() => import('~/platform/web/simulators/pay').then((m) => m.createWebPayment({ holdBack })));
+  const posters = onFirstUse(() => import('~/platform/web/posters').then((m) => m.createWebPosters()));
   const platform: Platform = {
     windows,
     dialogs,
@@ -62,7 +62,13 @@ export function createWebPlatform(frame: () => HTMLElement | null, options: WebP
     } satisfies Payment,
     push,
     webContent,
-    posters: createWebPosters(),
+    posters: {
+      painter: () => posters().then((p) => p.painter()),
+      link: (fragment) => `${location.origin}${location.pathname}${location.search}${fragment}`,
+      save: (...a) => posters().then((p) => p.save(...a)),
+      share: (...a) => posters().then((p) => p.share(...a)),
+      release: (image) => URL.revokeObjectURL(image.url),
+    } satisfies Posters,
   };
   return { platform, windows, hooks, device, dialogs, push, network: http, overlaySteps: () => overlays.steps() };
 }
