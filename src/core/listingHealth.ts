@@ -1,3 +1,4 @@
+import { REFRESH_LOG_PREFIX } from '~/core/keptKeys';
 import type { KeyValueStore } from '~/platform/types';
 
 /**
@@ -10,7 +11,6 @@ const DAY_MS = 24 * 3600 * 1000;
 
 export const MIN_PHOTOS = 6;
 export const LONG_ON_MARKET_DAYS = 30;
-export const REFRESH_LOG_PREFIX = 'refreshLog.';
 
 export const HEALTH_TEXT = {
   days: (n: number) => `已上架 ${n} 天`,
@@ -114,3 +114,5 @@ export function noteRefreshReply(store: Pick<KeyValueStore, 'getItem' | 'setItem
   // a plain refresh that went through took today's free one; a 1001 says it was already gone
   if ((code === 200 && !paid) || code === 1001) new RefreshLog(store).used(refreshLogKey(/findcar/i.test(path) ? 'FindCar' : 'CarSource', id));
 }
+
+export { REFRESH_LOG_PREFIX };

@@ -1,3 +1,4 @@
+import { PRICE_WATCH_PREFIX } from '~/core/keptKeys';
 import type { KeyValueStore } from '~/platform/types';
 
 /**
@@ -6,7 +7,6 @@ import type { KeyValueStore } from '~/platform/types';
  * bounded, and only from what screens already load: nothing is asked of the service for it.
  */
 
-export const PRICE_WATCH_PREFIX = 'priceWatch.';
 /** Collected car sources remembered per dealer; the ones seen longest ago go first. */
 export const PRICE_WATCH_LIMIT = 300;
 
@@ -159,3 +159,5 @@ export class PriceWatch {
     return Object.values(this.read(owner)).some((w) => w && typeof w.now === 'number' && w.now < w.seen);
   }
 }
+
+export { PRICE_WATCH_PREFIX };

@@ -1,8 +1,8 @@
 import type { KeyValueStore, Platform } from '~/platform/types';
 import { LOGIN_WINDOW_ID, isShellWindow, windowSpecFor } from '~/core/windows';
-import { PRICE_WATCH_PREFIX } from '~/core/priceWatch';
-import { REFRESH_LOG_PREFIX } from '~/core/listingHealth';
-import { MATCHES_PREFIX } from '~/core/matches/memory';
+import { DRAFT_KEY_PREFIX, MATCHES_PREFIX, PRICE_WATCH_PREFIX, REFRESH_LOG_PREFIX } from '~/core/keptKeys';
+
+export { DRAFT_KEY_PREFIX };
 
 /** Opens the login window at most once; while it is open only the toast is shown. */
 export function openLoginPage(platform: Platform, message?: string): void {
@@ -12,16 +12,10 @@ export function openLoginPage(platform: Platform, message?: string): void {
 }
 
 /**
- * Publish drafts: each under its dealer's user id and holding only form data (no token, nothing
- * signed in), never offered to another dealer. They are the one kind of key every clear keeps, so
- * a sign-out, forced or not, does not throw away what the dealer has not published yet.
- */
-export const DRAFT_KEY_PREFIX = 'publishDraft.';
-
-/**
- * What a clear keeps: the drafts, and the dealer's own notes of the same kind (collected cars'
- * prices, today's free refreshes, matches and saved searches), each under the dealer's user id and
- * holding nothing secret.
+ * What a clear keeps, so that a sign-out, forced or not, throws away neither what the dealer has
+ * not published yet (the drafts: form data only, never offered to another dealer) nor the
+ * dealer's own notes (collected cars' prices, today's free refreshes, matches and saved
+ * searches), each under the dealer's user id and holding nothing secret.
  */
 export const KEPT_KEY_PREFIXES: readonly string[] = [DRAFT_KEY_PREFIX, PRICE_WATCH_PREFIX, REFRESH_LOG_PREFIX, MATCHES_PREFIX];
 

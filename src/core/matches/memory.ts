@@ -1,3 +1,4 @@
+import { MATCHES_PREFIX } from '~/core/keptKeys';
 import type { KeyValueStore } from '~/platform/types';
 import type { Criteria, MarketKind, SavedFilters } from '~/core/matches/rules';
 
@@ -5,7 +6,6 @@ import type { Criteria, MarketKind, SavedFilters } from '~/core/matches/rules';
  * Every key of matches and saved searches starts with this, followed by the dealer's id: a
  * sign-out keeps them for that dealer, and another dealer reads keys of their own.
  */
-export const MATCHES_PREFIX = 'matches.';
 
 export const MAX_SUBSCRIPTIONS = 10;
 /** Own listings whose state is kept; the least recently checked go first. */
@@ -137,3 +137,5 @@ export function newCount(check: CheckState | undefined, seen: ReadonlySet<string
   return check ? check.ids.filter((id) => !seen.has(id)).length : 0;
 }
 
+
+export { MATCHES_PREFIX };
