@@ -157,7 +157,7 @@ const ROWS: Row[] = [
     screen: SHOP,
     async open(page) {
       await openOwnShop(page);
-      await page.locator(SHOP).getByRole('button', { name: '发布' }).click();
+      await page.locator(SHOP).getByRole('button', { name: '发布', exact: true }).click();
       await page.locator(`${SHOP} .shop__menu`).waitFor();
     },
     gone: (page) => page.locator(`${SHOP} .shop__menu`).waitFor({ state: 'detached' }),
