@@ -5,6 +5,7 @@ import { AUDIT_STATUS, openCertification } from '~/core/certification';
 import { config } from '~/core/config';
 import type { UserProfile } from '~/core/records';
 import type { ScreenContext } from '~/core/types';
+import { WINDOW } from '~/core/windowIds';
 import { matchesOf, startMatchChecks } from '~/core/matches/matcher';
 import { MATCHES_TITLE, SUBSCRIPTIONS_TITLE } from '~/core/matches/texts';
 import { processed, resize } from '~/ui/picture';
@@ -75,7 +76,7 @@ export class MineModel implements MineModelApi {
 
   /** Registers `init` for other windows and loads once. */
   start(): void {
-    this.ctx.win.expose({ init: () => this.init() });
+    this.ctx.win.expose(WINDOW.mine, { init: () => this.init() });
     // A sign-out (a forced one too) or a sign-in that asked no reload of this tab shows when it comes
     // back, and so does a drop of a collected car's price seen on a detail or a market page.
     this.ctx.win.onShow(() => {
