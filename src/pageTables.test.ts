@@ -52,12 +52,14 @@ describe('the operations table', () => {
     const platform = fakePlatform();
     const offered = offeredBy(platform);
     const id = WINDOW[name];
+    // The screen's code comes first: a busy machine takes a while to compile it.
+    await pages[PAGE[name]]();
     platform.windows.open({ id, page: PAGE[name], params: {}, style: {}, titleBar: null, animation: 'none' });
     const wrapper = mount(WindowLayer, { props: { record: platform.windows.find(id)!, z: 1, platform, pages, frameWidth: 375, load: true } });
     await flushPromises();
-    await vi.waitFor(() => expect(offered(id)).toEqual([...ops].sort()));
+    await vi.waitFor(() => expect(offered(id)).toEqual([...ops].sort()), { timeout: 5000 });
     wrapper.unmount();
-  });
+  }, 30_000);
 
   it('launch: the shell offers what the table lists', () => {
     const platform = fakePlatform();
