@@ -19,4 +19,5 @@ export const minePages = {
   'mine/fans': () => import('~/mine/follows/DealerList.vue'),
   'mine/shop-follow': () => import('~/mine/follows/DealerList.vue'),
   'mine/point-rule': () => import('~/mine/points/PointRule.vue'),
+  'mine/scratch': () => import('~/mine/SuperExplain.vue'),
 } satisfies PageLoaders;
