@@ -80,7 +80,6 @@ export const PAGES = {
   carFinancing: { path: 'index-sub/nav-car-financing', name: '车辆融资' },
   helpBuy: { path: 'index-sub/nav-help-buy', name: '垫资代采' },
   staticPublic: { path: 'static-public', name: '铂轮集' },
-  scratch: { path: 'mine/scratch', name: '草稿' },
 } as const satisfies Record<string, { readonly path: string; readonly name: string }>;
 
 export type PageName = keyof typeof PAGES;

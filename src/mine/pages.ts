@@ -19,5 +19,4 @@ export const minePages = {
   'mine/fans': () => import('~/mine/follows/DealerList.vue'),
   'mine/shop-follow': () => import('~/mine/follows/DealerList.vue'),
   'mine/point-rule': () => import('~/mine/points/PointRule.vue'),
-  'mine/scratch': () => import('~/mine/SuperExplain.vue'),
 } satisfies PageLoaders;
