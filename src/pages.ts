@@ -1,4 +1,5 @@
-import type { PageRegistry } from '~/core/pageRegistry';
+import type { PageLoader } from '~/core/pageRegistry';
+import type { PagePath } from '~/core/windowIds';
 import { accountPages } from '~/account/pages';
 import { catalogPages } from '~/catalog/pages';
 import { marketListPages } from '~/market/listPages';
@@ -10,8 +11,8 @@ import { mylistingsPages } from '~/mylistings/pages';
 import { sharePages } from '~/share/pages';
 import { matchesPages } from '~/matches/pages';
 
-/** Page path → lazy screen module. Pages missing here open a placeholder that says so. */
-export const pages: PageRegistry = {
+/** Page path → lazy screen module, for every page of the page table. */
+export const pages = {
   ...accountPages,
   ...catalogPages,
   ...marketListPages,
@@ -22,4 +23,4 @@ export const pages: PageRegistry = {
   ...mylistingsPages,
   ...sharePages,
   ...matchesPages,
-};
+} satisfies Record<PagePath, PageLoader>;

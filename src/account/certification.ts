@@ -42,7 +42,7 @@ export class AuthenticateModel {
   }
 
   start(): void {
-    this.ctx.win.expose({ back: () => this.back() });
+    this.ctx.win.expose(WINDOW.authenticate, { back: () => this.back() });
     if (auditStatusOf(readParam(this.ctx.win.params, 'status')) === AUDIT_STATUS.unsubmitted) this.state = AUDIT_STATUS.unsubmitted;
     else this.back();
   }

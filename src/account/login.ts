@@ -4,6 +4,7 @@ import type { Envelope, ScreenContext } from '~/core/types';
 import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, showLaunchWindow, storeSignIn } from '~/account/navigation';
 import { AGREE_FIRST, BAD_PHONE, createCountdown, isLoginPhone, isTrue, lockFor, sendCode } from '~/core/phone';
 import { writeGuard } from '~/account/writeGuard';
+import { PAGE } from '~/core/windowIds';
 
 /** Placeholder of the account field of the password sign-in. */
 export const ACCOUNT_PLACEHOLDER = '请输入铂轮集账号';
@@ -195,7 +196,7 @@ export class LoginModel {
     newApp.post<TokenReply>('api/Users/auth', { type, uniqueId: uniqueId as string }, (res: Envelope<TokenReply>) => {
       const data = res.data ?? {};
       if (isTrue(data.newRegister)) {
-        app.openWindow('login/bindPhone', { extras: { id: auth.id, userInfo, authResult } }, {}, true, '绑定手机号', true);
+        app.openWindow(PAGE.bindPhone, { extras: { id: auth.id, userInfo, authResult } }, {}, true, '绑定手机号', true);
         this.logoutAll();
         // The login window stays beneath the binding screen: coming back, the dealer may try again.
         done();
@@ -212,7 +213,7 @@ export class LoginModel {
   }
 
   openForgetPw(): void {
-    this.ctx.app.openWindow('login/forgetPw', {}, {}, true, '修改密码', true);
+    this.ctx.app.openWindow(PAGE.forgetPw, {}, {}, true, '修改密码', true);
   }
 
   private logoutAll(): void {

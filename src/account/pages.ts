@@ -1,6 +1,6 @@
-import type { PageRegistry } from '~/core/pageRegistry';
+import type { PageLoaders } from '~/core/pageRegistry';
 
-export const accountPages: PageRegistry = {
+export const accountPages = {
   'login/login': () => import('~/account/Login.vue'),
   'login/bindPhone': () => import('~/account/BindPhone.vue'),
   'login/forgetPw': () => import('~/account/ForgetPw.vue'),
@@ -16,4 +16,4 @@ export const accountPages: PageRegistry = {
   'login/brand-search': () => import('~/account/LoginBrandSearch.vue'),
   'mine/brand': () => import('~/account/MineBrand.vue'),
   'mine/brand-search': () => import('~/account/MineBrandSearch.vue'),
-};
+} satisfies PageLoaders;

@@ -3,7 +3,7 @@ import type { TipsBlock } from '~/platform/types';
 import { EMPTY_TEXT } from '~/core/pagedList';
 import { readNumberParam, readTextParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
-import { RELEASE_TYPE_KEY } from '~/core/windowIds';
+import { PAGE, RELEASE_TYPE_KEY } from '~/core/windowIds';
 import {
   BRANDS_PATH, BrandIndex, catalogueOf, CHAIN_WINDOW_IDS, choiceOfCustom, choiceOfModel, groupsOf, matchBrands, MODELS_PATH,
   modelGroupsOf, pickTarget, searchListOf, SERIES_PATH, type Brand, type ChainParams, type Group, type Model, type Series,
@@ -17,7 +17,7 @@ export const CUSTOM_MODEL_TOO_LONG = `车型名称最多${MODEL_NAME_MAX}个字`
 
 /** Opens the series picker for a brand (from the brand picker and the brand search). */
 function openSeries(ctx: ScreenContext, brand: Brand): void {
-  ctx.app.openWindow('index-sub/series-choose', { ...brand }, {}, true, brand.name, true);
+  ctx.app.openWindow(PAGE.seriesChoose, { ...brand }, {}, true, brand.name, true);
 }
 
 /** `index-sub/brand-choose`: the indexed brand list under a "搜索品牌" button. */
@@ -34,7 +34,7 @@ export class BrandChooseModel {
   }
 
   toSearch(): void {
-    this.ctx.app.openWindow('index-sub/brand-search', {}, {}, false);
+    this.ctx.app.openWindow(PAGE.brandSearch, {}, {}, false);
   }
 
   chooseBrand(brand: Brand): void {
@@ -104,7 +104,7 @@ export class SeriesChooseModel {
 
   chooseSeries(series: Series): void {
     const para: ChainParams = { brandId: this.brandId, brandName: this.brandName, seriesId: series.id, seriesName: series.name };
-    this.ctx.app.openWindow('index-sub/brand-model-choose', { ...para }, {}, true, series.name, true);
+    this.ctx.app.openWindow(PAGE.modelChoose, { ...para }, {}, true, series.name, true);
   }
 }
 

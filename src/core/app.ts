@@ -25,7 +25,7 @@ export function createClients(platform: Platform, windowId: string, bases: Bases
     openWindow(pageUrl, para, styles, NHeader, title, splitLine, _buttons, _text, _callback, titleBg, otherBg) {
       windows.open(windowSpecFor(device.os, pageUrl, para, styles, NHeader, title, splitLine, titleBg, otherBg));
     },
-    refresh: (id, op) => windows.runOp(id, op),
+    refresh: (id, op) => windows.runOp(id, op as string),
     fire: (id, event, payload) => windows.fire(id, event, payload),
     closeWindow: (id = windowId, animated = true) => windows.close(id, animated),
     isOpen: (id) => windows.find(id) !== null,

@@ -35,7 +35,7 @@ export function createScreenContext(platform: Platform, windowId: string): Scree
     params: record.spec.params,
     statusBarInset: platform.device.statusBarInset(),
     close: (animated = true) => platform.windows.close(windowId, animated),
-    expose: (ops) => platform.windows.registerOps(windowId, ops as never),
+    expose: (_window, ops) => platform.windows.registerOps(windowId, ops),
     on: (event, handler) => { platform.windows.listen(windowId, event, handler); },
     onBack: (handler) => platform.windows.setBackHandler(windowId, handler),
     onShow: (handler) => { showHandlers.push(handler); },

@@ -1,9 +1,13 @@
 import type { Component } from 'vue';
+import type { PagePath } from '~/core/windowIds';
 
 export type PageLoader = () => Promise<{ default: Component }>;
 
 /** Page path (e.g. "mine/shop", or "index" for the home content) → lazily loaded view. */
 export type PageRegistry = Record<string, PageLoader>;
+
+/** A subsystem's views by page path: only pages of the page table. */
+export type PageLoaders = { readonly [P in PagePath]?: PageLoader };
 
 const loaded = new WeakMap<PageLoader, Component>();
 

@@ -1,6 +1,7 @@
 import type { Platform, WindowSpec } from '~/platform/types';
 import { createClients } from '~/core/app';
 import { LAUNCH_WINDOW_ID, PUBLISH_MENU_PAGE, TAB_WINDOW_IDS, windowSpecFor } from '~/core/windows';
+import type { WindowOps } from '~/core/windowOps';
 import { startTarget } from '~/core/startAddress';
 import { initialElements, redraw, tabAt, TAB_BAR_HEIGHT, type TabElement } from '~/core/tabBar';
 
@@ -20,7 +21,7 @@ export const tabWindowSpec = (id: string): WindowSpec => ({
 /**
  * The launch window's tab shell: the active window and tab, the tab bar drawing, tab switching.
  * Other windows reach `toCarSource` as an operation of the launch window:
- * `app.refresh('index', 'toCarSource')`.
+ * `app.refresh(LAUNCH_WINDOW_ID, 'toCarSource')`.
  */
 export class Shell {
   activeWindow: string = LAUNCH_WINDOW_ID;
@@ -36,7 +37,7 @@ export class Shell {
   start(address = ''): void {
     const { windows } = this.platform;
     for (const id of TAB_WINDOW_IDS) if (!windows.find(id)) windows.open(tabWindowSpec(id));
-    windows.registerOps(LAUNCH_WINDOW_ID, { toCarSource: () => this.toCarSource() });
+    windows.registerOps(LAUNCH_WINDOW_ID, { toCarSource: () => this.toCarSource() } satisfies WindowOps<typeof LAUNCH_WINDOW_ID>);
     const target = startTarget(address);
     if (target?.kind === 'tab') this.choose(target.index);
     // The first screen is drawn in place, not slid in over a home not yet shown.

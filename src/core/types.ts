@@ -1,4 +1,5 @@
 import type { PageParams, Platform, TipsBlock, WindowStyle } from '~/platform/types';
+import type { OpsWindowId, WindowOp, WindowOps } from '~/core/windowOps';
 
 /** The JSON object of every service reply. */
 export interface Envelope<T = any> {
@@ -58,7 +59,7 @@ export interface App extends ServiceClient {
     otherBg?: string,
   ): void;
   /** Asks an open window to run one operation of its screen model; nothing when it is not open. */
-  refresh(windowId: string, operation: string): void;
+  refresh<W extends OpsWindowId>(windowId: W, operation: WindowOp<W>): void;
   /** Fires a named window event at an open window; nothing when it is not open. */
   fire(windowId: string, event: string, payload: Record<string, unknown>): void;
   /** Closes a window (this one when no id is given). */
@@ -152,8 +153,8 @@ export interface ScreenWindow {
   readonly statusBarInset: number;
   /** Closes this window. */
   close(animated?: boolean): void;
-  /** The operations other windows may ask for through `refresh`. */
-  expose(ops: Record<string, (...args: any[]) => unknown>): void;
+  /** The operations other windows may ask for through `refresh`: those the table lists for the window this screen is for. */
+  expose<W extends OpsWindowId>(window: W, ops: WindowOps<W>): void;
   /** Listens to a named window event; the listener lives as long as the window. */
   on(event: string, handler: (payload: Record<string, any>) => void): void;
   /** Replaces what the system back key does (null restores closing the window). */

@@ -1,13 +1,37 @@
-import { describe, expect, it } from 'vitest';
-import { PAGE, RELEASE_TYPE, releaseTargetOf, TAB_WINDOW_IDS, WINDOW } from '~/core/windowIds';
+import { describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '~/platform/testing/fake';
+import { createClients } from '~/core/app';
+import { Shell } from '~/core/shell';
+import { LAUNCH_WINDOW_ID, PAGE, RELEASE_TYPE, releaseTargetOf, TAB_WINDOW_IDS, WINDOW, type PageName } from '~/core/windowIds';
 
 describe('the window-id table', () => {
-  it('gives the launch and tab windows their bare path and every other page "/html/" + path', () => {
-    for (const [name, path] of Object.entries(PAGE)) {
-      const bare = path === 'index' || (TAB_WINDOW_IDS as readonly string[]).includes(path);
-      expect(WINDOW[name as keyof typeof PAGE]).toBe(bare ? path : `/html/${path}`);
+  it('names, for every page, the id of the window that page really opens in', () => {
+    const p = fakePlatform();
+    p.windows.open({ id: LAUNCH_WINDOW_ID, page: PAGE.launch, params: {}, style: {}, titleBar: null, animation: 'none' });
+    new Shell(p).start();
+    const app = createClients(p, LAUNCH_WINDOW_ID).app;
+    for (const [name, page] of Object.entries(PAGE) as [PageName, string][]) {
+      const shellWindow = p.windows.list.find((r) => r.spec.page === page);
+      if (!shellWindow) app.openWindow(page);
+      const opened = p.windows.list.filter((r) => r.spec.page === page).map((r) => r.spec.id);
+      expect({ name, opened }).toEqual({ name, opened: [WINDOW[name]] });
     }
     expect(TAB_WINDOW_IDS).toEqual(['carSource/list', 'findCar/list', 'mine/mine']);
+    expect([PAGE.carSourceList, PAGE.findCarList, PAGE.mine]).toEqual(TAB_WINDOW_IDS);
+  });
+
+  it('takes only asks of a window for an operation it offers', () => {
+    const p = fakePlatform();
+    const ask = vi.spyOn(p.windows, 'runOp');
+    const { app } = createClients(p, WINDOW.settings);
+    // @ts-expect-error the shop offers no pull-down refresh
+    app.refresh(WINDOW.shop, 'pulldownRefresh');
+    // @ts-expect-error the bind window offers no operation at all
+    app.refresh(WINDOW.bind, 'init');
+    // @ts-expect-error a page path is not a window id
+    app.refresh(PAGE.shop, 'init');
+    app.refresh(WINDOW.shop, 'update');
+    expect(ask.mock.calls.at(-1)).toEqual([WINDOW.shop, 'update']);
   });
 
   it.each([

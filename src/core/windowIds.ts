@@ -3,85 +3,89 @@ import { LAUNCH_WINDOW_ID, LOGIN_PAGE, PUBLISH_MENU_PAGE, TAB_WINDOW_IDS, window
 export { LAUNCH_WINDOW_ID, LOGIN_WINDOW_ID, TAB_WINDOW_IDS, windowIdOf } from '~/core/windows';
 
 /**
- * Every page of the app by name, and the id of its window. Windows opened through `openWindow`
- * have the id "/html/" + page path; the launch window and the three tab windows use their bare
- * path. Use these names instead of writing a path or an id out.
+ * Every page of the app by name: its path, and what the screen is called where the page has no
+ * title of its own. Windows opened through `openWindow` have the id "/html/" + page path; the
+ * launch window and the three tab windows use their bare path. A new page is one entry here and
+ * its view loader in its subsystem's `pages.ts`.
  */
-export const PAGE = {
-  launch: LAUNCH_WINDOW_ID,
+export const PAGES = {
+  launch: { path: LAUNCH_WINDOW_ID, name: '首页' },
   // Account and onboarding
-  login: LOGIN_PAGE,
-  bindPhone: 'login/bindPhone',
-  forgetPw: 'login/forgetPw',
-  completeInfo: 'login/complete-info',
-  loginBrand: 'login/brand',
-  loginBrandSearch: 'login/brand-search',
-  mineBrand: 'mine/brand',
-  mineBrandSearch: 'mine/brand-search',
-  loginAuthentication: 'login/authentication',
-  loginAuthenticationForm: 'login/authentication-form',
-  authenticate: 'mine/authenticate',
-  authenticateUpload: 'mine/authenticate-upload',
-  authenticateImage: 'mine/authenticate-image',
-  agreement: 'login/agreement',
-  about: 'mine/about',
+  login: { path: LOGIN_PAGE, name: '登录' },
+  bindPhone: { path: 'login/bindPhone', name: '绑定手机号' },
+  forgetPw: { path: 'login/forgetPw', name: '修改密码' },
+  completeInfo: { path: 'login/complete-info', name: '基本设置' },
+  loginBrand: { path: 'login/brand', name: '选择主营品牌' },
+  loginBrandSearch: { path: 'login/brand-search', name: '搜索品牌' },
+  mineBrand: { path: 'mine/brand', name: '选择主营品牌' },
+  mineBrandSearch: { path: 'mine/brand-search', name: '搜索品牌' },
+  loginAuthentication: { path: 'login/authentication', name: '认证信息' },
+  loginAuthenticationForm: { path: 'login/authentication-form', name: '企业认证' },
+  authenticate: { path: 'mine/authenticate', name: '认证信息' },
+  authenticateUpload: { path: 'mine/authenticate-upload', name: '企业认证' },
+  authenticateImage: { path: 'mine/authenticate-image', name: '营业执照' },
+  agreement: { path: 'login/agreement', name: '服务协议' },
+  about: { path: 'mine/about', name: '关于我们' },
   // Marketplace
-  carSourceList: TAB_WINDOW_IDS[0],
-  findCarList: TAB_WINDOW_IDS[1],
-  carSourceDetail: 'carSource/detail',
-  previewImage: 'carSource/preview-image',
-  findCarDetail: 'findCar/detail',
-  listDiscount: 'index-sub/list-discount',
-  listPlatform: 'index-sub/list-platform',
-  search: 'index-sub/search',
+  carSourceList: { path: TAB_WINDOW_IDS[0], name: '车源' },
+  findCarList: { path: TAB_WINDOW_IDS[1], name: '寻车' },
+  carSourceDetail: { path: 'carSource/detail', name: '车源详情' },
+  previewImage: { path: 'carSource/preview-image', name: '图片预览' },
+  findCarDetail: { path: 'findCar/detail', name: '寻车详情' },
+  listDiscount: { path: 'index-sub/list-discount', name: '特惠专场' },
+  listPlatform: { path: 'index-sub/list-platform', name: '平台优选' },
+  search: { path: 'index-sub/search', name: '搜索' },
   // Catalogue pickers
-  brandChoose: 'index-sub/brand-choose',
-  brandSearch: 'index-sub/brand-search',
-  seriesChoose: 'index-sub/series-choose',
-  modelChoose: 'index-sub/brand-model-choose',
-  colorChoose: 'index-sub/color-choose',
+  brandChoose: { path: 'index-sub/brand-choose', name: '选择品牌' },
+  brandSearch: { path: 'index-sub/brand-search', name: '搜索品牌' },
+  seriesChoose: { path: 'index-sub/series-choose', name: '选择车系' },
+  modelChoose: { path: 'index-sub/brand-model-choose', name: '选择车型' },
+  colorChoose: { path: 'index-sub/color-choose', name: '颜色内饰' },
   // Publishing
-  publishMenu: PUBLISH_MENU_PAGE,
-  releaseCarSource: 'index-sub/release-car-source',
-  releaseFindCar: 'index-sub/release-find-car',
+  publishMenu: { path: PUBLISH_MENU_PAGE, name: '发布' },
+  releaseCarSource: { path: 'index-sub/release-car-source', name: '发布车源' },
+  releaseFindCar: { path: 'index-sub/release-find-car', name: '发布寻车' },
   // Own listings and shop
-  myCarSources: 'mine/car-source',
-  myCarSourceDetail: 'mine/car-source-detail',
-  myFindCars: 'mine/car-find',
-  myFindCarDetail: 'mine/car-find-detail',
-  shop: 'mine/shop',
+  myCarSources: { path: 'mine/car-source', name: '我的车源' },
+  myCarSourceDetail: { path: 'mine/car-source-detail', name: '车源详情' },
+  myFindCars: { path: 'mine/car-find', name: '我的寻车' },
+  myFindCarDetail: { path: 'mine/car-find-detail', name: '寻车详情' },
+  shop: { path: 'mine/shop', name: '店铺' },
   // Sharing
-  poster: 'share/poster',
+  poster: { path: 'share/poster', name: '分享海报' },
   // Personal centre
-  mine: TAB_WINDOW_IDS[2],
-  orderBuy: 'mine/order-buy',
-  orderSell: 'mine/order-sell',
-  orderPurpose: 'mine/order-purpose',
-  collection: 'mine/collection',
-  fans: 'mine/fans',
-  shopFollow: 'mine/shop-follow',
-  pointList: 'mine/point-list',
-  pointDetail: 'mine/point-detail',
-  pointRule: 'mine/point-rule',
-  superList: 'mine/super-list',
-  superBuy: 'mine/super-buy',
-  superRecord: 'mine/super-record',
-  superExplain: 'mine/super-explain',
-  personInfo: 'mine/person-info',
-  personInfoChange: 'mine/person-info-change',
-  settings: 'mine/set',
-  bind: 'mine/bind',
+  mine: { path: TAB_WINDOW_IDS[2], name: '我的' },
+  orderBuy: { path: 'mine/order-buy', name: '买车意向订单' },
+  orderSell: { path: 'mine/order-sell', name: '卖车意向订单' },
+  orderPurpose: { path: 'mine/order-purpose', name: '意向订单' },
+  collection: { path: 'mine/collection', name: '我的收藏' },
+  fans: { path: 'mine/fans', name: '我的粉丝' },
+  shopFollow: { path: 'mine/shop-follow', name: '关注店铺' },
+  pointList: { path: 'mine/point-list', name: '积分' },
+  pointDetail: { path: 'mine/point-detail', name: '积分明细' },
+  pointRule: { path: 'mine/point-rule', name: '积分规则' },
+  superList: { path: 'mine/super-list', name: '超级车商' },
+  superBuy: { path: 'mine/super-buy', name: '选择服务时长' },
+  superRecord: { path: 'mine/super-record', name: '购买记录' },
+  superExplain: { path: 'mine/super-explain', name: '超级车商说明' },
+  personInfo: { path: 'mine/person-info', name: '个人资料' },
+  personInfoChange: { path: 'mine/person-info-change', name: '修改昵称' },
+  settings: { path: 'mine/set', name: '设置' },
+  bind: { path: 'mine/bind', name: '账号绑定' },
   // Matches and saved searches
-  matches: 'matches/index',
-  matchList: 'matches/list',
-  subscriptions: 'matches/subscriptions',
+  matches: { path: 'matches/index', name: '匹配与订阅' },
+  matchList: { path: 'matches/list', name: '匹配列表' },
+  subscriptions: { path: 'matches/subscriptions', name: '我的订阅' },
   // Home and services
-  carFinancing: 'index-sub/nav-car-financing',
-  helpBuy: 'index-sub/nav-help-buy',
-  staticPublic: 'static-public',
-} as const;
+  carFinancing: { path: 'index-sub/nav-car-financing', name: '车辆融资' },
+  helpBuy: { path: 'index-sub/nav-help-buy', name: '垫资代采' },
+  staticPublic: { path: 'static-public', name: '铂轮集' },
+} as const satisfies Record<string, { readonly path: string; readonly name: string }>;
 
-export type PageName = keyof typeof PAGE;
+export type PageName = keyof typeof PAGES;
+
+/** The path of every page by the page's name. Use these names instead of writing a path or an id out. */
+export const PAGE = Object.fromEntries(Object.entries(PAGES).map(([name, { path }]) => [name, path])) as { readonly [N in PageName]: (typeof PAGES)[N]['path'] };
 export type PagePath = (typeof PAGE)[PageName];
 
 /** The tab windows by tab: their ids are their bare page paths. */

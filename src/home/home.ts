@@ -4,6 +4,7 @@ import { loopSlides, type Slide } from '~/ui/carousel';
 import { isSafePictureUrl, processed, resize } from '~/ui/picture';
 import type { CarSourceItem } from '~/ui/cards/types';
 import { KeptReplies, KeptState, OFFLINE_TEXT } from '~/core/keptReplies';
+import { PAGE } from '~/core/windowIds';
 
 /** A banner of the home carousel; `parameter` holds a JSON `BannerTarget`. */
 export interface Banner {
@@ -246,7 +247,7 @@ export class HomeModel {
     for (const banner of bannersHit(this.banners, address)) {
       const target = bannerTarget(banner.parameter);
       if (target?.t === 1 && PAGE_PATH.test(target.u)) this.ctx.app.openWindow(target.u);
-      else if (target?.t === 2) this.ctx.app.openWindow('static-public', { parameter: { targetUrl: target.u } }, {}, true, '铂轮集', false);
+      else if (target?.t === 2) this.ctx.app.openWindow(PAGE.staticPublic, { parameter: { targetUrl: target.u } }, {}, true, '铂轮集', false);
     }
   }
 
@@ -256,16 +257,16 @@ export class HomeModel {
   }
 
   morePlatform(): void {
-    this.ctx.app.openWindow('index-sub/list-platform', {}, {}, true, '平台优选', true);
+    this.ctx.app.openWindow(PAGE.listPlatform, {}, {}, true, '平台优选', true);
   }
 
   moreDiscount(): void {
-    this.ctx.app.openWindow('index-sub/list-discount', {}, {}, true, '特惠专场', true, false, '', undefined, true, '#FA6F60');
+    this.ctx.app.openWindow(PAGE.listDiscount, {}, {}, true, '特惠专场', true, false, '', undefined, true, '#FA6F60');
   }
 
   openItem(item: CarSourceItem): void {
     // a plain copy: the shown item belongs to this screen's reactive state
-    this.ctx.app.openWindow('carSource/detail', { extras: { ...toRaw(item) } }, {}, true, '车源详情', true);
+    this.ctx.app.openWindow(PAGE.carSourceDetail, { extras: { ...toRaw(item) } }, {}, true, '车源详情', true);
   }
 
   /** The search box and "查看更多". */

@@ -8,6 +8,7 @@ import { colorCountFor, type CarSourceItem, type FindCarItem } from '~/ui/cards/
 import { KeptReplies, KeptState } from '~/core/keptReplies';
 import { matchesOf } from '~/core/matches/matcher';
 import { SUBSCRIBED, SUBSCRIPTION_TWIN, SUBSCRIPTIONS_FULL } from '~/core/matches/texts';
+import { PAGE } from '~/core/windowIds';
 
 export type MarketKind = 'carSource' | 'findCar';
 /** 2 high to low, 1 low to high. */
@@ -218,7 +219,7 @@ export class MarketListModel {
 
   toSearch(): void {
     const exrtas = { source: this.screen.searchSource, keyword: this.filters.keyword };
-    this.ctx.app.openWindow('index-sub/search', { exrtas }, {}, false);
+    this.ctx.app.openWindow(PAGE.search, { exrtas }, {}, false);
   }
 
   /** `searchItem` from the keyword search: an empty text removes the keyword. */

@@ -59,7 +59,7 @@ export class SuperListModel {
   }
 
   start(): void {
-    this.ctx.win.expose({ init: () => this.init() });
+    this.ctx.win.expose(WINDOW.superList, { init: () => this.init() });
     this.ctx.app.drawButtons('购买记录', '#333333', '#5C8DFF', 80, () => this.toRecord());
     this.init();
   }

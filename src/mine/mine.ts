@@ -5,6 +5,7 @@ import { AUDIT_STATUS, openCertification } from '~/core/certification';
 import { config } from '~/core/config';
 import type { UserProfile } from '~/core/records';
 import type { ScreenContext } from '~/core/types';
+import { PAGE, WINDOW } from '~/core/windowIds';
 import { matchesOf, startMatchChecks } from '~/core/matches/matcher';
 import { MATCHES_TITLE, SUBSCRIPTIONS_TITLE } from '~/core/matches/texts';
 import { processed, resize } from '~/ui/picture';
@@ -75,7 +76,7 @@ export class MineModel implements MineModelApi {
 
   /** Registers `init` for other windows and loads once. */
   start(): void {
-    this.ctx.win.expose({ init: () => this.init() });
+    this.ctx.win.expose(WINDOW.mine, { init: () => this.init() });
     // A sign-out (a forced one too) or a sign-in that asked no reload of this tab shows when it comes
     // back, and so does a drop of a collected car's price seen on a detail or a market page.
     this.ctx.win.onShow(() => {
@@ -196,7 +197,7 @@ export class MineModel implements MineModelApi {
   toInfo() { this.signedInOr(() => this.open('mine/person-info', '个人资料', true)); }
   toShop() {
     if (!this.isLogin) return;
-    this.ctx.app.openWindow('mine/shop', { extras: { userId: this.user.userId } });
+    this.ctx.app.openWindow(PAGE.shop, { extras: { userId: this.user.userId } });
   }
   toCarsource() { this.signedInOr(() => this.open('mine/car-source', '我的车源', true)); }
   toFindCar() { this.signedInOr(() => this.open('mine/car-find', '我的寻车', true)); }
@@ -212,7 +213,7 @@ export class MineModel implements MineModelApi {
   toFans() { this.signedInOr(() => this.open('mine/fans', `我的粉丝(${this.user.fansUserCount ?? 0})`, true)); }
   toShopFollorw() { this.signedInOr(() => this.open('mine/shop-follow', `关注店铺(${this.user.followedUserCount ?? 0})`, true)); }
   toCollecTion(carType: 1 | 2) {
-    this.signedInOr(() => this.ctx.app.openWindow('mine/collection', { extras: { carType } }));
+    this.signedInOr(() => this.ctx.app.openWindow(PAGE.collection, { extras: { carType } }));
   }
   toOrderBug() { this.signedInOr(() => this.open('mine/order-buy', '买车意向订单', true)); }
   toOrderSell() { this.signedInOr(() => this.open('mine/order-sell', '卖车意向订单', true)); }

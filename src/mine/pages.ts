@@ -1,6 +1,6 @@
-import type { PageRegistry } from '~/core/pageRegistry';
+import type { PageLoaders } from '~/core/pageRegistry';
 
-export const minePages: PageRegistry = {
+export const minePages = {
   'mine/mine': () => import('~/mine/Mine.vue'),
   'mine/super-list': () => import('~/mine/SuperList.vue'),
   'mine/super-buy': () => import('~/mine/SuperBuy.vue'),
@@ -19,4 +19,4 @@ export const minePages: PageRegistry = {
   'mine/fans': () => import('~/mine/follows/DealerList.vue'),
   'mine/shop-follow': () => import('~/mine/follows/DealerList.vue'),
   'mine/point-rule': () => import('~/mine/points/PointRule.vue'),
-};
+} satisfies PageLoaders;

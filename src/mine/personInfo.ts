@@ -39,7 +39,7 @@ export class PersonInfoModel {
   }
 
   start(): void {
-    this.ctx.win.expose({ init: () => this.init() });
+    this.ctx.win.expose(WINDOW.personInfo, { init: () => this.init() });
     void this.picker.tree.getProvince();
     this.init();
   }

@@ -41,7 +41,7 @@ export class SettingsModel {
   }
 
   start(): void {
-    this.ctx.win.expose({ init: () => this.init() });
+    this.ctx.win.expose(WINDOW.settings, { init: () => this.init() });
     this.init();
   }
 

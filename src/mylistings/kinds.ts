@@ -31,9 +31,9 @@ export interface OwnKind extends ListingKindBase {
   editTitle: string;
   deleteQuestion: string;
   /** Own list window, asked to reload by the detail. */
-  listWindowId: string;
+  listWindowId: typeof WINDOW.myCarSources | typeof WINDOW.myFindCars;
   /** Own detail window, asked to reload after a write elsewhere. */
-  detailWindowId: string;
+  detailWindowId: typeof WINDOW.myCarSourceDetail | typeof WINDOW.myFindCarDetail;
   /** The own detail's page (`detailPage` is the market's). */
   ownDetailPage: typeof PAGE.myCarSourceDetail | typeof PAGE.myFindCarDetail;
   /** Sheet of "更多": copy, take down or stop, delete. */

@@ -16,7 +16,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 function standIn(page: string, id = `/html/${page}`) {
   const asked: string[] = [];
   const { ctx, ready } = openScreen(p, page, {}, { id });
-  ctx.win.expose({ init: () => asked.push('init'), pulldownRefresh: () => asked.push('pulldownRefresh') });
+  p.windows.registerOps(ctx.win.id, { init: () => asked.push('init'), pulldownRefresh: () => asked.push('pulldownRefresh') });
   ready();
   return asked;
 }

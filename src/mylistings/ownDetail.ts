@@ -48,7 +48,7 @@ export class OwnListingDetail<R extends CarSource | FindCar> extends ListingDeta
 
   /** Registers `init` for other windows (a write elsewhere) and loads the listing. */
   start(): void {
-    this.ctx.win.expose({ init: () => this.init() });
+    this.ctx.win.expose(this.kind.detailWindowId, { init: () => this.init() });
     this.init();
   }
 

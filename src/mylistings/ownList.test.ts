@@ -6,6 +6,7 @@ import { profile } from '~/platform/testing/builders';
 import { ASK_CERTIFY } from '~/core/certification';
 import { OwnListModel } from '~/mylistings/ownList';
 import { LISTING_KINDS, type ListingKind, type OwnItem } from '~/mylistings/kinds';
+import { WINDOW } from '~/core/windowIds';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -28,7 +29,7 @@ const pageNumbers = (path: string) => p.http.sent(path).map((r: RecordedRequest)
 function mineTab() {
   const asked: string[] = [];
   const { ctx, ready } = openScreen(p, 'mine/mine', {}, { id: 'mine/mine' });
-  ctx.win.expose({ init: () => asked.push('init') });
+  ctx.win.expose(WINDOW.mine, { init: () => asked.push('init') });
   ready();
   return asked;
 }

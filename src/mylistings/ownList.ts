@@ -49,7 +49,7 @@ export class OwnListModel {
   /** Registers `pulldownRefresh`, draws the "+" picture and loads the first tab. */
   start(addPicture: string): void {
     const { app, win } = this.ctx;
-    win.expose({ pulldownRefresh: () => this.pulldownRefresh() });
+    win.expose(this.kind.listWindowId, { pulldownRefresh: () => this.pulldownRefresh() });
     app.drawTitleRightImg(addPicture, 18, () => this.togglePopu());
     if (this.table.needsProfile) {
       app.get('api/Users/profile', null, (res: Envelope<UserProfile>) => { this.user = res.data ?? null; });

@@ -71,7 +71,7 @@ function standIn(id: string) {
   const asked: string[] = [];
   const page = id.replace(/^\/html\//, '');
   const { ctx, ready } = openScreen(p, page, {}, { id });
-  ctx.win.expose({ init: () => asked.push('init'), pulldownRefresh: () => asked.push('pulldownRefresh'), update: () => asked.push('update') });
+  p.windows.registerOps(ctx.win.id, { init: () => asked.push('init'), pulldownRefresh: () => asked.push('pulldownRefresh'), update: () => asked.push('update') });
   ready();
   return asked;
 }

@@ -1,5 +1,6 @@
 import type { App, Envelope } from '~/core/types';
 import { MINE_WINDOW_ID, WINDOW } from '~/core/windowIds';
+import type { OpsWindowId, WindowOp } from '~/core/windowOps';
 import type { OwnKind } from '~/mylistings/kinds';
 
 /**
@@ -74,11 +75,11 @@ export function checkShownState(app: App, toast: (message: string) => void, kind
  * counts reloads (the mine tab, the own list and own detail of the kind, the shop).
  */
 export function tellListingChanged(app: App, kind: OwnKind): void {
-  const asks: [string, string][] = [
-    [MINE_WINDOW_ID, 'init'],
-    [kind.listWindowId, 'pulldownRefresh'],
-    [kind.detailWindowId, 'init'],
-    [WINDOW.shop, 'update'],
-  ];
-  for (const [id, op] of asks) if (id !== app.windowId) app.refresh(id, op);
+  const ask = <W extends OpsWindowId>(id: W, op: WindowOp<W>) => {
+    if (id !== app.windowId) app.refresh(id, op);
+  };
+  ask(MINE_WINDOW_ID, 'init');
+  ask(kind.listWindowId, 'pulldownRefresh');
+  ask(kind.detailWindowId, 'init');
+  ask(WINDOW.shop, 'update');
 }

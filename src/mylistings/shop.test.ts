@@ -5,6 +5,7 @@ import { profile } from '~/platform/testing/builders';
 import { LISTING_KINDS, type OwnItem } from '~/mylistings/kinds';
 import type { DealerInfo } from '~/mylistings/dealer';
 import { ShopModel } from '~/mylistings/shop';
+import { WINDOW } from '~/core/windowIds';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -73,7 +74,7 @@ describe('dealer shop', () => {
   it('shows the empty-state block as soon as the last item of a tab is deleted, and reloads the mine tab', async () => {
     const asked: string[] = [];
     const mine = openScreen(p, 'mine/mine', {}, { id: 'mine/mine' });
-    mine.ctx.win.expose({ init: () => asked.push('init') });
+    mine.ctx.win.expose(WINDOW.mine, { init: () => asked.push('init') });
     mine.ready();
     const m = await shop({ cars: [car(1, 2)] });
     p.http.on('api/CarSource/delete', envelope(null, 200, '删除成功'));

@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { Envelope, PagedList, ScreenContext } from '~/core/types';
 import { readParam } from '~/core/params';
+import { WINDOW } from '~/core/windowIds';
 import { TwoTabPagedList, type TabIndex } from '~/core/twoTabList';
 import { openCertification } from '~/core/certification';
 import { OwnActions, sameItem } from '~/mylistings/ownActions';
@@ -83,7 +84,7 @@ export class ShopModel implements ShopModelApi {
   }
 
   start(): void {
-    this.ctx.win.expose({ update: () => this.update(), init: () => this.init() });
+    this.ctx.win.expose(WINDOW.shop, { update: () => this.update(), init: () => this.init() });
     this.init();
     this.tabs.start();
   }

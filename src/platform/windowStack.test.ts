@@ -58,6 +58,19 @@ describe('WindowStack', () => {
     expect(ran).not.toHaveBeenCalled();
   });
 
+  it('reports an operation the open window does not offer, and not one it offers or a closed window', async () => {
+    const unknown: string[] = [];
+    s = new WindowStack({ onUnknownOp: (id, op) => unknown.push(`${id} ${op}`) });
+    s.open(spec('mine/mine'));
+    s.markReady('mine/mine');
+    s.registerOps('mine/mine', { init: () => {} });
+    s.runOp('mine/mine', 'init');
+    s.runOp('mine/mine', 'Init');
+    s.runOp('/html/absent', 'init');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(unknown).toEqual(['mine/mine Init']);
+  });
+
   it('still delivers a request sent together with the sender\'s own close', async () => {
     s.open(spec('mine/mine'));
     s.markReady('mine/mine');

@@ -18,6 +18,8 @@ export interface StackHooks {
   onFront?(record: WindowRecord): void;
   /** Back pressed on the bottom window (nothing to close). */
   onBackAtRoot?(): void;
+  /** An operation was asked of an open window whose screen does not offer it (the ask is dropped). */
+  onUnknownOp?(id: string, op: string): void;
 }
 
 /**
@@ -129,6 +131,7 @@ export class WindowStack implements WindowHost {
     this.deliver(id, (entry) => {
       const fn = entry.ops?.[op];
       if (typeof fn === 'function') fn();
+      else this.hooks.onUnknownOp?.(id, op);
     });
   }
 

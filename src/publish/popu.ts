@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import type { UserProfile } from '~/core/records';
 import { certificationGate } from '~/core/certification';
-import { PAGE } from '~/core/windowIds';
+import { PAGE, WINDOW } from '~/core/windowIds';
 
 export interface PopuEntry {
   txt: string;
@@ -40,7 +40,7 @@ export class PopuModel {
   init(): void {
     this.ctx.win.onShow(() => { this.reread(); });
     // Asked for by a notification that the dealer's certification has been reviewed.
-    this.ctx.win.expose({ init: () => { if (!this.reread()) this.loadProfile(); } });
+    this.ctx.win.expose(WINDOW.publishMenu, { init: () => { if (!this.reread()) this.loadProfile(); } });
     this.loadProfile();
   }
 

@@ -69,7 +69,7 @@ export interface FormKind {
   descriptionLabel: string;
   draftKind: DraftKind;
   /** The dealer's own list and own detail of this kind, which reload after a publish. */
-  ownWindows: { list: string; detail: string };
+  ownWindows: { list: typeof WINDOW.myCarSources | typeof WINDOW.myFindCars; detail: typeof WINDOW.myCarSourceDetail | typeof WINDOW.myFindCarDetail };
 }
 
 export const PUBLISH_TEXT = '发布';

@@ -1,5 +1,5 @@
-import type { PageRegistry } from '~/core/pageRegistry';
+import type { PageLoaders } from '~/core/pageRegistry';
 
-export const sharePages: PageRegistry = {
+export const sharePages = {
   'share/poster': () => import('~/share/Poster.vue'),
-};
+} satisfies PageLoaders;

@@ -68,7 +68,7 @@ export class CarSourceDetail extends ListingDetail<CarSource> {
   /** A tapped slide; the looping copies open nothing. */
   openPreview(slide: Slide): void {
     const url = this.carousel.urlOf(slide);
-    if (url) this.ctx.app.openWindow('carSource/preview-image', { url, urls: [...this.pictures] }, {});
+    if (url) this.ctx.app.openWindow(PAGE.previewImage, { url, urls: [...this.pictures] }, {});
   }
 
   /** "分享海报": drawn from the record and owner already shown, nothing more is asked. */
@@ -80,6 +80,6 @@ export class CarSourceDetail extends ListingDetail<CarSource> {
 
   /** "用最少的钱采购?立即发起垫资代采". */
   openHelpBuy(): void {
-    this.ctx.app.openWindow('index-sub/nav-help-buy', {}, {}, true, '垫资采购', true);
+    this.ctx.app.openWindow(PAGE.helpBuy, {}, {}, true, '垫资采购', true);
   }
 }

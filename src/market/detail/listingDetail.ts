@@ -1,6 +1,6 @@
 import { readParam } from '~/core/params';
 import type { Envelope, ScreenContext } from '~/core/types';
-import { MINE_WINDOW_ID } from '~/core/windowIds';
+import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
 import { ListingDetailBase, type ListingBaseRecord } from '~/core/listingDetailBase';
 import { DOUBLE_TAP_MS, OneAtATime, type Done } from '~/core/oneAtATime';
 import type { ListingKindBase } from '~/core/listingKinds';
@@ -239,13 +239,13 @@ export class ListingDetail<R extends ListingRecord> extends ListingDetailBase<R,
   /** The intent counter: the intent orders of this listing, for its owner only. */
   openOrders(): void {
     if (!this.isOwner || this.id === null) return;
-    this.ctx.app.openWindow('mine/order-purpose', { orderType: this.kind.ordersType, carId: Number(this.id) }, {}, true, '意向订单', true, false, '', undefined, true);
+    this.ctx.app.openWindow(PAGE.orderPurpose, { orderType: this.kind.ordersType, carId: Number(this.id) }, {}, true, '意向订单', true, false, '', undefined, true);
   }
 
   /** Owner block and "店铺". */
   openShop(): void {
     const userId = this.record?.userId;
     if (userId === undefined || userId === null) return;
-    this.ctx.app.openWindow('mine/shop', { userId }, {});
+    this.ctx.app.openWindow(PAGE.shop, { userId }, {});
   }
 }

@@ -2,6 +2,7 @@ import { markRaw, toRaw } from 'vue';
 import type { ScreenContext, PagedList } from '~/core/types';
 import { PagedListController } from '~/core/pagedList';
 import type { CarSourceItem } from '~/ui/cards/types';
+import { PAGE } from '~/core/windowIds';
 
 /** What the two recommendation lists differ by. */
 export interface RecommendKind {
@@ -54,6 +55,6 @@ export class RecommendList {
 
   open(item: CarSourceItem): void {
     // a plain copy: the shown item belongs to this screen's reactive state
-    this.ctx.app.openWindow('carSource/detail', { extras: { ...toRaw(item) } }, {}, true, '车源详情', true);
+    this.ctx.app.openWindow(PAGE.carSourceDetail, { extras: { ...toRaw(item) } }, {}, true, '车源详情', true);
   }
 }

@@ -32,6 +32,8 @@ function onFirstUse<T>(make: () => Promise<T>): () => Promise<T> {
 /** The browser platform. `hooks` is filled in by the window host once it is mounted. */
 export function createWebPlatform(frame: () => HTMLElement | null, options: WebPlatformOptions) {
   const hooks: StackHooks = {};
+  // A window asked for an operation its screen never offered stays stale: say so while developing.
+  if (import.meta.env.DEV) hooks.onUnknownOp = (id, op) => console.warn(`window ${id} offers no operation "${op}"`);
   const windows = new WindowStack(hooks, (l: WindowRecord[]) => reactive(l) as WindowRecord[]);
   // Dialogs, sheets and every overlay a screen shows: each holds a back step while it is open.
   const overlays = new OverlayStack(windows, (l) => shallowReactive(l));
