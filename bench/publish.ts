@@ -129,7 +129,12 @@ async function tapWhile(page: Page, until: Promise<unknown>, gap = 400): Promise
   return taps;
 }
 
-/** Twelve large photos picked at once on the car source form, 4× CPU: time to twelve thumbnails, the page's peak heap, taps meanwhile. */
+/**
+ * Twelve large photos picked at once on the car source form, 4× CPU: time to twelve thumbnails, the
+ * page's peak heap, taps meanwhile. The browser's CPU slowdown acts on the page's thread only: a
+ * worker (and the browser's own decoding threads) run at the machine's speed, so where the pictures
+ * are made in a worker the time reads faster than a slow phone's would be.
+ */
 export async function benchPhotos(browser: Browser, sandbox: Sandbox, given?: string[]): Promise<Row[]> {
   const rows: Row[] = [];
   const fmt = (ms: number) => `${Math.round(ms)} ms`;
@@ -182,7 +187,7 @@ export async function benchPhotos(browser: Browser, sandbox: Sandbox, given?: st
     }
     const mb = (b: number) => `${Math.round(b / 1024 / 1024)} MB`;
     if (process.env.BENCH_VERBOSE) console.log('photos', JSON.stringify(times), 'taps', JSON.stringify(taps.map(Math.round)));
-    rows.push({ figure: `12 photos 4000 × 3000 (${averageMb.toFixed(1)} MB each) picked at once → 12 thumbnails shown, 4× CPU, loopback`, value: `median ${fmt(percentile(times, 50))}, worst ${fmt(Math.max(...times))}`, budget: '≤ 6 s' });
+    rows.push({ figure: `12 photos 4000 × 3000 (${averageMb.toFixed(1)} MB each) picked at once → 12 thumbnails shown, 4× CPU (page thread), loopback`, value: `median ${fmt(percentile(times, 50))}, worst ${fmt(Math.max(...times))}`, budget: '≤ 6 s' });
     rows.push({ figure: `12 photos picked at once: a tap on the form while they run → its first frame, 4× CPU (${taps.length} taps)`, value: taps.length ? `median ${fmt(percentile(taps, 50))}, p75 ${fmt(percentile(taps, 75))}` : 'no tap', budget: 'p75 ≤ 100 ms' });
     rows.push({ figure: '12 photos picked at once: the page\'s peak JS heap', value: `median ${mb(percentile(heaps, 50))}, worst ${mb(Math.max(...heaps))}`, budget: '≤ 300 MB' });
   } finally {
