@@ -22,7 +22,7 @@ const percentile = (xs: number[], p: number) => {
 };
 
 /** Twelve 4000 × 3000 camera-like JPEGs: a gradient and a shape under grain. */
-async function makePhotos(dir: string): Promise<string[]> {
+export async function makePhotos(dir: string): Promise<string[]> {
   const files: string[] = [];
   for (let i = 0; i < 12; i++) {
     const file = path.join(dir, `photo-${i}.jpg`);
@@ -94,24 +94,72 @@ export async function benchPublish(browser: Browser, sandbox: Sandbox): Promise<
     rows.push({ figure: 'tap "发布车源" (certified) → first frame of the form, 4× CPU', value: `median ${fmt(percentile(taps, 50))}, p75 ${fmt(percentile(taps, 75))}`, budget: 'p75 ≤ 100 ms' });
     await context.close();
   }
+  rows.push(...await benchPhotos(browser, sandbox));
+  return rows;
+}
+
+/**
+ * Taps the form's first tag chip every `gap` ms until `until` settles: pointerdown → the frame after
+ * the page handled it, the same way a window's first frame is marked. (The waiting toast may keep the
+ * tap from reaching the chip; the page still has to answer it with a frame.)
+ */
+async function tapWhile(page: Page, until: Promise<unknown>, gap = 400): Promise<number[]> {
+  let done = false;
+  const stop = () => { done = true; };
+  until.then(stop, stop);
+  const taps: number[] = [];
+  const chip = page.locator(`${FORM} .chips__chip`).first();
+  while (!done) {
+    await page.waitForTimeout(gap);
+    if (done) break;
+    await page.evaluate(() => {
+      const w = window as unknown as { __tap: number };
+      w.__tap = -1;
+      addEventListener('pointerdown', (e) => {
+        const down = e.timeStamp;
+        requestAnimationFrame(() => { w.__tap = performance.now() - down; });
+      }, { once: true, capture: true });
+    });
+    const box = await chip.boundingBox();
+    if (!box) continue;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(() => (window as unknown as { __tap: number }).__tap >= 0, null, { timeout: 60_000, polling: 20 });
+    taps.push(await page.evaluate(() => (window as unknown as { __tap: number }).__tap));
+  }
+  return taps;
+}
+
+/**
+ * Twelve large photos picked at once on the car source form, 4× CPU: time to twelve thumbnails, the
+ * page's peak heap, taps meanwhile. The browser's CPU slowdown acts on the page's thread only: a
+ * worker (and the browser's own decoding threads) run at the machine's speed, so where the pictures
+ * are made in a worker the time reads faster than a slow phone's would be.
+ */
+export async function benchPhotos(browser: Browser, sandbox: Sandbox, given?: string[]): Promise<Row[]> {
+  const rows: Row[] = [];
+  const fmt = (ms: number) => `${Math.round(ms)} ms`;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-photos-'));
   try {
-    const photos = await makePhotos(dir);
+    const photos = given ?? await makePhotos(dir);
     const averageMb = photos.reduce((n, f) => n + fs.statSync(f).size, 0) / photos.length / 1024 / 1024;
     const times: number[] = [];
     const heaps: number[] = [];
+    const taps: number[] = [];
     for (let run = 0; run < PHOTO_RUNS; run++) {
       const { context, page, cdp } = await signedInPage(browser, sandbox);
       await openMenu(page);
       await tapToForm(page);
       await page.locator(`${FORM} .pics__add`).waitFor();
+      await page.locator(`${FORM} .chips__chip`).first().scrollIntoViewIfNeeded();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await cdp.send('HeapProfiler.collectGarbage');
       let peak = 0;
       let sampling = true;
       const sampler = (async () => {
         while (sampling) {
-          const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+          const usage = await cdp.send('Runtime.getHeapUsage').catch(() => null);
+          if (!usage) break;
+          const { usedSize } = usage;
           peak = Math.max(peak, usedSize);
           await new Promise((r) => setTimeout(r, 50));
         }
@@ -121,18 +169,26 @@ export async function benchPublish(browser: Browser, sandbox: Sandbox): Promise<
       await page.locator('.van-action-sheet__item', { hasText: '相册' }).click();
       const started = Date.now();
       await (await chooser).setFiles(photos);
-      await page.waitForFunction((sel) => {
+      const shown = page.waitForFunction((sel) => {
         const imgs = [...document.querySelectorAll<HTMLImageElement>(sel)];
         return imgs.length === 12 && imgs.every((i) => i.complete && i.naturalWidth > 0);
       }, `${FORM} .pics__img`, { timeout: 180_000, polling: 50 });
-      times.push(Date.now() - started);
-      sampling = false;
-      await sampler;
+      const tapping = tapWhile(page, shown);
+      try {
+        await shown;
+        times.push(Date.now() - started);
+        taps.push(...await tapping);
+      } finally {
+        sampling = false;
+        await sampler;
+        await context.close();
+      }
       heaps.push(peak);
-      await context.close();
     }
     const mb = (b: number) => `${Math.round(b / 1024 / 1024)} MB`;
-    rows.push({ figure: `12 photos 4000 × 3000 (${averageMb.toFixed(1)} MB each) picked at once → 12 thumbnails shown, 4× CPU, loopback`, value: `median ${fmt(percentile(times, 50))}, worst ${fmt(Math.max(...times))}`, budget: '≤ 15 s' });
+    if (process.env.BENCH_VERBOSE) console.log('photos', JSON.stringify(times), 'taps', JSON.stringify(taps.map(Math.round)));
+    rows.push({ figure: `12 photos 4000 × 3000 (${averageMb.toFixed(1)} MB each) picked at once → 12 thumbnails shown, 4× CPU (page thread), loopback`, value: `median ${fmt(percentile(times, 50))}, worst ${fmt(Math.max(...times))}`, budget: '≤ 6 s' });
+    rows.push({ figure: `12 photos picked at once: a tap on the form while they run → its first frame, 4× CPU (${taps.length} taps)`, value: taps.length ? `median ${fmt(percentile(taps, 50))}, p75 ${fmt(percentile(taps, 75))}` : 'no tap', budget: 'p75 ≤ 100 ms' });
     rows.push({ figure: '12 photos picked at once: the page\'s peak JS heap', value: `median ${mb(percentile(heaps, 50))}, worst ${mb(Math.max(...heaps))}`, budget: '≤ 300 MB' });
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

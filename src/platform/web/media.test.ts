@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canvasSize, MAX_CANVAS_PIXELS } from '~/platform/web/media';
+import { canvasSize, MAX_CANVAS_PIXELS } from '~/platform/web/canvasSize';
 
 describe('canvas size of a compressed picture', () => {
   it.each([

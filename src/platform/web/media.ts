@@ -1,5 +1,4 @@
 import type { DeviceFile, Media } from '~/platform/types';
-import { UNDECODABLE } from '~/platform/types';
 
 /** Opens a file input and resolves with its files, or null when the person cancels. */
 function chooseFiles(setup: (input: HTMLInputElement) => void): Promise<File[] | null> {
@@ -25,46 +24,6 @@ function chooseFiles(setup: (input: HTMLInputElement) => void): Promise<File[] |
 
 const asDeviceFile = (f: File | Blob, path: string): DeviceFile => ({ path, blob: f, type: f.type || 'image/jpeg' });
 
-/** Largest canvas every phone browser draws (iOS Safari's limit); bigger pictures are scaled down to it. */
-export const MAX_CANVAS_PIXELS = 16_777_216;
-/** Longest canvas side browsers accept. */
-export const MAX_CANVAS_SIDE = 16_384;
-
-/** Canvas size for a picture: its own, unless it is past what a phone's canvas can hold. */
-export function canvasSize(width: number, height: number): { width: number; height: number } {
-  const scale = Math.min(1, Math.sqrt(MAX_CANVAS_PIXELS / (width * height)), MAX_CANVAS_SIDE / width, MAX_CANVAS_SIDE / height);
-  return { width: Math.max(1, Math.floor(width * scale)), height: Math.max(1, Math.floor(height * scale)) };
-}
-
-const undecodable = () => Object.assign(new Error('not a picture this browser can decode'), { reason: UNDECODABLE });
-
-interface Decoded { source: CanvasImageSource; width: number; height: number; release(): void }
-
-/** Decodes upright: the photo's orientation tag is applied, as a phone's own viewer does. */
-async function decode(blob: Blob): Promise<Decoded> {
-  if (typeof createImageBitmap === 'function') {
-    try {
-      const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
-      return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
-    } catch {
-      throw undecodable();
-    }
-  }
-  const url = URL.createObjectURL(blob);
-  const img = new Image();
-  try {
-    await new Promise<void>((resolve, reject) => {
-      img.onload = () => resolve();
-      img.onerror = () => reject(undecodable());
-      img.src = url;
-    });
-  } catch (e) {
-    URL.revokeObjectURL(url);
-    throw e;
-  }
-  return { source: img, width: img.naturalWidth, height: img.naturalHeight, release: () => URL.revokeObjectURL(url) };
-}
-
 export const media = {
   async takePhoto() {
     const files = await chooseFiles((i) => i.setAttribute('capture', 'environment'));
@@ -75,29 +34,8 @@ export const media = {
     return files ? files.map((f) => asDeviceFile(f, f.name)) : null;
   },
   async compressToJpeg(file: DeviceFile, targetPath: string, quality: number) {
-    const picture = await decode(file.blob);
-    const canvas = document.createElement('canvas');
-    try {
-      if (!picture.width || !picture.height) throw undecodable();
-      const size = canvasSize(picture.width, picture.height);
-      canvas.width = size.width;
-      canvas.height = size.height;
-      const g = canvas.getContext('2d');
-      if (!g) throw new Error('no canvas');
-      // JPEG has no transparency: paint it white as a phone's compressor does.
-      g.fillStyle = '#fff';
-      g.fillRect(0, 0, canvas.width, canvas.height);
-      g.drawImage(picture.source, 0, 0, canvas.width, canvas.height);
-      picture.release();
-      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality));
-      if (!blob) throw new Error('compression failed');
-      return asDeviceFile(blob, targetPath);
-    } finally {
-      picture.release();
-      // Hands the pixel buffer back at once instead of at the next collection.
-      canvas.width = 0;
-      canvas.height = 0;
-    }
+    const { compressToJpeg } = await import('~/platform/web/jpeg');
+    return asDeviceFile(await compressToJpeg(file.blob, quality), targetPath);
   },
   readAsDataUrl(file: DeviceFile) {
     return new Promise<string>((resolve, reject) => {
