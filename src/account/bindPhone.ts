@@ -5,7 +5,7 @@ import { LOGIN_WINDOW_ID } from '~/core/windows';
 import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, showLaunchWindow, storeSignIn } from '~/account/navigation';
 import { processed } from '~/ui/picture';
 import { AGREE_FIRST, BAD_PHONE, createCountdown, isLoginPhone, isTrue, sendCode } from '~/core/phone';
-import { writeGuard } from '~/account/writeGuard';
+import { OneAtATime } from '~/core/oneAtATime';
 
 /** The WeChat / QQ sign-in record handed over by the login window. */
 export interface AuthRecord {
@@ -41,8 +41,8 @@ export class BindPhoneModel {
 
   private readonly countdown = createCountdown();
   /** The binding stays taken once it has gone through: this window is about to close. */
-  private readonly binding = writeGuard();
-  private readonly sending = writeGuard();
+  private readonly binding = new OneAtATime();
+  private readonly sending = new OneAtATime();
 
   private readonly ctx: ScreenContext;
 

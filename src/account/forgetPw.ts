@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import { readTextParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
 import { BAD_PHONE, createCountdown, isLoginPhone, lockFor, sendCode } from '~/core/phone';
-import { writeGuard } from '~/account/writeGuard';
+import { OneAtATime } from '~/core/oneAtATime';
 
 /** Placeholder of the code field. */
 export const SMS_CODE_PLACEHOLDER = '输入六位手机验证码';
@@ -25,8 +25,8 @@ export class ForgetPwModel {
 
   private readonly countdown = createCountdown();
   /** The reset stays taken once it has gone through: this window is about to close. */
-  private readonly resetting = writeGuard();
-  private readonly sending = writeGuard();
+  private readonly resetting = new OneAtATime();
+  private readonly sending = new OneAtATime();
 
   private readonly ctx: ScreenContext;
 

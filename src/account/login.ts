@@ -3,7 +3,7 @@ import type { OAuthService } from '~/platform/types';
 import type { Envelope, ScreenContext } from '~/core/types';
 import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, showLaunchWindow, storeSignIn } from '~/account/navigation';
 import { AGREE_FIRST, BAD_PHONE, createCountdown, isLoginPhone, isTrue, lockFor, sendCode } from '~/core/phone';
-import { writeGuard } from '~/account/writeGuard';
+import { OneAtATime } from '~/core/oneAtATime';
 import { PAGE } from '~/core/windowIds';
 
 /** Placeholder of the account field of the password sign-in. */
@@ -37,8 +37,8 @@ export class LoginModel {
 
   private readonly countdown = createCountdown();
   /** One sign-in at a time, whichever way; it stays taken once one has gone through. */
-  private readonly signingIn = writeGuard();
-  private readonly sending = writeGuard();
+  private readonly signingIn = new OneAtATime();
+  private readonly sending = new OneAtATime();
   private backArmed = false;
   private stopViewport = () => {};
 

@@ -6,7 +6,7 @@ import { BindPhoneModel } from '~/account/bindPhone';
 import { CertificationFormModel } from '~/account/certification';
 import { ForgetPwModel } from '~/account/forgetPw';
 import { WX_SIGN_IN, openShell } from '~/account/shell.fixture';
-import { writeGuard } from '~/account/writeGuard';
+import { OneAtATime } from '~/core/oneAtATime';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -61,9 +61,9 @@ describe('account writes', () => {
   });
 });
 
-describe('writeGuard', () => {
+describe('the write guard of the account screens', () => {
   it('lets the next call through when starting one threw, and counts a repeated done once', () => {
-    const g = writeGuard();
+    const g = new OneAtATime();
     expect(() => g.run(() => { throw new Error('no'); })).toThrow('no');
     let finish = () => {};
     g.run((done) => { finish = done; });

@@ -1,4 +1,5 @@
-import type { PosterImage, PosterPainter, Posters } from '~/platform/types';
+import type { PosterImage, Posters } from '~/platform/types';
+import { createPosterPainter } from '~/platform/web/posterPainter';
 
 function download(image: PosterImage, fileName: string, doc: Document) {
   const a = doc.createElement('a');
@@ -10,18 +11,15 @@ function download(image: PosterImage, fileName: string, doc: Document) {
   a.remove();
 }
 
-/** Posters in the browser: the painter (with the QR encoder) is fetched when the first poster is asked for. */
-export function createWebPosters(doc: Document = document): Posters {
-  let painter: Promise<PosterPainter> | null = null;
+/**
+ * Drawing, saving and sharing posters in the browser; this module and the painter with its QR
+ * encoder are fetched when the first poster is asked for (the platform answers `link` and
+ * `release` itself).
+ */
+export function createWebPosters(doc: Document = document): Pick<Posters, 'painter' | 'save' | 'share'> {
+  const painter = createPosterPainter(doc);
   return {
-    painter() {
-      painter ??= import('~/platform/web/posterPainter').then((m) => m.createPosterPainter(doc)).catch((e) => { painter = null; throw e; });
-      return painter;
-    },
-    link(fragment) {
-      const { origin, pathname, search } = doc.location;
-      return `${origin}${pathname}${search}${fragment}`;
-    },
+    painter: async () => painter,
     async save(image, fileName) {
       download(image, fileName, doc);
     },
@@ -35,9 +33,6 @@ export function createWebPosters(doc: Document = document): Posters {
       }
       download(image, fileName, doc);
       return 'saved';
-    },
-    release(image) {
-      URL.revokeObjectURL(image.url);
     },
   };
 }
