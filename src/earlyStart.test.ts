@@ -1,6 +1,7 @@
 import { ShopHeader } from '~/mylistings/shopHeader';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { carSource, owner } from '~/platform/testing/builders';
 import { openScreen } from '~/platform/testing/screen';
 import type { HttpRequest } from '~/platform/types';
@@ -42,11 +43,7 @@ function fakePage(hash: string, opts: { token?: string; width?: number; reply?: 
 const shape = (r: HttpRequest) => ({ method: r.method, url: r.url, headers: r.headers, body: r.body ?? undefined, timeoutMs: r.timeoutMs });
 
 let p: FakePlatform;
-beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
-});
-afterEach(() => vi.useRealTimers());
+beforeEach(() => { p = timedPlatform(); });
 
 /** The first request the first screen of this address makes through the service client. */
 function firstScreenRequest(hash: string, token: string | undefined): HttpRequest | null {

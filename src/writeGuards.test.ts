@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { carSource, findCar, owner, profile } from '~/platform/testing/builders';
 import { openScreen } from '~/platform/testing/screen';
 import { signedInShell } from '~/platform/testing/shell';
@@ -19,11 +20,9 @@ import { BindModel, SettingsModel } from '~/mine/settings';
 
 let p: FakePlatform;
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   signedInShell(p, { userId: 31 });
 });
-afterEach(() => vi.useRealTimers());
 
 /** Lets the reads of a screen (its 150 ms list requests) arrive, and a toggle's double-tap time run out. */
 const settle = () => vi.advanceTimersByTimeAsync(400);

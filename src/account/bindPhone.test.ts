@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { LAUNCH_WINDOW_ID, LOGIN_WINDOW_ID } from '~/core/windows';
 import { BindPhoneModel, bindingRequest, type AuthRecord } from '~/account/bindPhone';
@@ -11,12 +12,10 @@ const QQ: AuthRecord = { id: 'qq', ...QQ_SIGN_IN };
 let p: FakePlatform;
 let shell: ReturnType<typeof openShell>;
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   shell = openShell(p);
   openScreen(p, 'login/login').ready();
 });
-afterEach(() => vi.useRealTimers());
 
 function bindScreen(auth: AuthRecord | null = WX) {
   const { ctx, ready } = openScreen(p, 'login/bindPhone', auth ? { extras: auth } : {});

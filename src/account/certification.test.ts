@@ -1,21 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { heldUploads, openScreen, OVERTAKEN_PICTURES, PICTURE_URLS } from '~/platform/testing/screen';
 import { NETWORK_MESSAGE } from '~/core/service';
 import {
   AuthenticateModel, AuthenticationEntryModel, CertificationFormModel, LicenceImageModel, type Road,
 } from '~/account/certification';
-import { openIds, openShell } from '~/account/shell.fixture';
+import { signedInShell } from '~/platform/testing/shell';
+import { openIds } from '~/account/shell.fixture';
 
 let p: FakePlatform;
-let shell: ReturnType<typeof openShell>;
+let shell: ReturnType<typeof signedInShell>;
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
-  p.store.setItem('token', 'tok');
-  shell = openShell(p);
+  p = timedPlatform();
+  shell = signedInShell(p);
 });
-afterEach(() => vi.useRealTimers());
 
 const detail = (auditStatus: number, more: Record<string, unknown> = {}) =>
   envelope({ name: '广州恒通汽车销售服务有限公司', businessLicenseImage: 'https://oss.example/lic.jpg', auditStatus, auditRejectReason: '', ...more });

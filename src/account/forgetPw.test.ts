@@ -1,16 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { ForgetPwModel, NOT_OWN_NUMBER, PASSWORDS_DIFFER } from '~/account/forgetPw';
 
 let p: FakePlatform;
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   p.http.on('api/Common/sendsmscode', envelope({ validtimelen: 60 }));
   p.http.on('api/Users/setpwd', envelope(null, 200, '修改成功了'));
 });
-afterEach(() => vi.useRealTimers());
 
 /** From the login window (no parameters) or from settings (`extras.mobile`). */
 function resetScreen(own?: string) {

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp, envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { NETWORK_MESSAGE } from '~/core/service';
 import { LAUNCH_WINDOW_ID, LOGIN_WINDOW_ID } from '~/core/windows';
@@ -10,11 +11,9 @@ let p: FakePlatform;
 let shell: ReturnType<typeof openShell>;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   shell = openShell(p);
 });
-afterEach(() => vi.useRealTimers());
 
 async function loginScreen() {
   const { ctx, ready } = openScreen(p, 'login/login', {}, { style: { popGesture: 'none' } });

@@ -1,20 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { heldUploads, openScreen, OVERTAKEN_PICTURES, PICTURE_URLS } from '~/platform/testing/screen';
 import { NETWORK_MESSAGE } from '~/core/service';
 import { CompleteInfoModel, cityText } from '~/account/completeInfo';
 import { MainBrandModel, MainBrandSearchModel, type BrandRoad } from '~/account/mainBrand';
-import { openIds, openShell } from '~/account/shell.fixture';
+import { signedInShell } from '~/platform/testing/shell';
+import { openIds } from '~/account/shell.fixture';
 
 let p: FakePlatform;
-let shell: ReturnType<typeof openShell>;
+let shell: ReturnType<typeof signedInShell>;
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
-  p.store.setItem('token', 'tok');
-  shell = openShell(p);
+  p = timedPlatform();
+  shell = signedInShell(p);
 });
-afterEach(() => vi.useRealTimers());
 
 const STS = envelope({ accessKeyId: 'a', accessKeySecret: 's', securityToken: 't', endpoint: 'e', bucketName: 'b', path: 'p', url: 'u' });
 const brand = (id: number, name = `品牌${id}`) => ({ id, name, initial: 'A' });

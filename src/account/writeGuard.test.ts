@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp, envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import type { ScreenContext } from '~/core/types';
 import { BindPhoneModel } from '~/account/bindPhone';
@@ -10,11 +11,9 @@ import { OneAtATime } from '~/core/oneAtATime';
 
 let p: FakePlatform;
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   openShell(p);
 });
-afterEach(() => vi.useRealTimers());
 
 const phone = { mobile: '13812345678', smsCode: '123456' };
 const reset = { phoneNo: '13812345678', smsCode: '123456', password: 'secret1', passwordAgain: 'secret1' };

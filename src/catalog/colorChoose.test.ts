@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { WINDOW } from '~/core/windowIds';
 import {
@@ -7,8 +8,7 @@ import {
 } from '~/catalog/colorChoose';
 
 let p: FakePlatform;
-beforeEach(() => { vi.useFakeTimers(); p = fakePlatform(); });
-afterEach(() => vi.useRealTimers());
+beforeEach(() => { p = timedPlatform(); });
 
 const MODEL_COLORS = ['白', '黑', '红'];
 

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { registerPushTap } from '~/core/push';
 import { MINE_WINDOW_ID, WINDOW } from '~/core/windowIds';
 
@@ -8,11 +9,9 @@ const ORDER = { html: 'mine/order-sell', extras: { orderId: 7 }, txt: '卖车意
 
 let p: FakePlatform;
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   registerPushTap(p);
 });
-afterEach(() => vi.useRealTimers());
 
 describe('notification tap', () => {
   it('opens nothing while signed out', () => {

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { FREE_REFRESH_USED, RefreshLimit, SHORT_OF_POINTS } from '~/core/refreshLimit';
 
@@ -8,13 +9,11 @@ let p: FakePlatform;
 let limit: RefreshLimit;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   const { ctx, ready } = openScreen(p, 'mine/car-source');
   ready();
   limit = new RefreshLimit(ctx.app, (m) => p.dialogs.toast(m));
 });
-afterEach(() => vi.useRealTimers());
 
 const bodies = () => p.http.sent(PATH).map((r) => r.bodyText);
 const reply = (code: number, message: string) => p.http.once(PATH, envelope(null, code, message));

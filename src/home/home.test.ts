@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { bannersHit, bannerTarget, HomeModel } from '~/home/home';
 
 let p: FakePlatform;
-beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
-});
-afterEach(() => vi.useRealTimers());
+beforeEach(() => { p = timedPlatform(); });
 
 const banner = (name: string, parameter = '{"t":1,"u":"mine/point-list"}') => ({ url: `https://oss.example/banner/${name}.jpg`, parameter });
 

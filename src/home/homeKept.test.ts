@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { OFFLINE_TEXT } from '~/core/keptReplies';
 import { HomeModel } from '~/home/home';
 
 let p: FakePlatform;
-beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
-});
-afterEach(() => vi.useRealTimers());
+beforeEach(() => { p = timedPlatform(); });
 const settle = () => vi.advanceTimersByTimeAsync(800);
 
 const banner = (n: number) => ({ url: `https://oss.example/banner/${n}.jpg`, parameter: '{"t":1,"u":"mine/point-list"}' });

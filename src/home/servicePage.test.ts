@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { FINANCING, HELP_BUY, isCallbackNumber, ServicePage, type ServiceKind } from '~/home/servicePage';
 
 let p: FakePlatform;
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   p.http.on('api/BasicData/addcarfinancing', envelope(null, 200, 'ok'));
 });
-afterEach(() => vi.useRealTimers());
 
 const pageOf = (kind: ServiceKind) => (kind === FINANCING ? 'index-sub/nav-car-financing' : 'index-sub/nav-help-buy');
 

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { LOGIN_WINDOW_ID } from '~/core/windows';
 import { matchesOf } from '~/core/matches/matcher';
@@ -8,11 +9,7 @@ import { SUBSCRIBED, SUBSCRIPTION_TWIN, SUBSCRIPTIONS_FULL } from '~/core/matche
 import { MARKET_SCREENS, MarketListModel, type MarketKind } from '~/market/marketList';
 
 let p: FakePlatform;
-beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
-});
-afterEach(() => vi.useRealTimers());
+beforeEach(() => { p = timedPlatform(); });
 
 function market(kind: MarketKind) {
   p.http.on(MARKET_SCREENS[kind].pagingPath, envelope({ list: [{ carSourceId: 11 }, { findCarId: 21 }].slice(kind === 'carSource' ? 0 : 1, kind === 'carSource' ? 1 : 2), totalPage: 1 }));

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { PAGE } from '~/core/windowIds';
 import { matchesOf } from '~/core/matches/matcher';
@@ -13,11 +14,9 @@ import { SubscriptionsModel } from '~/matches/subscriptions';
 let p: FakePlatform;
 let market: ReturnType<typeof fakeMarket>;
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   signIn(p);
 });
-afterEach(() => vi.useRealTimers());
 
 /** The app's main base, as the screens' matcher calls it. */
 function withMarket() {

@@ -1,16 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { signedInShell, openIds } from '~/platform/testing/shell';
 import { SuperBuyModel, SuperListModel, SuperRecordModel } from '~/mine/membership';
 
 let p: FakePlatform;
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   signedInShell(p);
 });
-afterEach(() => vi.useRealTimers());
 
 const PRODUCTS = envelope([{ id: 1, name: '1个月', charge: 98 }, { id: 2, name: '2个月', charge: 188 }]);
 const PAY_PARAMS = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: '16', prepayid: 'wx-pre', timestamp: '1', sign: 'S' };

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp, envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import type { ShareService } from '~/platform/types';
 import { profile } from '~/platform/testing/builders';
 import { openScreen } from '~/platform/testing/screen';
@@ -14,11 +15,7 @@ const dealer = profile;
 const counts = { fansUserCount: 2, followedUserCount: 0, collectCarSourceCount: 1, collectFindCarCount: 0, buyOrderCount: 4, sellOrderCount: 0 };
 
 let p: FakePlatform;
-beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
-});
-afterEach(() => vi.useRealTimers());
+beforeEach(() => { p = timedPlatform(); });
 
 let tabShown = () => {};
 function mineScreen() {

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { profile } from '~/platform/testing/builders';
 import { heldUploads, openScreen, OVERTAKEN_PICTURES, PICTURE_URLS } from '~/platform/testing/screen';
 import { signedInShell } from '~/platform/testing/shell';
@@ -9,12 +10,10 @@ let p: FakePlatform;
 let shell: ReturnType<typeof signedInShell>;
 let shopInits: number;
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   shell = signedInShell(p);
   shopInits = 0;
 });
-afterEach(() => vi.useRealTimers());
 
 const STS = envelope({ accessKeyId: 'a', accessKeySecret: 's', securityToken: 't', endpoint: 'e', bucketName: 'b', path: 'p', url: 'u' });
 const DEALER = profile({ nickName: '宏达车行', bgImgUrl: '', provinceName: '广东省', cityName: '深圳市', hideMobile: '138****5678', enterpriseName: '宏达', carBrand: '[{"Id":3,"Name":"宝马"},{"Id":4,"Name":"奔驰"}]' });

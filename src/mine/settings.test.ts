@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { openIds, signedInShell } from '~/platform/testing/shell';
 import { SIGN_IN_FAILED, USER_INFO_FAILED, BindModel, SettingsModel } from '~/mine/settings';
@@ -7,11 +8,9 @@ import { SIGN_IN_FAILED, USER_INFO_FAILED, BindModel, SettingsModel } from '~/mi
 let p: FakePlatform;
 let shell: ReturnType<typeof signedInShell>;
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   shell = signedInShell(p);
 });
-afterEach(() => vi.useRealTimers());
 
 const DEALER = { mobile: '13812345678', hideMobile: '138****5678', avatar: 'https://oss.example/a.jpg', nickName: '宏达', bindWX: false, bindQQ: false };
 

@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { OwnCarSourceDetail, OwnFindCarDetail } from '~/mylistings/ownDetail';
 
 let p: FakePlatform;
-beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
-});
-afterEach(() => vi.useRealTimers());
+beforeEach(() => { p = timedPlatform(); });
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import type { RecordedRequest } from '~/platform/testing/fake';
 import { openScreen } from '~/platform/testing/screen';
 import { profile } from '~/platform/testing/builders';
@@ -9,11 +10,7 @@ import { LISTING_KINDS, type ListingKind, type OwnItem } from '~/mylistings/kind
 import { WINDOW } from '~/core/windowIds';
 
 let p: FakePlatform;
-beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
-});
-afterEach(() => vi.useRealTimers());
+beforeEach(() => { p = timedPlatform(); });
 
 const settle = () => vi.advanceTimersByTimeAsync(800);
 const PATHS: Record<ListingKind, [string, string]> = {

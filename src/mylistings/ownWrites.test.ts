@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { profile } from '~/platform/testing/builders';
 import { WINDOW } from '~/core/windowIds';
@@ -11,11 +12,9 @@ import { STATE_CHANGED } from '~/mylistings/ownWrites';
 
 let p: FakePlatform;
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   p.store.setItem('token', 'tok');
 });
-afterEach(() => vi.useRealTimers());
 
 const settle = () => vi.advanceTimersByTimeAsync(800);
 const car = (id: number, status = 1, over: Partial<OwnItem> = {}): OwnItem => ({ carSourceId: id, seriesName: `车${id}`, status, ...over });

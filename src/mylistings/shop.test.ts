@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { profile } from '~/platform/testing/builders';
 import { LISTING_KINDS, type OwnItem } from '~/mylistings/kinds';
@@ -8,11 +9,7 @@ import { ShopModel } from '~/mylistings/shop';
 import { WINDOW } from '~/core/windowIds';
 
 let p: FakePlatform;
-beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
-});
-afterEach(() => vi.useRealTimers());
+beforeEach(() => { p = timedPlatform(); });
 
 const settle = () => vi.advanceTimersByTimeAsync(800);
 const car = (id: number, status = 1): OwnItem => ({ carSourceId: id, seriesName: `车${id}`, status });

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { profile } from '~/platform/testing/builders';
 import { LOGIN_WINDOW_ID } from '~/core/windowIds';
@@ -7,11 +8,7 @@ import { brandNames, locationText, type DealerInfo } from '~/mylistings/dealer';
 import { ShopHeader } from '~/mylistings/shopHeader';
 
 let p: FakePlatform;
-beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
-});
-afterEach(() => vi.useRealTimers());
+beforeEach(() => { p = timedPlatform(); });
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const dealer = (over: Partial<DealerInfo> = {}): DealerInfo => ({

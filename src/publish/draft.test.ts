@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { profile } from '~/platform/testing/builders';
 import { WINDOW } from '~/core/windowIds';
@@ -17,9 +18,8 @@ let p: FakePlatform;
 let dealer = 42;
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  p = timedPlatform();
   vi.setSystemTime(NOW);
-  p = fakePlatform();
   dealer = 42;
   p.store.setItem('token', 'secret-token-value');
   p.http.on('api/Users/profile', () => ({ kind: 'response', status: 200, bodyText: JSON.stringify(envelope(profile({ userId: dealer }))) }));
@@ -29,7 +29,6 @@ beforeEach(() => {
   p.http.on('api/CarSource/publish', envelope(null, 200, '发布成功'));
   p.http.on('api/CarSource/7', envelope({ carSource: { carSourceId: 7, brandId: 3, seriesName: '凯越', colors: ['白'], images: ['/oss/b/x.jpeg'] } }));
 });
-afterEach(() => vi.useRealTimers());
 
 /** Opens the car source form as a window would, its model reactive as the view makes it. */
 async function open(params: Record<string, unknown> = {}, answer?: number) {

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { profile } from '~/platform/testing/builders';
 import { WINDOW } from '~/core/windowIds';
@@ -9,8 +10,7 @@ import { DESCRIPTION_MAX, descriptionTooLong, QUANTITY_RANGE, TAG_EMPTY, TAG_PRO
 
 let p: FakePlatform;
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   p.http.on('api/Users/profile', envelope(profile()));
   p.http.on('api/BasicData/sizes', envelope([{ id: 1, name: '中规车' }]));
   p.http.on('area/getRegionList', envelope([]));
@@ -18,7 +18,6 @@ beforeEach(() => {
   p.http.on('api/CarSource/publish', envelope(null, 200, '发布成功'));
   p.http.on('api/FindCar/publish', envelope(null, 200, '发布成功'));
 });
-afterEach(() => vi.useRealTimers());
 
 const VEHICLE = { brandId: 3, brandName: '别克', seriesId: 30, seriesName: '凯越', modelId: 31, modelName: '1.5L 自动', color: '["白"]' };
 

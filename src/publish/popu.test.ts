@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { profile } from '~/platform/testing/builders';
 import { ASK_CERTIFY, UNDER_REVIEW } from '~/core/certification';
@@ -7,8 +8,7 @@ import { WINDOW } from '~/core/windowIds';
 import { PopuModel } from '~/publish/popu';
 
 let p: FakePlatform;
-beforeEach(() => { vi.useFakeTimers(); p = fakePlatform(); });
-afterEach(() => vi.useRealTimers());
+beforeEach(() => { p = timedPlatform(); });
 
 async function openMenu(token: string | null, reply: unknown = envelope(profile())) {
   if (token) p.store.setItem('token', token);

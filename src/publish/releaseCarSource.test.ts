@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakeFile, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, fakeFile, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { carSource, profile } from '~/platform/testing/builders';
 import { LOCATION_KEYS } from '~/core/areas';
@@ -10,9 +11,8 @@ import { CHOOSE_SERIES_FIRST, TOO_MANY_IMAGES } from '~/publish/rules';
 
 let p: FakePlatform;
 beforeEach(() => {
-  vi.useFakeTimers();
+  p = timedPlatform();
   vi.setSystemTime(1_766_000_000_000);
-  p = fakePlatform();
   p.http.on('api/Users/profile', envelope(profile()));
   p.http.on('api/BasicData/sizes', envelope([{ id: 1, name: '中规车' }, { id: 2, name: '美规' }]));
   p.http.on('area/getRegionList', envelope([]));
@@ -20,7 +20,6 @@ beforeEach(() => {
   p.http.on('api/BasicData/models/31', envelope({ id: 31, color: '["白","黑"]' }));
   p.http.on('api/Common/get/ossUpload/STS', envelope({ accessKeyId: 'id', accessKeySecret: 's', securityToken: 't', endpoint: '/oss', bucketName: 'b', path: 'dealer/u42', url: '20261218' }));
 });
-afterEach(() => vi.useRealTimers());
 
 /** A listed car source as its detail call returns it, with the fields the form takes over. */
 const listed = (over: Record<string, unknown> = {}) => carSource({

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { findCar, profile } from '~/platform/testing/builders';
 import { LOCATION_KEYS } from '~/core/areas';
@@ -9,14 +10,12 @@ import { UNREAL_PRICE } from '~/publish/rules';
 
 let p: FakePlatform;
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   p.http.on('api/Users/profile', envelope(profile()));
   p.http.on('api/BasicData/sizes', envelope([{ id: 1, name: '中规车' }]));
   p.http.on('area/getRegionList', envelope([]));
   p.http.on('api/BasicData/models/31', envelope({ id: 31, color: '["白","黑"]' }));
 });
-afterEach(() => vi.useRealTimers());
 
 const requested = (over: Record<string, unknown> = {}) => findCar({
   findCarId: 9, brandId: 3, brandName: '现代', seriesId: 40, styleName: '2023款', modelId: 31, colors: ['白'],

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { carSource, findCar, owner } from '~/platform/testing/builders';
 import { openScreen } from '~/platform/testing/screen';
 import { CarSourceDetail, stepCarSource } from '~/market/detail/carSourceDetail';
@@ -9,11 +10,7 @@ import { SLOW_LOAD_MS } from '~/core/slowLoad';
 import type { ListingKind } from '~/core/listingKinds';
 
 let p: FakePlatform;
-beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
-});
-afterEach(() => vi.useRealTimers());
+beforeEach(() => { p = timedPlatform(); });
 
 type Kind = ListingKind;
 

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { DISCOUNT, PLATFORM, RecommendList, type RecommendKind } from '~/market/detail/recommendList';
 
 let p: FakePlatform;
-beforeEach(() => { vi.useFakeTimers(); p = fakePlatform(); });
-afterEach(() => vi.useRealTimers());
+beforeEach(() => { p = timedPlatform(); });
 
 const items = (page: number, n = 2) => Array.from({ length: n }, (_, i) => ({ carSourceId: page * 100 + i, seriesName: `S${page}-${i}` }));
 

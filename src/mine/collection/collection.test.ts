@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp, envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { openShell } from '~/platform/testing/shell';
 import { EMPTY_TEXT } from '~/core/pagedList';
@@ -21,11 +22,9 @@ const FIND_PATH = 'api/Users/collected/findcar';
 let p: FakePlatform;
 let mineInits: unknown[];
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   ({ mineInits } = openShell(p));
 });
-afterEach(() => vi.useRealTimers());
 const settle = () => vi.advanceTimersByTimeAsync(151);
 
 async function collection(carType: 1 | 2, cars: unknown[] = [car(1), car(2)], finds: unknown[] = [find(5)]) {

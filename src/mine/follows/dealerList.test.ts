@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp, envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { openShell } from '~/platform/testing/shell';
 import { profile } from '~/platform/testing/builders';
@@ -19,11 +20,9 @@ const LIST_PATH: Record<DealerListKind, string> = { fans: 'api/Users/fans', foll
 let p: FakePlatform;
 let mineInits: unknown[];
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   ({ mineInits } = openShell(p));
 });
-afterEach(() => vi.useRealTimers());
 
 async function screen(kind: DealerListKind, first: unknown, opts: { profile?: unknown } = {}) {
   p.http.on('api/Users/profile', envelope(opts.profile ?? profile()));

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp, envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { openShell } from '~/platform/testing/shell';
 import { EMPTY_TEXT } from '~/core/pagedList';
@@ -20,11 +21,9 @@ const NOW = Date.UTC(2026, 11, 23, 10, 30, 5);
 let p: FakePlatform;
 let mineInits: unknown[];
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   ({ mineInits } = openShell(p));
 });
-afterEach(() => vi.useRealTimers());
 
 async function orders(side: OrderSide, open: IntentOrder[], closed: IntentOrder[] = []) {
   p.http.on(PATH[side], (r: { query: string }) => ({ kind: 'response' as const, status: 200, bodyText: JSON.stringify(page(/orderStatus=8/.test(r.query) ? closed : open)) }));

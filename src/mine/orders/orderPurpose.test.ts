@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { openShell } from '~/platform/testing/shell';
 import { WINDOW } from '~/core/windowIds';
@@ -16,11 +17,9 @@ const NOW = Date.UTC(2026, 11, 23, 16, 0, 1);
 let p: FakePlatform;
 let mineInits: unknown[];
 beforeEach(() => {
-  vi.useFakeTimers();
-  p = fakePlatform();
+  p = timedPlatform();
   ({ mineInits } = openShell(p));
 });
-afterEach(() => vi.useRealTimers());
 const settle = () => vi.advanceTimersByTimeAsync(151);
 
 async function purpose(params: Record<string, unknown>, open: IntentOrder[] = [order(1)], closed: IntentOrder[] = []) {

@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { EMPTY_TEXT } from '~/core/pagedList';
 import { WINDOW } from '~/core/windowIds';
 import { PointDetailModel } from '~/mine/points/pointDetail';
 
 let p: FakePlatform;
-beforeEach(() => { vi.useFakeTimers(); p = fakePlatform(); });
-afterEach(() => vi.useRealTimers());
+beforeEach(() => { p = timedPlatform(); });
 
 const log = (i: number) => ({ taskName: `签到${i}`, updatedTime: '2026-12-23 10:00:00', pointText: '+3' });
 

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp, envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { MINE_WINDOW_ID, WINDOW } from '~/core/windowIds';
 import { PointListModel, POINT_TEXTS } from '~/mine/points/pointList';
@@ -13,16 +14,14 @@ const tasks = (signin: number, other = 0): PointTask[] => [
 let p: FakePlatform;
 let initRuns: number;
 beforeEach(() => {
-  vi.useFakeTimers();
+  p = timedPlatform();
   // 15 March, 23:30 in China (15:30 UTC): the strip must date it the 15th.
   vi.setSystemTime(Date.UTC(2026, 2, 15, 15, 30));
-  p = fakePlatform();
   initRuns = 0;
   p.windows.open({ id: MINE_WINDOW_ID, page: 'mine/mine', params: {}, style: {}, titleBar: null, animation: 'none' });
   p.windows.registerOps(MINE_WINDOW_ID, { init: () => { initRuns++; } });
   (p.windows as unknown as { markReady(id: string): void }).markReady(MINE_WINDOW_ID);
 });
-afterEach(() => vi.useRealTimers());
 
 async function pointsScreen(opts: { signin?: number; balance?: unknown } = {}) {
   p.http.on('api/Users/totalpoint', () => ({ kind: 'response', status: 200, bodyText: JSON.stringify(envelope('balance' in opts ? opts.balance : 120)) }));
