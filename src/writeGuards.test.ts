@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { timedPlatform, WINDOW_CALL_LAG_MS } from '~/platform/testing/time';
+import { REQUEST_DELAY_MS } from '~/core/pagedList';
+import { DOUBLE_TAP_MS } from '~/core/oneAtATime';
 import { carSource, findCar, owner, profile } from '~/platform/testing/builders';
 import { openScreen } from '~/platform/testing/screen';
 import { signedInShell } from '~/platform/testing/shell';
@@ -24,8 +26,8 @@ beforeEach(() => {
   signedInShell(p, { userId: 31 });
 });
 
-/** Lets the reads of a screen (its 150 ms list requests) arrive, and a toggle's double-tap time run out. */
-const settle = () => vi.advanceTimersByTimeAsync(400);
+/** Lets the reads of a screen (its list requests) arrive, and a toggle's double-tap time run out. */
+const settle = () => vi.advanceTimersByTimeAsync(Math.max(REQUEST_DELAY_MS, DOUBLE_TAP_MS) + WINDOW_CALL_LAG_MS);
 const answer = (path: string, body: unknown) => p.http.on(path, body);
 
 function detail(kind: ListingKind) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { flush } from '~/platform/testing/time';
 import { createClients } from '~/core/app';
 import { dispatch, FAILURE_MESSAGE, NETWORK_MESSAGE, type ClientKind, type Outcome, type Wrapper } from '~/core/service';
 import { LOGIN_WINDOW_ID } from '~/core/windows';
@@ -31,14 +32,13 @@ describe('service client', () => {
   });
   afterEach(() => vi.useRealTimers());
   const clients = () => createClients(p, '/html/mine/shop', BASES);
-  const settle = () => vi.advanceTimersByTimeAsync(0);
 
   it('sends the stored token unchanged, and an empty Authorization without one', async () => {
     p.http.on('api/x', envelope());
     clients().app.get('api/x', { a: 1 }, () => {});
     p.store.setItem('token', 'tok-1');
     clients().app.post('api/x', { a: 1 }, () => {});
-    await settle();
+    await flush();
     expect(p.http.requests.map((r) => r.headers.Authorization)).toEqual(['', 'tok-1']);
     expect(p.http.requests.map((r) => r.headers['Content-Type'])).toEqual(['application/x-www-form-urlencoded', 'application/x-www-form-urlencoded']);
     expect(p.http.requests[0].url).toBe('/api/car-dealer/api/x?a=1');
@@ -49,7 +49,7 @@ describe('service client', () => {
     const { app, newApp } = clients();
     app.postJson('api/j', { carIds: [1, 2] }, () => {});
     newApp.postJson('api/j', '{"a":1}', () => {});
-    await settle();
+    await flush();
     expect(p.http.requests.map((r) => [r.url, r.bodyText, r.headers['Content-Type']])).toEqual([
       ['/api/car-dealer/api/j', '{"carIds":[1,2]}', 'application/json'],
       ['/api/car-dealer-correct/api/j', '{"a":1}', 'application/json'],
@@ -59,7 +59,7 @@ describe('service client', () => {
   it('uses the fifth argument of post as the base', async () => {
     p.http.on('api/y', envelope());
     clients().app.post('api/y', {}, () => {}, undefined, '/api/car-dealer-correct/');
-    await settle();
+    await flush();
     expect(p.http.last().url).toBe('/api/car-dealer-correct/api/y');
   });
 
@@ -67,14 +67,14 @@ describe('service client', () => {
     p.http.on('api/x', envelope());
     p.dialogs.showWaiting();
     clients().app.get('api/x');
-    await settle();
+    await flush();
     expect(p.dialogs.isWaiting()).toBe(false);
   });
 
   it('does not examine the reply when no success handler is given', async () => {
     p.http.on('api/view', envelope(null, 402, '冻结'));
     clients().app.post('api/view', {});
-    await settle();
+    await flush();
     expect(p.dialogs.toasts).toEqual([]);
     expect(p.windows.find(LOGIN_WINDOW_ID)).toBeNull();
   });
@@ -89,7 +89,7 @@ describe('service client', () => {
   ])('reports a transport failure (%s) even without handlers', async (_name, responder, toasts) => {
     p.http.on('api/t', responder);
     clients().app.post('api/t', {});
-    await settle();
+    await flush();
     expect(p.dialogs.toasts).toEqual(toasts);
   });
 
@@ -97,9 +97,9 @@ describe('service client', () => {
     p.http.on('api/a', FakeHttp.status(401, envelope(null, 401, '请先登录')));
     const error = vi.fn();
     clients().app.get('api/a', {}, () => {}, error);
-    await settle();
+    await flush();
     clients().app.get('api/a', {}, () => {}, error);
-    await settle();
+    await flush();
     expect(p.windows.ids().filter((id) => id === LOGIN_WINDOW_ID)).toHaveLength(1);
     expect(p.dialogs.toasts).toEqual(['请先登录', '请先登录']);
     expect(error.mock.calls).toEqual([[], []]);
@@ -125,7 +125,7 @@ describe('service client', () => {
     const error = vi.fn();
     const { app, newApp } = clients();
     for (const call of [app.post, app.postJson, app.get, newApp.post]) call('api/r', {}, () => {}, error);
-    await settle();
+    await flush();
     expect(p.dialogs.toasts).toEqual([FAILURE_MESSAGE, FAILURE_MESSAGE, FAILURE_MESSAGE, FAILURE_MESSAGE]);
     expect(error).toHaveBeenCalledTimes(4);
   });
@@ -135,7 +135,7 @@ describe('service client', () => {
     p.http.on('api/e', reply);
     const error = vi.fn();
     clients().app.post('api/e', {}, () => {}, error);
-    await settle();
+    await flush();
     expect(p.dialogs.toasts).toEqual(['文本代码']);
     expect(error).toHaveBeenCalledWith(reply);
   });
@@ -149,7 +149,7 @@ describe('service client', () => {
     p.http.on('api/f', envelope(null, 402, '账号已冻结'));
     const error = vi.fn();
     clients().app.post('api/f', {}, () => {}, error);
-    await settle();
+    await flush();
     expect(Object.fromEntries(p.store.map)).toEqual({ launchFlag: 'true', pageW: '375', phoneModel: 'P1' });
     expect(p.dialogs.toasts).toEqual(['账号已冻结']);
     expect(p.windows.find(LOGIN_WINDOW_ID)).not.toBeNull();

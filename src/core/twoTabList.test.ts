@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, fakePlatform } from '~/platform/testing/fake';
+import { listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { EMPTY_TEXT } from '~/core/pagedList';
 import { TwoTabPagedList } from '~/core/twoTabList';
@@ -25,7 +26,6 @@ function setup(opts: { totalPage?: [number, number]; empty?: [boolean, boolean];
   return { p, ctx, tabs, asked };
 }
 
-const settle = () => vi.advanceTimersByTimeAsync(800);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -35,16 +35,16 @@ describe('two-tab paged list', () => {
     const { tabs, asked } = setup();
     tabs.start();
     expect(tabs.lists[0].refreshing).toBe(true);
-    await settle();
+    await listSettled();
     expect(tabs.lists[0].items).toEqual(['010', '011']);
     expect(asked(1)).toEqual([]);
 
     expect(tabs.choose(1)).toBe(true);
-    await settle();
+    await listSettled();
     expect(tabs.lists[1].items).toEqual(['110', '111']);
 
     tabs.choose(0);
-    await settle();
+    await listSettled();
     expect(asked(0)).toEqual([1]);
     expect(tabs.lists[0].items).toEqual(['010', '011']);
   });
@@ -52,29 +52,29 @@ describe('two-tab paged list', () => {
   it('starts on the tab it is told (the shop on its find-car tab, collections of find-car requests)', async () => {
     const { tabs, asked } = setup({ active: 1 });
     tabs.start();
-    await settle();
+    await listSettled();
     expect([asked(0), asked(1)]).toEqual([[], [1]]);
   });
 
   it('does nothing when the active tab is chosen again', async () => {
     const { tabs, asked } = setup();
     tabs.start();
-    await settle();
+    await listSettled();
     expect(tabs.choose(0)).toBe(false);
-    await settle();
+    await listSettled();
     expect(asked(0)).toEqual([1]);
   });
 
   it('pages each tab on its own counter', async () => {
     const { tabs, asked } = setup({ totalPage: [3, 3] });
     tabs.start();
-    await settle();
+    await listSettled();
     tabs.pullupRefresh();
-    await settle();
+    await listSettled();
     tabs.choose(1);
-    await settle();
+    await listSettled();
     tabs.pullupRefresh();
-    await settle();
+    await listSettled();
     expect(asked(0)).toEqual([1, 2]);
     expect(asked(1)).toEqual([1, 2]);
     expect(tabs.lists[1].items).toEqual(['110', '111', '120', '121']);
@@ -86,9 +86,9 @@ describe('two-tab paged list', () => {
   ])('coming back to a kept tab, $case', async ({ totalPage, enabled }) => {
     const { tabs } = setup({ totalPage: [totalPage, 1] });
     tabs.start();
-    await settle();
+    await listSettled();
     tabs.choose(1);
-    await settle();
+    await listSettled();
     tabs.lists[0].disablePullup();
     tabs.choose(0);
     expect(tabs.lists[0].pullupEnabled).toBe(enabled);
@@ -98,13 +98,13 @@ describe('two-tab paged list', () => {
   it('removes the shown empty-state block on a switch, and an empty tab loads again when chosen', async () => {
     const { p, ctx, tabs, asked } = setup({ empty: [true, false] });
     tabs.start();
-    await settle();
+    await listSettled();
     expect(p.windows.find(ctx.win.id)!.tips).toEqual([expect.objectContaining({ text: EMPTY_TEXT })]);
     tabs.choose(1);
     expect(p.windows.find(ctx.win.id)!.tips).toEqual([]);
-    await settle();
+    await listSettled();
     tabs.choose(0);
-    await settle();
+    await listSettled();
     expect(asked(0)).toEqual([1, 1]);
     expect(tabs.lists[0].tipsBlock?.text).toBe(EMPTY_TEXT);
   });
@@ -112,17 +112,17 @@ describe('two-tab paged list', () => {
   it('a tab that a switch does not load keeps its empty-state block while away and asks nothing when shown again', async () => {
     const { p, ctx, tabs, asked } = setup({ empty: [true, true], loadEmptyOnSwitch: [false, true] });
     tabs.start();
-    await settle();
+    await listSettled();
     tabs.choose(1);
-    await settle();
+    await listSettled();
     expect(asked(1)).toEqual([1]);
     tabs.choose(0);
-    await settle();
+    await listSettled();
     expect(asked(0)).toEqual([1]);
     expect(tabs.lists[0].tipsBlock?.text).toBe(EMPTY_TEXT);
     // the other tab still loads again when it is shown empty
     tabs.choose(1);
-    await settle();
+    await listSettled();
     expect(asked(1)).toEqual([1, 1]);
     expect(p.windows.find(ctx.win.id)!.tips.map((t) => t.text)).toEqual([EMPTY_TEXT, EMPTY_TEXT]);
   });
@@ -130,12 +130,12 @@ describe('two-tab paged list', () => {
   it('moves an item to the head of the other tab without a request; a tab never loaded then holds only it', async () => {
     const { tabs, asked } = setup();
     tabs.start();
-    await settle();
+    await listSettled();
     tabs.moveItem(0, 1, (item) => `${item} 下架`);
     expect(tabs.lists[0].items).toEqual(['010']);
     expect(tabs.lists[1].items).toEqual(['011 下架']);
     tabs.choose(1);
-    await settle();
+    await listSettled();
     expect(asked(1)).toEqual([]);
     expect(tabs.lists[1].items).toEqual(['011 下架']);
   });
@@ -143,7 +143,7 @@ describe('two-tab paged list', () => {
   it('keeps the latest totalCount of each tab (collections show it in the caption)', async () => {
     const { tabs } = setup();
     tabs.start();
-    await settle();
+    await listSettled();
     expect([tabs.lists[0].totalCount, tabs.lists[1].totalCount]).toEqual([4, undefined]);
   });
 });
@@ -155,7 +155,7 @@ describe('taking items out of a list', () => {
   ])('the last item removed with showEmpty $showEmpty leaves block $block', async ({ showEmpty, block }) => {
     const { tabs } = setup({ totalPage: [1, 1] });
     tabs.start();
-    await settle();
+    await listSettled();
     const list = tabs.lists[0];
     expect(list.removeAt(5)).toBeUndefined();
     list.removeAt(0, { showEmpty });

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { timedPlatform, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { OFFLINE_TEXT } from '~/core/keptReplies';
 import { HomeModel } from '~/home/home';
 
 let p: FakePlatform;
 beforeEach(() => { p = timedPlatform(); });
-const settle = () => vi.advanceTimersByTimeAsync(800);
 
 const banner = (n: number) => ({ url: `https://oss.example/banner/${n}.jpg`, parameter: '{"t":1,"u":"mine/point-list"}' });
 const car = (id: number) => ({ carSourceId: id, seriesName: `车系${id}`, salesPrice: 10 });
@@ -41,7 +40,7 @@ describe('home shows what it showed last time at once', () => {
 
   it('the next start shows it before any reply, quietly refreshing, then replaces it in place', async () => {
     home('fresh', 1);
-    await settle();
+    await listSettled();
     p.http = new FakeHttp();
     const held = home('hang', 2);
     expect(shown(held)).toEqual({ banners: [banner(1).url], news: ['新闻1'], picks: [201], ads: [301] });
@@ -49,7 +48,7 @@ describe('home shows what it showed last time at once', () => {
     expect(held.refreshing).toBe(true);
     p.http = new FakeHttp();
     const model = home('fresh', 2);
-    await settle();
+    await listSettled();
     expect(shown(model)).toEqual({ banners: [banner(2).url], news: ['新闻2'], picks: [202], ads: [302] });
     expect(model.refreshing).toBe(false);
     expect(model.keptNote).toBeNull();
@@ -57,23 +56,23 @@ describe('home shows what it showed last time at once', () => {
 
   it('offline, the kept content stays with the offline line, and a pull-down says so again', async () => {
     home('fresh', 1);
-    await settle();
+    await listSettled();
     p.http = new FakeHttp();
     const model = home('offline', 2);
-    await settle();
+    await listSettled();
     expect(shown(model).banners).toEqual([banner(1).url]);
     expect(model.keptNote).toBe(OFFLINE_TEXT);
     expect(model.refreshing).toBe(false);
     p.dialogs.toasts.length = 0;
     model.pulldownRefresh();
-    await settle();
+    await listSettled();
     expect(p.dialogs.toasts.at(-1)).toBe(OFFLINE_TEXT);
     expect(model.keptNote).toBe(OFFLINE_TEXT);
   });
 
   it('offline without anything kept, the page says nothing of a last visit', async () => {
     const model = home('offline', 1);
-    await settle();
+    await listSettled();
     expect(model.keptNote).toBeNull();
     expect(p.dialogs.toasts).not.toContain(OFFLINE_TEXT);
   });
@@ -81,7 +80,7 @@ describe('home shows what it showed last time at once', () => {
   it('a full store keeps nothing and stops nothing', async () => {
     p.store.setItem = () => { throw new Error('QuotaExceededError'); };
     const model = home('fresh', 1);
-    await settle();
+    await listSettled();
     expect(shown(model).banners).toEqual([banner(1).url]);
   });
 });

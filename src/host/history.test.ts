@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { nextTurn } from '~/platform/testing/time';
 import { HistorySync, type HistoryLike } from '~/host/history';
 import { isShellWindow } from '~/core/windows';
 
@@ -30,7 +31,6 @@ function setup() {
   const close = (id: string) => { p.windows.close(id, false); sync.sync(); };
   return { p, h, sync, open, close };
 }
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const depth = (h: FakeHistory) => h.index;
 const ids = (p: FakePlatform) => p.windows.ids();
 
@@ -58,7 +58,7 @@ describe('browser back as the system back key', () => {
     open('/html/a');
     open('/html/b');
     close('/html/b');
-    await settle();
+    await nextTurn();
     expect(depth(h)).toBe(1);
     h.back();
     expect(ids(p)).toEqual(['index']);
@@ -91,7 +91,7 @@ describe('browser back as the system back key', () => {
     const sync = new HistorySync(p, h, () => 0);
     h.onPop = (s) => sync.onPopState(s);
     sync.start();
-    await settle();
+    await nextTurn();
     expect(depth(h)).toBe(0);
   });
 });
@@ -132,7 +132,7 @@ describe('browser back with overlays on screen', () => {
     const { p, h, show } = withOverlays();
     const closeByButton = show();
     closeByButton();
-    await settle();
+    await nextTurn();
     expect(depth(h)).toBe(1);
     h.back();
     expect(ids(p)).toEqual(['index']);
@@ -148,7 +148,7 @@ describe('browser back with overlays on screen', () => {
     expect(depth(h)).toBe(3);
     p.windows.close('/html/a', false);
     sync.sync();
-    await settle();
+    await nextTurn();
     expect(depth(h)).toBe(1);
     h.back();
     expect(ids(p)).toEqual(['index']);

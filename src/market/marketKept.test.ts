@@ -1,13 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { timedPlatform, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { OFFLINE_TEXT } from '~/core/keptReplies';
 import { MARKET_SCREENS, MarketListModel, type MarketKind } from '~/market/marketList';
 
 let p: FakePlatform;
 beforeEach(() => { p = timedPlatform(); });
-const settle = () => vi.advanceTimersByTimeAsync(800);
 
 
 describe('the market lists show their last first page at once', () => {
@@ -33,37 +32,37 @@ describe('the market lists show their last first page at once', () => {
 
   it.each<MarketKind>(['carSource', 'findCar'])('%s: shown before the reply, then replaced; offline it stays with the line', async (kind) => {
     list(kind, 'fresh', 1);
-    await settle();
+    await listSettled();
     const held = list(kind, 'hang', 2);
     expect(ids(held)).toEqual([11]);
     expect(held.list.refreshing).toBe(true);
     expect(held.list.pullupEnabled).toBe(false);
     const model = list(kind, 'fresh', 2);
-    await settle();
+    await listSettled();
     expect(ids(model)).toEqual([21]);
     expect(model.list.note).toBeNull();
     const offline = list(kind, 'offline', 3);
-    await settle();
+    await listSettled();
     expect(ids(offline)).toEqual([21]);
     expect(offline.list.note).toBe(OFFLINE_TEXT);
     offline.pulldownRefresh();
-    await settle();
+    await listSettled();
     expect(offline.list.note).toBe(OFFLINE_TEXT);
   });
 
   it('keeps only the first page of the unfiltered list', async () => {
     const model = list('carSource', 'fresh', 1);
-    await settle();
+    await listSettled();
     model.search({ search: '宝马' });
-    await settle();
+    await listSettled();
     model.pullupRefresh();
-    await settle();
+    await listSettled();
     expect(ids(list('carSource', 'hang', 2))).toEqual([11]);
   });
 
   it('a page of the other list is never shown here', async () => {
     list('carSource', 'fresh', 1);
-    await settle();
+    await listSettled();
     expect(ids(list('findCar', 'hang', 2))).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { listSettled, listLoaded } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { initialFilters, listQuery, MARKET_SCREENS, MarketListModel, type ListFilters, type MarketKind } from '~/market/marketList';
 import { encodeForm } from '~/core/encode';
@@ -31,7 +32,6 @@ function setup(kind: MarketKind, opts: { width?: number; pages?: number } = {}) 
 
 /** The decoded query of the last page request. */
 const lastQuery = (p: FakePlatform, kind: MarketKind) => decodeURIComponent(p.http.last(PAGING[kind]).query);
-const settle = () => vi.advanceTimersByTimeAsync(750);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -59,9 +59,9 @@ describe('ListQuery encoding', () => {
 
   it('goes out on the page request as encoded, the sort brackets escaped', async () => {
     const { p, model } = setup('carSource');
-    await settle();
+    await listSettled();
     model.choosePriceSort(1);
-    await settle();
+    await listSettled();
     expect(p.http.last(PAGING.carSource).query).toContain('sorts%5Bsales_price%5D=2');
     expect(p.http.last(PAGING.carSource).method).toBe('GET');
   });
@@ -71,13 +71,13 @@ describe.each<MarketKind>(['carSource', 'findCar'])('%s list', (kind) => {
   it('loads the first page by itself and pages to the end', async () => {
     const { p, model } = setup(kind);
     expect(model.list.refreshing).toBe(true);
-    await settle();
+    await listSettled();
     expect(model.list.items).toHaveLength(2);
     expect(model.list.pullupEnabled).toBe(true);
     model.pullupRefresh();
-    await vi.advanceTimersByTimeAsync(150);
+    await listLoaded();
     model.pullupRefresh();
-    await vi.advanceTimersByTimeAsync(150);
+    await listLoaded();
     expect(model.list.items).toHaveLength(6);
     expect(model.list.noMore).toBe(true);
     expect(p.http.sent(PAGING[kind]).map((r) => new URLSearchParams(r.query).get('pageNumber'))).toEqual(['1', '2', '3']);
@@ -85,7 +85,7 @@ describe.each<MarketKind>(['carSource', 'findCar'])('%s list', (kind) => {
 
   it('opens the keyword search with its source and keyword, and reloads on searchItem', async () => {
     const { p, model, ctx } = setup(kind);
-    await settle();
+    await listSettled();
     expect(model.searchText).toBe('请输入搜索条件');
     model.toSearch();
     const search = p.windows.find('/html/index-sub/search')!;
@@ -96,17 +96,17 @@ describe.each<MarketKind>(['carSource', 'findCar'])('%s list', (kind) => {
     expect(model.searchText).toBe('宝马');
     expect(model.list.refreshing).toBe(true);
     expect(model.list.pullupEnabled).toBe(false);
-    await settle();
+    await listSettled();
     expect(lastQuery(p, kind)).toContain('keyword=宝马&');
     p.windows.fire(ctx.win.id, 'searchItem', { search: '' });
-    await settle();
+    await listSettled();
     expect(model.searchText).toBe('请输入搜索条件');
     expect(lastQuery(p, kind)).toContain('keyword=&');
   });
 
   it('opens the detail window with the whole item', async () => {
     const { p, model } = setup(kind);
-    await settle();
+    await listSettled();
     model.toDetail(model.list.items[0]);
     const detail = p.windows.find(`/html/${MARKET_SCREENS[kind].detailPage}`)!;
     expect(detail.spec.params).toEqual({ extras: item(kind, 11) });
@@ -115,13 +115,13 @@ describe.each<MarketKind>(['carSource', 'findCar'])('%s list', (kind) => {
 
   it('filters by area, series and size, each reloading the list', async () => {
     const { p, model } = setup(kind);
-    await settle();
+    await listSettled();
     const [area, province] = kind === 'carSource' ? ['salesAreaId', 'salesProvinceId'] : ['findAreaId', 'findProvinceId'];
     model.showPopu(0);
     model.changeProvince(1);
     model.chooseArea(2);
     expect(model.tabs[0]).toEqual({ label: '苏', highlighted: true });
-    await settle();
+    await listSettled();
     expect(lastQuery(p, kind)).toContain(`${area}=11&${province}=102&`);
 
     model.showPopu(2);
@@ -131,13 +131,13 @@ describe.each<MarketKind>(['carSource', 'findCar'])('%s list', (kind) => {
     expect(model.brandPanel).toBe('series');
     model.submitSeries(model.seriesGroups[1].items[0]);
     expect(model.tabs[2]).toEqual({ label: '宝马X5', highlighted: true });
-    await settle();
+    await listSettled();
     expect(lastQuery(p, kind)).toMatch(/^seriesId=22&/);
 
     model.showPopu(3);
     model.chooseSize(model.sizes[1]);
     expect(model.tabs[3]).toEqual({ label: '中规车', highlighted: true });
-    await settle();
+    await listSettled();
     expect(lastQuery(p, kind)).toContain('sizeId=1&');
   });
 });
@@ -149,14 +149,14 @@ describe('area tab', () => {
     { region: 1, row: 1, label: '沪', highlighted: true, sent: 'salesAreaId=11&salesProvinceId=101' },
   ])('region $region row $row reads $label', async ({ region, row, label, highlighted, sent }) => {
     const { p, model } = setup('carSource');
-    await settle();
+    await listSettled();
     model.showPopu(0);
     model.changeProvince(region);
     expect(model.popupShown).toBe(true);
     model.chooseArea(row);
     expect(model.tabs[0]).toEqual({ label, highlighted });
     expect(model.popupShown).toBe(false);
-    await settle();
+    await listSettled();
     expect(lastQuery(p, 'carSource')).toContain(sent);
   });
 
@@ -169,7 +169,7 @@ describe('area tab', () => {
     const model = new MarketListModel(ctx, 'carSource', 'nodata.png');
     model.getPara();
     ready();
-    await settle();
+    await listSettled();
     expect(model.regions.nodes).toEqual([]);
     expect(model.sizes).toEqual([]);
     expect(model.list.items).toHaveLength(1);
@@ -180,7 +180,7 @@ describe('area tab', () => {
 describe('price tab', () => {
   async function priced() {
     const s = setup('carSource');
-    await settle();
+    await listSettled();
     s.model.showPopu(1);
     return s;
   }
@@ -193,13 +193,13 @@ describe('price tab', () => {
     model.priceLower = '5';
     model.priceUpper = '9';
     model.attrPrice();
-    await settle();
+    await listSettled();
     expect(lastQuery(p, 'carSource')).toContain('minSalesPrice=5&maxSalesPrice=9&');
     model.showPopu(1);
     model.choosePriceSort(row);
     expect(model.tabs[1]).toEqual({ label, highlighted });
     expect([model.priceLower, model.priceUpper, model.priceRow]).toEqual(['', '', row]);
-    await settle();
+    await listSettled();
     const q = lastQuery(p, 'carSource');
     expect(q).toContain('minSalesPrice=&maxSalesPrice=&');
     if (sorts) expect(q).toContain(sorts);
@@ -209,10 +209,10 @@ describe('price tab', () => {
   it('returns to the service\'s order with 默认 after 从高到低', async () => {
     const { p, model } = await priced();
     model.choosePriceSort(1);
-    await settle();
+    await listSettled();
     model.showPopu(1);
     model.choosePriceSort(0);
-    await settle();
+    await listSettled();
     expect(lastQuery(p, 'carSource')).not.toContain('sorts');
   });
 
@@ -245,7 +245,7 @@ describe('price tab', () => {
   ])('确定 with $lower – $upper applies $label and removes the sort', async ({ lower, upper, label, sent }) => {
     const { p, model } = await priced();
     model.choosePriceSort(2);
-    await settle();
+    await listSettled();
     model.showPopu(1);
     model.priceLower = lower;
     model.priceUpper = upper;
@@ -253,7 +253,7 @@ describe('price tab', () => {
     expect(model.tabs[1]).toEqual({ label, highlighted: true });
     expect(model.priceRow).toBeNull();
     expect(model.popupShown).toBe(false);
-    await settle();
+    await listSettled();
     const q = lastQuery(p, 'carSource');
     expect(q).toContain(sent);
     expect(q).not.toContain('sorts');
@@ -262,14 +262,14 @@ describe('price tab', () => {
   it('resets the label and does not reload for a range with both fields empty, keeping the sort', async () => {
     const { p, model } = await priced();
     model.choosePriceSort(1);
-    await settle();
+    await listSettled();
     const sent = p.http.sent(PAGING.carSource).length;
     model.showPopu(1);
     model.priceLower = 'x';
     model.attrPrice();
     expect(model.tabs[1]).toEqual({ label: '价格', highlighted: false });
     expect(model.popupShown).toBe(false);
-    await settle();
+    await listSettled();
     expect(p.http.sent(PAGING.carSource)).toHaveLength(sent);
     expect(model.filters.sort).toBe(2);
   });
@@ -278,7 +278,7 @@ describe('price tab', () => {
 describe('popups and the pull-up', () => {
   it('toggles the open popup on its own tab and replaces it on another, back to the brands', async () => {
     const { model } = setup('carSource');
-    await settle();
+    await listSettled();
     model.showPopu(3);
     model.showPopu(3);
     expect([model.popupIndex, model.popupShown]).toEqual([3, false]);
@@ -295,7 +295,7 @@ describe('popups and the pull-up', () => {
 
   it('leaves the pull-up unavailable after the backdrop closes a popup, until a refresh finds more pages', async () => {
     const { model } = setup('carSource');
-    await settle();
+    await listSettled();
     expect(model.list.pullupEnabled).toBe(true);
     model.showPopu(0);
     expect(model.scrollLocked).toBe(true);
@@ -306,13 +306,13 @@ describe('popups and the pull-up', () => {
     expect(model.list.pullupEnabled).toBe(false);
     model.list.refreshing = true;
     model.pulldownRefresh();
-    await settle();
+    await listSettled();
     expect(model.list.pullupEnabled).toBe(true);
   });
 
   it('loads the brand catalogue once, 100 ms after the brand panel first opens', async () => {
     const { p, model } = setup('carSource');
-    await settle();
+    await listSettled();
     model.showPopu(2);
     await vi.advanceTimersByTimeAsync(99);
     expect(p.http.sent('api/BasicData/brands')).toHaveLength(0);
@@ -327,7 +327,7 @@ describe('popups and the pull-up', () => {
 
   it('loads the brand catalogue again at the next opening when the first load failed', async () => {
     const { p, model } = setup('carSource');
-    await settle();
+    await listSettled();
     p.http.once('api/BasicData/brands', FakeHttp.failure('offline'));
     model.showPopu(2);
     await vi.advanceTimersByTimeAsync(100);
@@ -341,18 +341,18 @@ describe('popups and the pull-up', () => {
 
   it('sends seriesId 0 for 全部 at once, without the pull-down animation', async () => {
     const { p, model } = setup('carSource');
-    await settle();
+    await listSettled();
     model.showPopu(2);
     model.chooseBrand(model.hotTiles[0]);
     expect(model.tabs[2]).toEqual({ label: '品牌', highlighted: false });
     expect(model.list.refreshing).toBe(false);
-    await settle();
+    await listSettled();
     expect(lastQuery(p, 'carSource')).toMatch(/^seriesId=0&/);
   });
 
   it('stays on the brands when the series request is refused', async () => {
     const { p, model } = setup('carSource');
-    await settle();
+    await listSettled();
     p.http.on('api/BasicData/series', envelope(null, 500, '车系加载失败'));
     model.showPopu(2);
     model.chooseBrand({ id: 1, name: '宝马' });
@@ -364,18 +364,18 @@ describe('popups and the pull-up', () => {
 
   it('sends sizeId 0 for 全部', async () => {
     const { p, model } = setup('findCar');
-    await settle();
+    await listSettled();
     expect(model.sizes.map((s) => s.name)).toEqual(['全部', '中规车', '美规车']);
     model.showPopu(3);
     model.chooseSize(model.sizes[0]);
     expect(model.tabs[3]).toEqual({ label: '规格', highlighted: false });
-    await settle();
+    await listSettled();
     expect(lastQuery(p, 'findCar')).toContain('sizeId=0&');
   });
 
   it('shows the empty-state block for an empty first page', async () => {
     const { p, model, ctx } = setup('carSource', { pages: 0 });
-    await settle();
+    await listSettled();
     expect(model.list.items).toEqual([]);
     expect(p.windows.find(ctx.win.id)!.tips.map((t) => t.text)).toEqual(['暂无数据，空空如也...']);
   });

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { envelope, fakePlatform } from '~/platform/testing/fake';
+import { listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { SCREEN } from '~/core/screen';
 import MarketList from '~/market/MarketList.vue';
@@ -35,7 +36,7 @@ afterEach(() => vi.useRealTimers());
 describe('market list view', () => {
   it('draws a car source item with its processed picture, texts and prices', async () => {
     const { wrapper } = mountList('carSource');
-    await vi.advanceTimersByTimeAsync(800);
+    await listSettled();
     await flushPromises();
     const card = wrapper.find('.car-card');
     expect(card.find('img').attributes()).toMatchObject({ src: 'https://oss.example/a.jpg?x-oss-process=image/resize,m_fill,h_400,w_600', loading: 'lazy' });
@@ -50,7 +51,7 @@ describe('market list view', () => {
 
   it('draws a find-car item with four colours and the marker for more', async () => {
     const { wrapper } = mountList('findCar');
-    await vi.advanceTimersByTimeAsync(800);
+    await listSettled();
     await flushPromises();
     const card = wrapper.find('.find-card');
     expect(card.findAll('.find-card__color').map((c) => c.text())).toEqual(['白', '黑', '红', '蓝']);
@@ -61,7 +62,7 @@ describe('market list view', () => {
 
   it('opens each popup from its tab and closes it on the backdrop', async () => {
     const { wrapper } = mountList('carSource');
-    await vi.advanceTimersByTimeAsync(800);
+    await listSettled();
     const tabs = wrapper.findAll('.market__tab');
     await tabs[1].trigger('click');
     expect(wrapper.findAll('.price-panel__row').map((r) => r.text())).toEqual(['默认', '从高到低', '从低到高']);

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { timedPlatform, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { LOGIN_WINDOW_ID } from '~/core/windows';
 import { matchesOf } from '~/core/matches/matcher';
@@ -27,11 +27,11 @@ describe('订阅 on a market list', () => {
   it.each<MarketKind>(['carSource', 'findCar'])('%s: saves the filters in use named from the filter bar, the items shown as seen', async (kind) => {
     signIn();
     const { model, ctx } = market(kind);
-    await vi.advanceTimersByTimeAsync(800);
+    await listSettled();
     model.submitSeries({ id: 22, name: '宝马X5' });
     model.chooseSize({ id: 1, name: '中规车' });
     model.choosePriceSort(1);
-    await vi.advanceTimersByTimeAsync(800);
+    await listSettled();
     model.subscribe();
     const [sub] = matchesOf(ctx).subscriptions;
     expect([sub.kind, sub.name, sub.filters.seriesId, sub.filters.sizeId]).toEqual([kind, '宝马X5 · 中规车', '22', '1']);

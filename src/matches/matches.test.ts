@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { timedPlatform, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { PAGE } from '~/core/windowIds';
 import { matchesOf } from '~/core/matches/matcher';
@@ -24,7 +24,6 @@ function withMarket() {
   market = fakeMarket(p, ctx.app.interfaceUrl);
   return ctx;
 }
-const settle = () => vi.advanceTimersByTimeAsync(800);
 const REQ = listingKey('findCar', 1);
 
 function matchList(key: string) {
@@ -45,7 +44,7 @@ describe('match list', () => {
 
     const list = matchList(REQ);
     list.init();
-    await settle();
+    await listSettled();
     expect(list.list.items.map((i) => i.carSourceId)).toEqual([11]);
     expect(list.isNew(list.list.items[0])).toBe(true);
     expect(m.summary(REQ)).toMatchObject({ count: 1, fresh: 0 });
@@ -57,7 +56,7 @@ describe('match list', () => {
     // Opened again: nothing is new any more.
     const again = matchList(REQ);
     again.init();
-    await settle();
+    await listSettled();
     expect(again.isNew(again.list.items[0])).toBe(false);
   });
 
@@ -69,7 +68,7 @@ describe('match list', () => {
     market.down = true;
     const list = matchList(REQ);
     list.init();
-    await settle();
+    await listSettled();
     expect(list.list.failed).toBe(true);
     expect(matchesOf(ctx).summary(REQ)).toMatchObject({ count: 1, stale: true });
   });
@@ -85,7 +84,7 @@ describe('matches overview', () => {
     matchesOf(ctx).note('findCar', ownRequest(2));
     expect(model.rows('findCar').map((r) => r.text)).toEqual([UNCHECKED]);
     model.init();
-    await settle();
+    await listSettled();
     expect(model.rows('findCar').map((r) => [r.title, r.text])).toEqual([['X5 3.0T', '1 辆匹配 · 1 新']]);
     expect(model.rows('carSource').map((r) => r.text)).toEqual(['0 人在找']);
   });
@@ -129,7 +128,7 @@ describe('saved searches screen', () => {
     expect(p.windows.top()?.spec.params).toEqual({ extras: { key: subscriptionKey(sub.id) } });
     const list = matchList(subscriptionKey(sub.id));
     list.init();
-    await settle();
+    await listSettled();
     expect(list.list.items).toHaveLength(2);
     expect(market.sent('api/CarSource/paging').at(-1)?.query).toContain('seriesId=5');
   });

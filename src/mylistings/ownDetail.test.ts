@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { timedPlatform, flush as settle } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { OwnCarSourceDetail, OwnFindCarDetail } from '~/mylistings/ownDetail';
 
 let p: FakePlatform;
 beforeEach(() => { p = timedPlatform(); });
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** Opens a window standing for another screen, recording the operations asked of it. */
 function standIn(page: string, id = `/html/${page}`) {

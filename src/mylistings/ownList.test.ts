@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { timedPlatform, listSettled } from '~/platform/testing/time';
 import type { RecordedRequest } from '~/platform/testing/fake';
 import { openScreen } from '~/platform/testing/screen';
 import { profile } from '~/platform/testing/builders';
@@ -12,7 +12,6 @@ import { WINDOW } from '~/core/windowIds';
 let p: FakePlatform;
 beforeEach(() => { p = timedPlatform(); });
 
-const settle = () => vi.advanceTimersByTimeAsync(800);
 const PATHS: Record<ListingKind, [string, string]> = {
   carSource: ['api/CarSource/myvalid', 'api/CarSource/myunshelved'],
   findCar: ['api/FindCar/myvalid', 'api/FindCar/myexpired'],
@@ -47,7 +46,7 @@ async function ownList(kind: ListingKind, tabs: [OwnItem[], OwnItem[]], auditSta
   const m = new OwnListModel(ctx, kind, 'nodata.png');
   m.start('add.png');
   ready();
-  await settle();
+  await listSettled();
   return m;
 }
 
@@ -62,11 +61,11 @@ describe('own lists', () => {
     p.http.on(path, envelope(null, 200, '成功'));
     m.actions.showPopu(m.tabs.lists[0].items[0]);
     m.actions.takeDown();
-    await settle();
+    await listSettled();
     expect(p.http.last(path).bodyText).toBe(body);
     expect([ids(m.tabs.lists[0].items), ids(m.tabs.lists[1].items), m.tabs.lists[1].items[0].status, m.actions.sheetVisible]).toEqual([[2], [1], status, false]);
     m.chooseType(1);
-    await settle();
+    await listSettled();
     expect([pageNumbers(PATHS[kind][1]), ids(m.tabs.lists[1].items)]).toEqual([[], [1]]);
   });
 
@@ -75,7 +74,7 @@ describe('own lists', () => {
     p.http.on('api/CarSource/unshelve', envelope(null, 404, '车源不存在或已删除'));
     m.actions.showPopu(m.tabs.lists[0].items[0]);
     m.actions.takeDown();
-    await settle();
+    await listSettled();
     expect([ids(m.tabs.lists[0].items), m.actions.sheetVisible, p.dialogs.toasts]).toEqual([[1], true, ['车源不存在或已删除']]);
   });
 
@@ -85,11 +84,11 @@ describe('own lists', () => {
   ] as const)('deletes in %s after the confirmation and asks the mine tab to reload', async (_name, tab, act) => {
     const mine = mineTab();
     const m = await ownList('carSource', [[car(1), car(2)], [car(3, 2), car(4, 2)]]);
-    if (tab === 1) { m.chooseType(1); await settle(); }
+    if (tab === 1) { m.chooseType(1); await listSettled(); }
     p.http.on('api/CarSource/delete', envelope(null, 200, '删除成功'));
     p.dialogs.answer('confirm', 0);
     await act(m);
-    await settle();
+    await listSettled();
     expect(p.dialogs.shown.at(-1)).toMatchObject({ message: '是否删除该车源？', buttons: ['确定', '取消'] });
     expect([ids(m.tabs.lists[tab].items), mine]).toEqual([[tab === 0 ? 1 : 3], ['init']]);
   });
@@ -100,12 +99,12 @@ describe('own lists', () => {
     ['cancelled, from a row under 已下架', 1, 1],
   ] as const)('a delete confirmation %s sends nothing and keeps the item', async (_name, answer, tab) => {
     const m = await ownList('carSource', [[car(1)], [car(3, 2)]]);
-    if (tab === 1) { m.chooseType(1); await settle(); }
+    if (tab === 1) { m.chooseType(1); await listSettled(); }
     p.dialogs.answer('confirm', answer);
     const item = m.tabs.lists[tab].items[0];
     if (tab === 0) m.actions.showPopu(item);
     await (tab === 0 ? m.actions.removeCurrent() : m.actions.remove(item));
-    await settle();
+    await listSettled();
     expect([p.http.sent('api/CarSource/delete').length, p.http.sent('api/CarSource/1').length + p.http.sent('api/CarSource/3').length, ids(m.tabs.lists[tab].items), m.actions.busy])
       .toEqual([0, 0, [tab === 0 ? 1 : 3], false]);
   });
@@ -113,12 +112,12 @@ describe('own lists', () => {
   it('sends one delete for a double tap on "删除", and keeps the item when the delete fails', async () => {
     const m = await ownList('carSource', [[car(1)], [car(3, 2)]]);
     m.chooseType(1);
-    await settle();
+    await listSettled();
     p.http.on('api/CarSource/delete', envelope(null, 404, '车源不存在或已删除'));
     p.dialogs.answer('confirm', 0).answer('confirm', 0);
     const item = m.tabs.lists[1].items[0];
     await Promise.all([m.actions.remove(item), m.actions.remove(item)]);
-    await settle();
+    await listSettled();
     expect([p.dialogs.shown.length, p.http.sent('api/CarSource/delete').length, ids(m.tabs.lists[1].items), p.dialogs.toasts]).toEqual([1, 1, [3], ['车源不存在或已删除']]);
   });
 
@@ -127,11 +126,11 @@ describe('own lists', () => {
     p.http.on('api/CarSource/delete', envelope(null, 200, '删除成功'));
     p.dialogs.answer('confirm', 0);
     await m.actions.remove(m.tabs.lists[0].items[0]);
-    await settle();
+    await listSettled();
     expect([m.tabs.lists[0].items.length, m.tabs.lists[0].empty]).toEqual([0, false]);
     p.http.on(PATHS.carSource[0], pageOf([]));
     m.pulldownRefresh();
-    await settle();
+    await listSettled();
     expect(m.tabs.lists[0].empty).toBe(true);
   });
 
@@ -139,9 +138,9 @@ describe('own lists', () => {
     const mine = mineTab();
     const m = await ownList('findCar', [[find(1)], [find(2, 3)]]);
     m.chooseType(1);
-    await settle();
+    await listSettled();
     m.pulldownRefresh();
-    await settle();
+    await listSettled();
     expect(mine).toEqual(['init', 'init', 'init']);
     mine.length = 0;
     await ownList('carSource', [[car(1)], []]);
@@ -169,7 +168,7 @@ describe('own lists', () => {
     const m = await ownList('carSource', [[car(1)], []]);
     p.http.on('api/carSource/refresh', envelope(null, 1001, ''));
     m.actions.refresh(m.tabs.lists[0].items[0]);
-    await settle();
+    await listSettled();
     expect([p.http.last('api/carSource/refresh').path.endsWith('/api/carSource/refresh'), m.actions.limit.visible]).toEqual([true, true]);
   });
 
@@ -178,7 +177,7 @@ describe('own lists', () => {
     [0, null],
   ])('the + menu publishes a car source through the certification gate (state %i)', async (state, opened) => {
     const m = await ownList('carSource', [[car(1)], []]);
-    await settle();
+    await listSettled();
     m.user = { ...m.user, enterpriseAuditStatus: state };
     m.togglePopu();
     await m.publish();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { timedPlatform, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { profile } from '~/platform/testing/builders';
 import { WINDOW } from '~/core/windowIds';
@@ -16,7 +16,6 @@ beforeEach(() => {
   p.store.setItem('token', 'tok');
 });
 
-const settle = () => vi.advanceTimersByTimeAsync(800);
 const car = (id: number, status = 1, over: Partial<OwnItem> = {}): OwnItem => ({ carSourceId: id, seriesName: `车${id}`, status, ...over });
 const find = (id: number, status = 1): OwnItem => ({ findCarId: id, seriesName: `寻${id}`, status });
 const pageOf = (items: OwnItem[]) => envelope({ list: items, totalPage: 1 });
@@ -43,10 +42,10 @@ async function ownList(kind: ListingKind, tabs: [OwnItem[], OwnItem[]], tab: 0 |
   const m = new OwnListModel(ctx, kind, 'nodata.png');
   m.start('add.png');
   ready();
-  await settle();
+  await listSettled();
   if (tab === 1) {
     m.chooseType(1);
-    await settle();
+    await listSettled();
   }
   return m;
 }
@@ -61,7 +60,7 @@ async function ownShop(cars: OwnItem[], finds: OwnItem[] = [], counts = { sellin
   const m = new ShopModel(ctx, 'nodata.png');
   m.start();
   ready();
-  await settle();
+  await listSettled();
   return m;
 }
 
@@ -80,7 +79,7 @@ describe('an own list after a publish elsewhere', () => {
     const m = await ownList('carSource', [[car(1, 1, { salesPrice: 76.8 })], []]);
     service('carSource', [[car(1, 1, { salesPrice: 76 })], []]);
     p.windows.runOp(WINDOW.myCarSources, 'pulldownRefresh');
-    await settle();
+    await listSettled();
     expect(m.tabs.lists[0].items.map((i) => i.salesPrice)).toEqual([76]);
   });
 
@@ -88,7 +87,7 @@ describe('an own list after a publish elsewhere', () => {
     const m = await ownList('findCar', [[find(1)], []]);
     service('findCar', [[find(2), find(1)], []]);
     p.windows.runOp(WINDOW.myFindCars, 'pulldownRefresh');
-    await settle();
+    await listSettled();
     expect(ids(m.tabs.lists[0].items)).toEqual([2, 1]);
   });
 
@@ -96,30 +95,30 @@ describe('an own list after a publish elsewhere', () => {
     const m = await ownList('carSource', [[car(1)], [car(3, 2)]], 1);
     service('carSource', [[car(3), car(1)], []]);
     p.windows.runOp(WINDOW.myCarSources, 'pulldownRefresh');
-    await settle();
+    await listSettled();
     expect(ids(m.tabs.lists[1].items)).toEqual([]);
     m.chooseType(0);
-    await settle();
+    await listSettled();
     expect([ids(m.tabs.lists[0].items), m.tabs.lists[0].items[0].status]).toEqual([[3, 1], 1]);
     // a tab reloaded once is not reloaded again by the next switch
     m.chooseType(1);
-    await settle();
+    await listSettled();
     m.chooseType(0);
-    await settle();
+    await listSettled();
     expect(pageOnes(PATHS.carSource[0])).toBe(2);
   });
 
   it('the shop\'s update reads the header counts again and reloads the kept tab when shown', async () => {
     const m = await ownShop([car(1), car(2)], [find(5)]);
     m.chooseType(1);
-    await settle();
+    await listSettled();
     p.http.on('api/Users/info/30', envelope({ userId: 30, isEnterpirseAudited: true, sellingCarCount: 3, findingCarCount: 1 }));
     p.http.on('api/CarSource/others', pageOf([car(9), car(1), car(2)]));
     p.windows.runOp(WINDOW.shop, 'update');
-    await settle();
+    await listSettled();
     expect([m.header.user?.sellingCarCount, m.header.user?.findingCarCount]).toEqual([3, 1]);
     m.chooseType(0);
-    await settle();
+    await listSettled();
     expect(ids(m.tabs.lists[0].items)).toEqual([9, 1, 2]);
   });
 });
@@ -137,7 +136,7 @@ describe('a write on an own list or the shop', () => {
     mine.length = 0;
     p.http.on(path, envelope(null, 200, '成功'));
     await act(m);
-    await settle();
+    await listSettled();
     expect([mine, shop, detail, pageOnes(PATHS.carSource[0])]).toEqual([['init'], ['update'], ['init'], 1]);
   });
 
@@ -148,11 +147,11 @@ describe('a write on an own list or the shop', () => {
     p.http.on('api/CarSource/delete', envelope(null, 200, '删除成功'));
     m.actions.showPopu(m.tabs.lists[0].items[0]);
     m.actions.takeDown();
-    await settle();
+    await listSettled();
     expect(infos()).toBe(2);
     p.dialogs.answer('confirm', 0);
     await m.actions.remove(m.tabs.lists[0].items[1]);
-    await settle();
+    await listSettled();
     expect([infos(), ids(m.tabs.lists[0].items)]).toEqual([3, [1]]);
   });
 });
@@ -176,7 +175,7 @@ describe('an action from a row the service no longer agrees with', () => {
     service(kind, reloaded);
     const before = pageOnes(PATHS[kind][tab]);
     await act(m);
-    await settle();
+    await listSettled();
     const sent = write.startsWith('/html/') ? !!p.windows.find(write) : p.http.sent(write).length > 0;
     expect([sent, p.dialogs.toasts, pageOnes(PATHS[kind][tab]) - before, ids(m.tabs.lists[tab].items), m.actions.sheetVisible])
       .toEqual([false, [STATE_CHANGED[kind]], 1, [], false]);
@@ -188,7 +187,7 @@ describe('an action from a row the service no longer agrees with', () => {
     p.http.on(PATHS.carSource[1], pageOf([]));
     p.dialogs.answer('confirm', 0);
     await m.actions.remove(m.tabs.lists[1].items[0]);
-    await settle();
+    await listSettled();
     expect([p.http.sent('api/CarSource/delete').length, p.dialogs.toasts, ids(m.tabs.lists[1].items)]).toEqual([0, ['车源不存在或已删除'], []]);
   });
 
@@ -198,7 +197,7 @@ describe('an action from a row the service no longer agrees with', () => {
     p.http.on('api/CarSource/others', pageOf([car(1, 1)]));
     p.dialogs.answer('confirm', 0);
     await m.actions.remove(m.tabs.lists[0].items[0]);
-    await settle();
+    await listSettled();
     expect([p.http.sent('api/CarSource/delete').length, p.dialogs.toasts, m.tabs.lists[0].items[0].status]).toEqual([0, [STATE_CHANGED.carSource], 1]);
   });
 
@@ -207,7 +206,7 @@ describe('an action from a row the service no longer agrees with', () => {
     p.http.on('api/CarSource/3', FakeHttp.failure('offline'));
     m.actions.showPopu(m.tabs.lists[0].items[0]);
     m.actions.takeDown();
-    await settle();
+    await listSettled();
     expect([p.http.sent('api/CarSource/unshelve').length, ids(m.tabs.lists[0].items), m.actions.sheetVisible, m.actions.busy]).toEqual([0, [3], true, false]);
   });
 
@@ -217,11 +216,11 @@ describe('an action from a row the service no longer agrees with', () => {
     const d = new OwnCarSourceDetail(ctx);
     d.start();
     ready();
-    await settle();
+    await listSettled();
     p.http.on('api/CarSource/12', envelope({ carSource: { carSourceId: 12, status: 1 }, user: {} }));
     p.dialogs.answer('confirm', 0);
     await d.remove();
-    await settle();
+    await listSettled();
     expect([p.http.sent('api/CarSource/delete').length, p.dialogs.toasts, d.footer]).toEqual([0, [STATE_CHANGED.carSource], 'active']);
   });
 });
@@ -243,7 +242,7 @@ describe('a second tap while a write is on its way', () => {
     await vi.advanceTimersByTimeAsync(0);
     const sentWhileWaiting = p.http.sent(path).length;
     reply.resolve(path === 'api/CarSource/3' ? { code: 200, message: '', data: { carSource: car(3, 2) } } : { code: 200, message: '成功', data: null });
-    await settle();
+    await listSettled();
     expect([sentWhileWaiting, p.dialogs.shown.filter((d) => d.kind === 'confirm').length <= 1, m.actions.busy]).toEqual([1, true, false]);
   });
 });
@@ -255,10 +254,10 @@ describe('a dismissed or cancelled delete confirmation', () => {
     const d = new OwnFindCarDetail(ctx);
     d.start();
     ready();
-    await settle();
+    await listSettled();
     p.dialogs.answer('confirm', -1);
     await d.remove();
-    await settle();
+    await listSettled();
     expect([p.http.sent('api/FindCar/delete').length, !!p.windows.find(WINDOW.myFindCarDetail), d.busy]).toEqual([0, true, false]);
   });
 });
@@ -273,12 +272,12 @@ describe('own details', () => {
     const d = make(ctx as never);
     d.start();
     ready();
-    await settle();
+    await listSettled();
     expect([d.record, d.loadFailed, d.footer]).toEqual([null, true, 'none']);
     p.http.on(path, envelope(data));
     d.load();
     expect(d.loadFailed).toBe(false);
-    await settle();
+    await listSettled();
     expect([d.record?.status, d.loadFailed, d.footer]).toEqual([1, false, 'active']);
   });
 
@@ -292,7 +291,7 @@ describe('own details', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(d.slow.waiting).toBe(true);
     reply.resolve({ code: 200, message: '', data: { carSource: { carSourceId: 12, status: 1 }, user: {} } });
-    await settle();
+    await listSettled();
     expect([d.slow.waiting, d.footer]).toEqual([false, 'active']);
   });
 
@@ -302,14 +301,14 @@ describe('own details', () => {
     const d = new OwnCarSourceDetail(ctx);
     d.start();
     ready();
-    await settle();
+    await listSettled();
     p.http.on('api/CarSource/12', envelope({ carSource: { carSourceId: 12, status: 1, salesPrice: 76 }, user: {} }));
     p.windows.runOp(WINDOW.myCarSourceDetail, 'init');
-    await settle();
+    await listSettled();
     expect(d.record?.salesPrice).toBe(76);
     p.http.on('api/CarSource/12', FakeHttp.failure('offline'));
     p.windows.runOp(WINDOW.myCarSourceDetail, 'init');
-    await settle();
+    await listSettled();
     expect([d.record?.salesPrice, d.loadFailed]).toEqual([76, false]);
   });
 });

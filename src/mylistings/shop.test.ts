@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { timedPlatform, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { profile } from '~/platform/testing/builders';
 import { LISTING_KINDS, type OwnItem } from '~/mylistings/kinds';
@@ -11,7 +11,6 @@ import { WINDOW } from '~/core/windowIds';
 let p: FakePlatform;
 beforeEach(() => { p = timedPlatform(); });
 
-const settle = () => vi.advanceTimersByTimeAsync(800);
 const car = (id: number, status = 1): OwnItem => ({ carSourceId: id, seriesName: `车${id}`, status });
 const find = (id: number, status = 1): OwnItem => ({ findCarId: id, seriesName: `寻${id}`, status });
 const pageOf = (items: OwnItem[], totalPage = 1) => envelope({ list: items, totalPage });
@@ -31,7 +30,7 @@ async function shop(opts: { me?: number; info?: Partial<DealerInfo>; cars?: OwnI
   const m = new ShopModel(ctx, 'nodata.png');
   m.start();
   ready();
-  await settle();
+  await listSettled();
   return m;
 }
 
@@ -56,14 +55,14 @@ describe('dealer shop', () => {
     p.http.on('api/CarSource/unshelve', envelope(null, 200, '下架成功'));
     m.actions.showPopu(m.tabs.lists[0].items[0]);
     m.actions.takeDown();
-    await settle();
+    await listSettled();
     expect([ids(m.tabs.lists[0].items), m.tabs.lists[0].items[0].status, m.ended(LISTING_KINDS.carSource, m.tabs.lists[0].items[0])]).toEqual([[1, 2], 2, true]);
     m.chooseType(1);
-    await settle();
+    await listSettled();
     p.http.on('api/FindCar/stop', envelope(null, 200, '已停止寻车'));
     m.actions.showPopu(m.tabs.lists[1].items[0]);
     m.actions.takeDown();
-    await settle();
+    await listSettled();
     expect([p.http.last('api/FindCar/stop').bodyText, m.tabs.lists[1].items[0].status]).toEqual(['findCarId=5', 4]);
     expect([p.http.sent('api/CarSource/others').length, p.http.sent('api/FindCar/others').length]).toEqual([1, 1]);
   });
@@ -77,7 +76,7 @@ describe('dealer shop', () => {
     p.http.on('api/CarSource/delete', envelope(null, 200, '删除成功'));
     p.dialogs.answer('confirm', 0);
     await m.actions.remove(m.tabs.lists[0].items[0]);
-    await settle();
+    await listSettled();
     expect([m.tabs.lists[0].items.length, m.tabs.lists[0].empty, asked]).toEqual([0, true, ['init']]);
   });
 
@@ -86,18 +85,18 @@ describe('dealer shop', () => {
     p.http.on('api/CarSource/refresh', envelope(null, 200, 'ok'));
     p.http.on('api/FindCar/refresh', envelope(null, 1001, ''));
     m.actions.refresh(m.tabs.lists[0].items[0]);
-    await settle();
+    await listSettled();
     m.chooseType(1);
-    await settle();
+    await listSettled();
     m.actions.refresh(m.tabs.lists[1].items[0]);
-    await settle();
+    await listSettled();
     expect([p.http.last('api/CarSource/refresh').bodyText, p.http.last('api/FindCar/refresh').bodyText, m.actions.limit.visible]).toEqual(['carId=1', 'carId=5', true]);
   });
 
   it('reloads the active tab on update, from page 1', async () => {
     const m = await shop();
     m.update();
-    await settle();
+    await listSettled();
     expect(p.http.sent('api/CarSource/others').map((r) => new URLSearchParams(r.query).get('pageNumber'))).toEqual(['1', '1']);
   });
 

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { timedPlatform, flush } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { profile } from '~/platform/testing/builders';
 import { LOGIN_WINDOW_ID } from '~/core/windowIds';
@@ -10,7 +10,6 @@ import { ShopHeader } from '~/mylistings/shopHeader';
 let p: FakePlatform;
 beforeEach(() => { p = timedPlatform(); });
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
 const dealer = (over: Partial<DealerInfo> = {}): DealerInfo => ({
   userId: 30, nickName: '鹏程车行', isFollowed: false, isEnterpirseAudited: true, enterpriseName: '鹏程汽车贸易有限公司',
   provinceName: '广东省', cityName: '深圳市', carBrand: '[{"Id":1,"Name":"宝马"},{"Id":2,"Name":"奔驰"}]', ...over,
@@ -24,7 +23,7 @@ async function header(info: DealerInfo = dealer(), me: number | null = 42) {
   ready();
   const h = new ShopHeader(ctx.app, p.dialogs, '30');
   h.load();
-  await settle();
+  await flush();
   return h;
 }
 
@@ -37,10 +36,10 @@ describe('shop header', () => {
     const { ctx } = openScreen(p, 'mine/shop', { extras: { userId: 30 } });
     const h = new ShopHeader(ctx.app, p.dialogs, '30');
     h.load();
-    await settle();
+    await flush();
     expect([h.user, h.isCertified, h.isYourself, p.http.sent('api/Users/profile').length]).toEqual([null, true, false, 0]);
     info.resolve(envelope(dealer({ isEnterpirseAudited: false })));
-    await settle();
+    await flush();
     expect([h.isCertified, h.isYourself]).toEqual([false, true]);
   });
 
@@ -55,16 +54,16 @@ describe('shop header', () => {
     h.load();
     h.load();
     replies[1].resolve(envelope(dealer({ nickName: '新名字' })));
-    await settle();
+    await flush();
     replies[0].resolve(envelope(dealer({ nickName: '旧名字' })));
-    await settle();
+    await flush();
     expect([h.name, p.http.sent('api/Users/profile').length]).toEqual(['新名字', 1]);
   });
 
   it('asks a signed-out visitor for no profile and sends them to the login to follow', async () => {
     const h = await header(dealer(), null);
     h.toggleFollow();
-    await settle();
+    await flush();
     expect([p.http.sent('api/Users/profile').length, p.http.sent('api/Users/follow').length, !!p.windows.find(LOGIN_WINDOW_ID)]).toEqual([0, 0, true]);
   });
 
@@ -75,11 +74,11 @@ describe('shop header', () => {
     h.toggleFollow();
     h.toggleFollow();
     reply.resolve(envelope(null, 200, '关注成功'));
-    await settle();
+    await flush();
     expect([h.isFollowed, p.http.sent('api/Users/follow').map((r) => r.bodyText)]).toEqual([true, ['beFollowedUserId=30']]);
     p.http.on('api/Users/unfollow', envelope(null, 200, '已取消关注'));
     h.toggleFollow();
-    await settle();
+    await flush();
     expect([h.isFollowed, p.dialogs.toasts]).toEqual([false, ['关注成功', '已取消关注']]);
   });
 
@@ -87,7 +86,7 @@ describe('shop header', () => {
     const h = await header();
     p.http.on('api/Users/follow', envelope(null, 400, '不能关注自己'));
     h.toggleFollow();
-    await settle();
+    await flush();
     expect([h.isFollowed, p.dialogs.toasts]).toEqual([false, ['不能关注自己']]);
   });
 

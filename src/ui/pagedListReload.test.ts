@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, nextTick, reactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { envelope, fakePlatform } from '~/platform/testing/fake';
+import { listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { PagedListController } from '~/core/pagedList';
 import { OFFLINE_TEXT } from '~/core/keptReplies';
@@ -38,7 +39,7 @@ async function scrolledList(reply: 'ok' | 'hang' | 'fail') {
   document.body.appendChild(pane);
   const wrapper = mount(PagedList<string>, { props: { list }, slots: { default: ({ item }: { item: string }) => h('p', { class: 'row' }, item) }, attachTo: pane });
   list.pulldownRefresh();
-  await vi.advanceTimersByTimeAsync(800);
+  await listSettled();
   await flushPromises();
   pane.scrollTop = 400;
   return { list, wrapper, pane };
@@ -55,7 +56,7 @@ describe('a reload while the list is scrolled down', () => {
     await nextTick();
     expect(pane.scrollTop).toBe(0);
     expect(wrapper.find('.van-pull-refresh__head .van-loading').exists()).toBe(true);
-    await vi.advanceTimersByTimeAsync(800);
+    await listSettled();
     await flushPromises();
     expect(wrapper.find('.row').text()).toBe(firstRow);
   });

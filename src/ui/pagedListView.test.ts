@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, reactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { envelope, fakePlatform } from '~/platform/testing/fake';
+import { listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { EMPTY_TEXT, FIRST_PAGE_FAILED_TEXT, LOADING_TEXT, NO_MORE_TEXT, PagedListController, RETRY_BUTTON_TEXT, RETRY_TEXT } from '~/core/pagedList';
 import { TwoTabPagedList } from '~/core/twoTabList';
@@ -29,7 +30,7 @@ function setup() {
 }
 
 const row = ({ item }: { item: string }) => h('p', { class: 'row' }, item);
-const settle = async () => { await vi.advanceTimersByTimeAsync(800); await flushPromises(); };
+const settle = async () => { await listSettled(); await flushPromises(); };
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { nextTurn, until } from '~/platform/testing/time';
 import { signOut } from '~/core/session';
 import { Matcher, MAX_IN_FLIGHT, RECHECK_MS, START_BUDGET } from '~/core/matches/matcher';
 import { listingKey, MATCHES_PREFIX, MAX_SUBSCRIPTIONS, subscriptionKey } from '~/core/matches/memory';
@@ -9,7 +10,6 @@ let p: FakePlatform;
 let market: ReturnType<typeof fakeMarket>;
 let now: number;
 const matcher = () => new Matcher(p, market.base, () => now);
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   p = fakePlatform();
@@ -136,8 +136,7 @@ describe('call budget', () => {
     const late = listingKey('carSource', 2019);
     expect(m.summary(late)).toBeNull();
     m.ensure(late);
-    await new Promise((r) => setTimeout(r, 0));
-    await new Promise((r) => setTimeout(r, 0));
+    await until(() => m.summary(late) !== null, 'the late listing\'s check');
     expect(m.summary(late)).toMatchObject({ count: 1 });
   });
 });
@@ -202,7 +201,7 @@ describe('saved searches', () => {
     // the list on screen still showed the page of the filters before
     m.saveSubscription('carSource', FILTERS, LABELS, ['99']);
     const key = subscriptionKey(m.subscriptions[0].id);
-    await settled();
+    await nextTurn();
     expect(m.summary(key)).toMatchObject({ count: 1, fresh: 0 });
     market.marketCars = [marketCar(12), marketCar(11)];
     now += RECHECK_MS;

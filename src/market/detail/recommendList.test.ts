@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { timedPlatform, listLoaded, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { DISCOUNT, PLATFORM, RecommendList, type RecommendKind } from '~/market/detail/recommendList';
 
@@ -28,7 +28,7 @@ describe('recommendation lists', () => {
   ])('recommendType $type loads its first page at once, without a page size', async ({ kind, type }) => {
     const m = open(kind, { 1: { n: 2, totalPage: 1 } });
     expect(m.list.refreshing).toBe(true);
-    await vi.advanceTimersByTimeAsync(150);
+    await listLoaded();
     expect(p.http.last('api/CarSource/recommend').query).toBe(`recommendType=${type}&pageNumber=1`);
     expect(m.list.items).toHaveLength(2);
     expect(m.list.refreshing).toBe(false);
@@ -36,7 +36,7 @@ describe('recommendation lists', () => {
 
   it('an empty refresh shows the empty-state block', async () => {
     open(PLATFORM, { 1: { n: 0, totalPage: 0 } });
-    await vi.advanceTimersByTimeAsync(150);
+    await listLoaded();
     expect(p.windows.find('/html/index-sub/list-platform')?.tips.map((t) => t.text)).toEqual(['暂无数据，空空如也...']);
   });
 
@@ -45,7 +45,7 @@ describe('recommendation lists', () => {
     { kind: PLATFORM, tipsAfterPullup: ['暂无数据，空空如也...'] },
   ])('a pull-up over the empty-state block removes it only on the discount list ($kind.recommendType)', async ({ kind, tipsAfterPullup }) => {
     const m = open(kind, { 1: { n: 0, totalPage: 0 } });
-    await vi.advanceTimersByTimeAsync(150);
+    await listLoaded();
     m.pullupRefresh();
     const id = kind === DISCOUNT ? '/html/index-sub/list-discount' : '/html/index-sub/list-platform';
     expect(p.windows.find(id)?.tips.map((t) => t.text)).toEqual(tipsAfterPullup);
@@ -57,22 +57,22 @@ describe('recommendation lists', () => {
     { kind: PLATFORM, noMoreAfterPage2: false },
   ])('totalPage from a pull-up reply ($kind.recommendType)', async ({ kind, noMoreAfterPage2 }) => {
     const m = open(kind, { 1: { n: 2, totalPage: 2 }, 2: { n: 2, totalPage: 3 }, 3: { n: 2, totalPage: 3 } });
-    await vi.advanceTimersByTimeAsync(750);
+    await listSettled();
     m.pullupRefresh();
-    await vi.advanceTimersByTimeAsync(150);
+    await listLoaded();
     expect(m.list.items).toHaveLength(4);
     expect(m.list.noMore).toBe(noMoreAfterPage2);
   });
 
   it('with 3 pages two pull-ups load pages 2 and 3 and then show no more', async () => {
     const m = open(PLATFORM, { 1: { n: 2, totalPage: 3 }, 2: { n: 2, totalPage: 3 }, 3: { n: 1, totalPage: 3 } });
-    await vi.advanceTimersByTimeAsync(750);
+    await listSettled();
     expect(m.list.pullupEnabled).toBe(true);
     m.pullupRefresh();
-    await vi.advanceTimersByTimeAsync(150);
+    await listLoaded();
     expect(m.list.noMore).toBe(false);
     m.pullupRefresh();
-    await vi.advanceTimersByTimeAsync(150);
+    await listLoaded();
     expect(p.http.sent('api/CarSource/recommend').map((r) => new URLSearchParams(r.query).get('pageNumber'))).toEqual(['1', '2', '3']);
     expect(m.list.items).toHaveLength(5);
     expect(m.list.noMore).toBe(true);

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { timedPlatform, listLoaded } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { openShell } from '~/platform/testing/shell';
 import { EMPTY_TEXT } from '~/core/pagedList';
@@ -25,7 +25,6 @@ beforeEach(() => {
   p = timedPlatform();
   ({ mineInits } = openShell(p));
 });
-const settle = () => vi.advanceTimersByTimeAsync(151);
 
 async function collection(carType: 1 | 2, cars: unknown[] = [car(1), car(2)], finds: unknown[] = [find(5)]) {
   p.http.on(CAR_PATH, page(cars));
@@ -34,7 +33,7 @@ async function collection(carType: 1 | 2, cars: unknown[] = [car(1), car(2)], fi
   const m = new CollectionModel(ctx, 'nodata.png');
   m.init();
   ready();
-  await settle();
+  await listLoaded();
   return m;
 }
 
@@ -47,7 +46,7 @@ describe('opening', () => {
     expect(m.tabs.lists[1].items.map((f) => f.findCarId)).toEqual([5]);
     expect([m.tabs.lists[0].items.length, mineInits.length]).toEqual([0, 1]);
     m.choose(0);
-    await settle();
+    await listLoaded();
     expect([m.tabs.lists[0].items.map((c) => c.carSourceId), p.http.sent(CAR_PATH).length, mineInits.length]).toEqual([[1, 2], 2, 2]);
   });
 
@@ -60,10 +59,10 @@ describe('opening', () => {
     const m = new CollectionModel(ctx, 'nodata.png');
     m.init();
     ready();
-    await settle();
+    await listLoaded();
     expect(m.captions[0]).toBe('车源收藏 (1)');
     opening.resolve(page([car(1), car(2)], 2));
-    await settle();
+    await listLoaded();
     expect(m.captions[0]).toBe('车源收藏 (1)');
   });
 });
@@ -96,7 +95,7 @@ describe('edit mode', () => {
     m.choose(1);
     expect([m.editing, m.selection.ids]).toEqual([false, []]);
     m.edit();
-    await settle();
+    await listLoaded();
     m.tapRow(m.tabs.lists[1].items[0]);
     m.tapRow(m.tabs.lists[1].items[0]);
     expect(m.selection.ids).toEqual([]);
@@ -115,7 +114,7 @@ describe('edit mode', () => {
     expect(sent.map((r) => [r.path, r.bodyText])).toEqual([['/api/car-dealer-correct/api/carSource/cancelCollect', 'collectType=1&carIds%5B%5D=1&carIds%5B%5D=2']]);
     p.http.on(CAR_PATH, page([]));
     reply.resolve(envelope(null, 200, 'ok'));
-    await settle();
+    await listLoaded();
     expect(p.dialogs.toasts).toEqual([COLLECTION_TEXTS.removed]);
     expect([m.editing, m.selection.ids, m.tabs.lists[0].items, m.captions[0], m.tabs.lists[0].tipsBlock?.text]).toEqual([false, [], [], '车源收藏 (0)', EMPTY_TEXT]);
   });
@@ -126,7 +125,7 @@ describe('edit mode', () => {
     m.tapRow(m.tabs.lists[1].items[0]);
     p.http.on('api/carSource/cancelCollect', envelope(null, 400, '请选择要取消的收藏'));
     m.remove();
-    await settle();
+    await listLoaded();
     expect([m.editing, m.selection.ids, m.tabs.lists[1].items.length, m.removing]).toEqual([true, [5], 1, false]);
     expect(p.http.last('api/carSource/cancelCollect').bodyText).toBe('collectType=2&carIds%5B%5D=5');
   });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { timedPlatform, listLoaded } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { openShell } from '~/platform/testing/shell';
 import { profile } from '~/platform/testing/builders';
@@ -32,7 +32,7 @@ async function screen(kind: DealerListKind, first: unknown, opts: { profile?: un
   m.start();
   ready();
   // The first page goes out 150 ms after opening; the mine page hears of it a moment later.
-  await vi.advanceTimersByTimeAsync(151);
+  await listLoaded();
   return m;
 }
 const title = (kind: DealerListKind) => p.windows.find(`/html/${PAGE_ID[kind]}`)?.titleBar?.title;
@@ -60,7 +60,7 @@ describe('the first page', () => {
     const m = new DealerListModel(ctx, 'fans', 'nodata.png');
     m.start();
     ready();
-    await vi.advanceTimersByTimeAsync(150);
+    await listLoaded();
     expect([m.showList, m.showFansEmpty]).toEqual([false, false]);
     reply.resolve(page([], 0, 0));
     await vi.advanceTimersByTimeAsync(0);
@@ -72,7 +72,7 @@ describe('the first page', () => {
     expect(p.windows.find(WINDOW.shopFollow)?.tips.map((t) => t.text)).toEqual([DEALER_TEXTS.followedEmpty]);
     p.http.on('api/Users/followed', page([card(4)], 1));
     m.pulldownRefresh();
-    await vi.advanceTimersByTimeAsync(150);
+    await listLoaded();
     expect(p.windows.find(WINDOW.shopFollow)?.tips).toEqual([]);
     expect(title('followed')).toBe('关注店铺(1)');
   });
@@ -84,9 +84,9 @@ describe('the first page', () => {
     p.http.once('api/Users/followed', second.responder);
     p.http.once('api/Users/followed', first.responder);
     m.pulldownRefresh();
-    await vi.advanceTimersByTimeAsync(150);
+    await listLoaded();
     m.pulldownRefresh();
-    await vi.advanceTimersByTimeAsync(150);
+    await listLoaded();
     second.resolve(page([card(1), card(2)], 2));
     await vi.advanceTimersByTimeAsync(0);
     first.resolve(page([], 0, 0));
@@ -98,7 +98,7 @@ describe('the first page', () => {
     const m = await screen('followed', page([card(1)], 1));
     p.http.on('api/Users/followed', page([], 1, 1));
     m.pullupRefresh();
-    await vi.advanceTimersByTimeAsync(150);
+    await listLoaded();
     expect(p.http.last('api/Users/followed').query).toBe('pageSize=20&pageNumber=2');
     expect([m.list.noMore, m.list.pullupEnabled, m.list.items.length]).toEqual([true, false, 1]);
   });
@@ -131,7 +131,7 @@ describe('unfollowing', () => {
     expect(p.http.sent('api/Users/unfollow').map((r) => r.bodyText)).toEqual(['beFollowedUserId=2']);
     p.http.on('api/Users/followed', page([card(1)], 1));
     reply.resolve(envelope(null, 200, '已取消关注'));
-    await vi.advanceTimersByTimeAsync(151);
+    await listLoaded();
     expect(p.dialogs.toasts).toEqual(['已取消关注']);
     expect([m.list.items.map((c) => c.userId), title('followed'), mineInits.length]).toEqual([[1], '关注店铺(1)', 3]);
   });

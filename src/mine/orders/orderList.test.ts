@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { timedPlatform, listLoaded } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { openShell } from '~/platform/testing/shell';
 import { EMPTY_TEXT } from '~/core/pagedList';
@@ -31,11 +31,10 @@ async function orders(side: OrderSide, open: IntentOrder[], closed: IntentOrder[
   const m = new OrderListModel(ctx, side, 'nodata.png', () => NOW);
   m.start();
   ready();
-  await vi.advanceTimersByTimeAsync(151);
+  await listLoaded();
   return m;
 }
 const ids = (m: OrderListModel, tab: 0 | 1) => m.tabs.lists[tab].items.map((o) => o.orderId);
-const settle = () => vi.advanceTimersByTimeAsync(151);
 
 describe('loading', () => {
   it.each<OrderSide>(['buy', 'sell'])('the %s list opens on its open tab and then has the mine page reload its badges', async (side) => {
@@ -43,12 +42,12 @@ describe('loading', () => {
     expect(p.http.sent(PATH[side]).map((r) => r.query)).toEqual(['pageSize=20&pageNumber=1']);
     expect([ids(m, 0), mineInits.length]).toEqual([[1, 2], 1]);
     m.tabs.choose(1);
-    await settle();
+    await listLoaded();
     expect(p.http.last(PATH[side]).query).toBe('orderStatus=8&pageSize=20&pageNumber=1');
     expect([ids(m, 1), mineInits.length]).toEqual([[3], 1]);
     // back to the open tab with its entries: no reload
     m.tabs.choose(0);
-    await settle();
+    await listLoaded();
     expect(p.http.sent(PATH[side])).toHaveLength(2);
   });
 
@@ -58,10 +57,10 @@ describe('loading', () => {
     const { ctx, ready } = openScreen(p, 'mine/order-sell');
     new OrderListModel(ctx, 'sell', 'nodata.png').start();
     ready();
-    await settle();
+    await listLoaded();
     expect(mineInits).toEqual([]);
     reply.resolve(page([order(1)]));
-    await settle();
+    await listLoaded();
     expect(mineInits).toHaveLength(1);
   });
 
@@ -82,7 +81,7 @@ describe('the action sheet', () => {
     expect(p.dialogs.shown[0].buttons).toEqual([ORDER_TEXTS.markContacted, ORDER_TEXTS.closeOrder]);
     expect(p.http.sent('api/Orders/contact').map((r) => r.bodyText)).toEqual(['orderId=1']);
     reply.resolve(envelope(null, 200, '已标记为已联系'));
-    await settle();
+    await listLoaded();
     expect(p.dialogs.toasts).toEqual(['已标记为已联系']);
     expect(m.look(m.tabs.lists[0].items[0], 0)).toMatchObject({ stateLabel: '', contactButton: true });
     p.dialogs.answer('actionSheet', 0);
@@ -94,12 +93,12 @@ describe('the action sheet', () => {
   it('the buy list moves a closed order to the head of "已关闭" with its reason and time', async () => {
     const m = await orders('buy', [order(1), order(2)], [order(9, { status: 8 })]);
     m.tabs.choose(1);
-    await settle();
+    await listLoaded();
     m.tabs.choose(0);
     p.http.on('api/Orders/close', envelope(null, 200, '订单已关闭'));
     p.dialogs.answer('actionSheet', 1).answer('actionSheet', 1);
     await m.openSheet(1);
-    await settle();
+    await listLoaded();
     expect(p.http.last('api/Orders/close').bodyText).toBe(`orderId=2&reason=${encodeURIComponent('缺车')}`);
     expect(p.dialogs.shown.at(-1)?.buttons).toEqual([...CLOSE_REASONS]);
     expect([ids(m, 0), ids(m, 1)]).toEqual([[1], [2, 9]]);
@@ -115,7 +114,7 @@ describe('the action sheet', () => {
     expect(p.http.sent('api/Orders/close')).toEqual([]);
     p.dialogs.answer('actionSheet', 3);
     await m.chooseReason(m.tabs.lists[0].items[0]);
-    await settle();
+    await listLoaded();
     expect(p.http.last('api/Orders/close').bodyText).toBe(`orderId=1&reason=${encodeURIComponent('其他')}`);
     expect(ids(m, 0)).toEqual([1, 2]);
     expect(m.look(m.tabs.lists[0].items[0], 0)).toMatchObject({ stateLabel: '', contactButton: false, sheet: null, quantityBox: false });
@@ -133,12 +132,12 @@ describe('the action sheet', () => {
     const m = await orders('buy', [order(1)]);
     p.http.on('api/Orders/contact', envelope(null, 400, '订单已关闭'));
     m.markContacted(m.tabs.lists[0].items[0]);
-    await settle();
+    await listLoaded();
     expect([p.dialogs.toasts, m.tabs.lists[0].items[0].status, m.writes.busy]).toEqual([['订单已关闭'], 0, false]);
     // the next pull-down shows it closed
     p.http.on(PATH.buy, page([]));
     m.tabs.pulldownRefresh();
-    await settle();
+    await listLoaded();
     expect(ids(m, 0)).toEqual([]);
   });
 });
@@ -155,7 +154,7 @@ describe('the quantity box', () => {
     const o = () => m.tabs.lists[0].items[0];
     m.type(o(), typed);
     m.step(o(), delta);
-    await settle();
+    await listLoaded();
     expect(p.http.sent('api/Orders/update/qty').map((r) => r.bodyText)).toEqual(sent === null ? [] : [`orderId=1&orderQty=${sent}`]);
     expect(m.quantityText(o())).toBe(shown);
     expect(p.dialogs.toasts).toEqual([]);
@@ -178,7 +177,7 @@ describe('the quantity box', () => {
     m.step(m.tabs.lists[0].items[0], 1);
     expect(p.http.sent('api/Orders/update/qty')).toHaveLength(1);
     reply.resolve(envelope(null, 400, '购买数量超过库存数量'));
-    await settle();
+    await listLoaded();
     expect([p.dialogs.toasts, m.quantityText(m.tabs.lists[0].items[0]), m.tabs.lists[0].items[0].orderQty]).toEqual([['购买数量超过库存数量'], '2', 2]);
   });
 });

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { timedPlatform, listLoaded } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { openShell } from '~/platform/testing/shell';
 import { WINDOW } from '~/core/windowIds';
@@ -20,7 +20,6 @@ beforeEach(() => {
   p = timedPlatform();
   ({ mineInits } = openShell(p));
 });
-const settle = () => vi.advanceTimersByTimeAsync(151);
 
 async function purpose(params: Record<string, unknown>, open: IntentOrder[] = [order(1)], closed: IntentOrder[] = []) {
   for (const path of ['api/Orders/carsource', 'api/Orders/findcar']) {
@@ -30,7 +29,7 @@ async function purpose(params: Record<string, unknown>, open: IntentOrder[] = [o
   const m = new OrderPurposeModel(ctx, 'nodata.png', () => NOW);
   m.start();
   ready();
-  await settle();
+  await listLoaded();
   return m;
 }
 
@@ -43,7 +42,7 @@ describe('the purpose list', () => {
     const m = await purpose(params);
     expect(p.http.sent(path).map((r) => r.query)).toEqual([`pageNumber=1&pageSize=20&carId=${carId}&OrderStatus=0%2C1`]);
     m.tabs.choose(1);
-    await settle();
+    await listLoaded();
     expect(p.http.last(path).query).toBe(`pageNumber=1&pageSize=20&carId=${carId}&orderStatus=8`);
     expect(mineInits).toEqual([]);
   });
@@ -64,9 +63,9 @@ describe('the purpose list', () => {
   ])('switching back to the open tab asks nothing: $lists', async ({ open, closed }) => {
     const m = await purpose({ extras: { orderType: 'carSource', carId: 31 } }, open, closed);
     m.tabs.choose(1);
-    await settle();
+    await listLoaded();
     m.tabs.choose(0);
-    await settle();
+    await listLoaded();
     const asked = p.http.sent('api/Orders/carsource').map((r) => /OrderStatus=0/.test(r.query) ? 'open' : 'closed');
     expect(asked).toEqual(['open', 'closed']);
     expect(m.tabs.lists[0].tipsBlock !== null).toBe(open.length === 0);
@@ -76,7 +75,7 @@ describe('the purpose list', () => {
     const m = await purpose({ extras: { orderType: 'findCar', carId: 9 } }, [order(1)], []);
     for (const t of [1, 0, 1] as const) {
       m.tabs.choose(t);
-      await settle();
+      await listLoaded();
     }
     expect(p.http.sent('api/Orders/findcar').map((r) => /orderStatus=8/.test(r.query))).toEqual([false, true, true]);
   });
@@ -87,7 +86,7 @@ describe('the purpose list', () => {
     p.http.on('api/Orders/carsource', page([]));
     p.dialogs.answer('actionSheet', 2);
     await m.chooseReason(m.tabs.lists[0].items[0]);
-    await settle();
+    await listLoaded();
     expect(p.http.last('api/Orders/close').bodyText).toBe(`orderId=1&reason=${encodeURIComponent('沟通过后不合适')}`);
     expect(m.tabs.lists[1].items.map((o) => [o.orderId, o.status, o.closeReason])).toEqual([[1, 8, '沟通过后不合适']]);
     expect(m.closedLines(m.tabs.lists[1].items[0])).toEqual({ when: '您在2026-12-24 00:00:01关闭订单', reason: '原因：沟通过后不合适' });
@@ -103,7 +102,7 @@ describe('the purpose list', () => {
     m.close(m.tabs.lists[0].items[0], '缺车');
     expect(p.http.sent('api/Orders/close')).toHaveLength(1);
     reply.resolve(envelope(null, 400, '订单已关闭'));
-    await settle();
+    await listLoaded();
     expect([m.tabs.lists[0].items.length, m.tabs.lists[1].items.length, m.closing.busy]).toEqual([1, 0, false]);
   });
 

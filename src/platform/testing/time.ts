@@ -23,11 +23,20 @@ export function timedPlatform(): FakePlatform {
 /** Runs every reply already answered and every promise waiting on it, without moving the clock. */
 export const flush = () => vi.advanceTimersByTimeAsync(0);
 
-/** A paged list's page asked for by a gesture (or by opening its screen) has gone out and its reply is in. */
-export const listLoaded = () => vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS);
+/**
+ * A call to another window lands after the caller's step (`setTimeout(…, 0)`); fake timers run a zero
+ * delay set while the clock moves one millisecond on, so that is how late such a call arrives.
+ */
+export const WINDOW_CALL_LAG_MS = 1;
+
+/**
+ * A paged list's page asked for by a gesture (or by opening its screen) has gone out, its reply is
+ * in, and what the reply asked of other windows (the mine tab's reload) has arrived.
+ */
+export const listLoaded = () => vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS + WINDOW_CALL_LAG_MS);
 
 /** As `listLoaded`, and a first page that reports more pages has had its pull-up switched on. */
-export const listSettled = () => vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS + PULLUP_ENABLE_DELAY_MS);
+export const listSettled = () => vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS + PULLUP_ENABLE_DELAY_MS + WINDOW_CALL_LAG_MS);
 
 /** On real timers: lets the task queue run once (timers due now, then their promises). */
 export const nextTurn = () => new Promise<void>((resolve) => { setTimeout(resolve, 0); });
