@@ -3,7 +3,7 @@ import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
 import { timedPlatform, WINDOW_CALL_LAG_MS } from '~/platform/testing/time';
 import { REQUEST_DELAY_MS } from '~/core/pagedList';
 import { DOUBLE_TAP_MS } from '~/core/oneAtATime';
-import { carSource, findCar, owner, profile } from '~/platform/testing/builders';
+import { carSource, detailReply, findCar, intentOrder, owner, pageReply, profile } from '~/platform/testing/builders';
 import { openScreen } from '~/platform/testing/screen';
 import { signedInShell } from '~/platform/testing/shell';
 import { CarSourceDetail } from '~/market/detail/carSourceDetail';
@@ -32,7 +32,7 @@ const answer = (path: string, body: unknown) => p.http.on(path, body);
 
 function detail(kind: ListingKind) {
   const resource = kind === 'carSource' ? 'CarSource' : 'FindCar';
-  answer(`api/${resource}/${kind === 'carSource' ? 7 : 9}`, envelope({ [kind]: kind === 'carSource' ? carSource() : findCar(), user: owner() }));
+  answer(`api/${resource}/${kind === 'carSource' ? 7 : 9}`, detailReply(kind, kind === 'carSource' ? carSource() : findCar(), owner()));
   answer(`api/${resource}/view`, envelope());
   answer('api/message/orderPush', envelope());
   const { ctx, ready } = openScreen(p, `${kind}/detail`, { extras: kind === 'carSource' ? { carSourceId: 7 } : { findCarId: 9 } });
@@ -42,10 +42,10 @@ function detail(kind: ListingKind) {
   return m;
 }
 
-const order = (orderId: number): IntentOrder => ({ orderId, orderNo: `YX${orderId}`, orderType: 1, carId: 7, status: 0, orderQty: 1, sellerUserId: 30, buyerUserId: 31, mobile: '13900000001' });
+const order = (orderId: number): IntentOrder => intentOrder(orderId, { carId: 7, sellerUserId: 30, buyerUserId: 31 });
 
 function orderList(side: OrderSide) {
-  answer(side === 'buy' ? 'api/Users/buy/order' : 'api/Users/sell/order', envelope({ list: [order(1), order(2)], totalPage: 1 }));
+  answer(side === 'buy' ? 'api/Users/buy/order' : 'api/Users/sell/order', pageReply([order(1), order(2)]));
   const { ctx, ready } = openScreen(p, side === 'buy' ? 'mine/order-buy' : 'mine/order-sell');
   const m = new OrderListModel(ctx, side, 'nodata.png');
   m.start();
@@ -54,7 +54,7 @@ function orderList(side: OrderSide) {
 }
 
 function purposeList() {
-  answer('api/Orders/carsource', envelope({ list: [order(1), order(2)], totalPage: 1 }));
+  answer('api/Orders/carsource', pageReply([order(1), order(2)]));
   const { ctx, ready } = openScreen(p, 'mine/order-purpose', { extras: { orderType: 'carSource', carId: 7 } });
   const m = new OrderPurposeModel(ctx, 'nodata.png');
   m.start();
@@ -121,8 +121,8 @@ const BUTTONS: WriteButton[] = [
     name: 'collections "删除"',
     paths: ['api/carSource/cancelCollect'],
     open: () => {
-      answer('api/Users/collected/carsource', envelope({ list: [{ carSourceId: 1 }, { carSourceId: 2 }], totalPage: 1, totalCount: 2 }));
-      answer('api/Users/collected/findcar', envelope({ list: [], totalPage: 0, totalCount: 0 }));
+      answer('api/Users/collected/carsource', pageReply([{ carSourceId: 1 }, { carSourceId: 2 }], { totalCount: 2 }));
+      answer('api/Users/collected/findcar', pageReply([], { totalPage: 0, totalCount: 0 }));
       const { ctx, ready } = openScreen(p, 'mine/collection', { extras: { carType: 1 } });
       const m = new CollectionModel(ctx, 'nodata.png');
       m.init();
@@ -138,7 +138,7 @@ const BUTTONS: WriteButton[] = [
     name: 'followed shops "取消关注"',
     paths: ['api/Users/unfollow'],
     open: () => {
-      answer('api/Users/followed', envelope({ list: [{ userId: 5, nickName: '车商5' }], totalPage: 1, totalCount: 1 }));
+      answer('api/Users/followed', pageReply([{ userId: 5, nickName: '车商5' }], { totalCount: 1 }));
       const { ctx, ready } = openScreen(p, 'mine/shop-follow');
       const m = new DealerListModel(ctx, 'followed', 'nodata.png');
       m.start();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, FakeHttp, fakePlatform } from '~/platform/testing/fake';
+import { envelope, FakeHttp, fakePlatform, jsonReply } from '~/platform/testing/fake';
 import { openScreen } from '~/platform/testing/screen';
 import { AreaPanel, pickRegionProvince, ProvinceCityPicker, ProvinceCityTree, RegionTree, rememberedLocation, rememberLocation, type AreaFailureMode } from '~/core/areas';
 
@@ -54,7 +54,7 @@ describe('RegionTree', () => {
     const { p, deps } = setup();
     p.http.on('area/getRegionList', envelope(REGIONS.slice(0, 2)));
     p.http.on('area/getListByRegion', (r: { query: string }) =>
-      regionOf(r.query) === 11 ? FakeHttp.failure('offline')(r as never) : { kind: 'response' as const, status: 200, bodyText: JSON.stringify(envelope(PROVINCES[12])) });
+      regionOf(r.query) === 11 ? FakeHttp.failure('offline')(r as never) : jsonReply(envelope(PROVINCES[12])));
     const tree = new RegionTree(deps, 'ignore');
     await tree.getArea();
     expect(tree.nodes[1].children).toEqual([]);
@@ -103,7 +103,7 @@ describe('RegionTree', () => {
     const { p, deps } = setup();
     p.http.on('area/getRegionList', (r: never) => {
       const out = replies[reply](r);
-      return (out as { kind?: string }).kind ? out : { kind: 'response', status: 200, bodyText: JSON.stringify(out) };
+      return (out as { kind?: string }).kind ? out : jsonReply(out);
     });
     const tree = new RegionTree(deps, mode);
     await tree.getArea();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { envelope, FakeHttp, fakePlatform, type FakePlatform, jsonReply } from '~/platform/testing/fake';
+import { pageReply } from '~/platform/testing/builders';
 import { openScreen } from '~/platform/testing/screen';
 import { NETWORK_MESSAGE } from '~/core/service';
 import { EMPTY_TEXT, FIRST_PAGE_FAILED_TEXT, PagedListController, REQUEST_DELAY_MS, RETRY_BUTTON_TEXT, SLOW_LOAD_MS } from '~/core/pagedList';
@@ -16,7 +17,7 @@ function setup() {
   return { p, list, ctx };
 }
 
-const page = (items: number[], totalPage: number) => envelope({ list: items, totalPage });
+const page = (items: number[], totalPage: number) => pageReply(items, { totalPage });
 const pagesAsked = (p: FakePlatform) => p.http.sent(PATH).map((r) => new URLSearchParams(r.query).get('pageNumber'));
 
 beforeEach(() => vi.useFakeTimers());
@@ -27,7 +28,7 @@ describe('paging', () => {
     const { p, list } = setup();
     p.http.on(PATH, (r: { query: string }) => {
       const n = Number(new URLSearchParams(r.query).get('pageNumber'));
-      return { kind: 'response' as const, status: 200, bodyText: JSON.stringify(page([n * 10, n * 10 + 1], 3)) };
+      return jsonReply(page([n * 10, n * 10 + 1], 3));
     });
     list.reload();
     expect(list.refreshing).toBe(true);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakePlatform } from '~/platform/testing/fake';
+import { fakePlatform, jsonReply } from '~/platform/testing/fake';
+import { pageReply } from '~/platform/testing/builders';
 import { listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { EMPTY_TEXT } from '~/core/pagedList';
@@ -16,7 +17,7 @@ function setup(opts: { totalPage?: [number, number]; empty?: [boolean, boolean];
     p.http.on(path, (r: { query: string }) => {
       const n = Number(new URLSearchParams(r.query).get('pageNumber'));
       const list = opts.empty?.[tab] ? [] : [`${tab}${n}0`, `${tab}${n}1`];
-      return { kind: 'response' as const, status: 200, bodyText: JSON.stringify(envelope({ list, totalPage: opts.totalPage?.[tab] ?? 2, totalCount: list.length * 2 })) };
+      return jsonReply(pageReply(list, { totalPage: opts.totalPage?.[tab] ?? 2, totalCount: list.length * 2 }));
     });
   });
   const request = (path: string) => (pageNumber: number, ok: (d: never) => void, fail: () => void) =>

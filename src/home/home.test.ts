@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { envelope, type FakePlatform, jsonReply } from '~/platform/testing/fake';
+import { pageReply } from '~/platform/testing/builders';
 import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { bannersHit, bannerTarget, HomeModel } from '~/home/home';
@@ -14,7 +15,7 @@ function home(replies: { banners?: unknown; news?: unknown; recommend?: Record<n
   p.http.on('api/BasicData/news', envelope(replies.news ?? []));
   p.http.on('api/CarSource/recommend', (req: { query: string }) => {
     const type = Number(new URLSearchParams(req.query).get('recommendType'));
-    return { kind: 'response', status: 200, bodyText: JSON.stringify(envelope({ list: replies.recommend?.[type] ?? [], totalPage: 1 })) };
+    return jsonReply(pageReply(replies.recommend?.[type] ?? []));
   });
   const { ctx } = openScreen(p, 'index', {}, { id: 'index' });
   const deps = { toCarSource: vi.fn(), registerPushTap: vi.fn() };

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { envelope, FakeHttp, type FakePlatform, jsonReply } from '~/platform/testing/fake';
 import { timedPlatform, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { OFFLINE_TEXT } from '~/core/keptReplies';
@@ -21,7 +21,7 @@ describe('home shows what it showed last time at once', () => {
         const data = req.path.endsWith('banners') ? [banner(generation)]
           : req.path.endsWith('news') ? [{ text: `新闻${generation}` }]
             : { list: [car(Number(new URLSearchParams(req.query).get('recommendType')) * 100 + generation)], totalPage: 1 };
-        return { kind: 'response', status: 200, bodyText: JSON.stringify(envelope(data)) };
+        return jsonReply(envelope(data));
       });
     }
     const { ctx } = openScreen(p, 'index', {}, { id: 'index' });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { FakeHttp, type FakePlatform, jsonReply } from '~/platform/testing/fake';
+import { pageReply } from '~/platform/testing/builders';
 import { timedPlatform, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { OFFLINE_TEXT } from '~/core/keptReplies';
@@ -19,7 +20,7 @@ describe('the market lists show their last first page at once', () => {
       if (replies === 'offline') return { kind: 'failure', reason: 'offline' };
       const q = new URLSearchParams(r.query);
       const base = q.get('keyword') ? 900 : 0;
-      return { kind: 'response', status: 200, bodyText: JSON.stringify(envelope({ list: [item(kind, base + generation * 10 + Number(q.get('pageNumber')))], totalPage: 3 })) };
+      return jsonReply(pageReply([item(kind, base + generation * 10 + Number(q.get('pageNumber')))], { totalPage: 3 }));
     });
     const id = MARKET_SCREENS[kind].page;
     const { ctx, ready } = openScreen(p, id, {}, { id });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { envelope, FakeHttp, fakePlatform, type FakePlatform, jsonReply } from '~/platform/testing/fake';
+import { pageReply } from '~/platform/testing/builders';
 import { listSettled, listLoaded } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { initialFilters, listQuery, MARKET_SCREENS, MarketListModel, type ListFilters, type MarketKind } from '~/market/marketList';
@@ -7,7 +8,7 @@ import { encodeForm } from '~/core/encode';
 
 const PAGING = { carSource: 'api/CarSource/paging', findCar: 'api/FindCar/paging' } as const;
 const item = (kind: MarketKind, id: number) => (kind === 'carSource' ? { carSourceId: id, seriesName: `车系${id}` } : { findCarId: id, seriesName: `车系${id}` });
-const page = (kind: MarketKind, ids: number[], totalPage: number) => envelope({ list: ids.map((id) => item(kind, id)), totalPage });
+const page = (kind: MarketKind, ids: number[], totalPage: number) => pageReply(ids.map((id) => item(kind, id)), { totalPage });
 
 function setup(kind: MarketKind, opts: { width?: number; pages?: number } = {}) {
   const p = fakePlatform();
@@ -20,7 +21,7 @@ function setup(kind: MarketKind, opts: { width?: number; pages?: number } = {}) 
   const total = opts.pages ?? 3;
   p.http.on(PAGING[kind], (r: { query: string }) => {
     const n = Number(new URLSearchParams(r.query).get('pageNumber'));
-    return { kind: 'response' as const, status: 200, bodyText: JSON.stringify(page(kind, n <= total ? [n * 10 + 1, n * 10 + 2] : [], total)) };
+    return jsonReply(page(kind, n <= total ? [n * 10 + 1, n * 10 + 2] : [], total));
   });
   const id = MARKET_SCREENS[kind].page;
   const { ctx, ready } = openScreen(p, id, {}, { id });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { pageReply } from '~/platform/testing/builders';
 import { timedPlatform, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { LOGIN_WINDOW_ID } from '~/core/windows';
@@ -12,7 +13,7 @@ let p: FakePlatform;
 beforeEach(() => { p = timedPlatform(); });
 
 function market(kind: MarketKind) {
-  p.http.on(MARKET_SCREENS[kind].pagingPath, envelope({ list: [{ carSourceId: 11 }, { findCarId: 21 }].slice(kind === 'carSource' ? 0 : 1, kind === 'carSource' ? 1 : 2), totalPage: 1 }));
+  p.http.on(MARKET_SCREENS[kind].pagingPath, pageReply([{ carSourceId: 11 }, { findCarId: 21 }].slice(kind === 'carSource' ? 0 : 1, kind === 'carSource' ? 1 : 2)));
   p.http.on('api/BasicData/sizes', envelope([{ id: 1, name: '中规车' }]));
   const id = MARKET_SCREENS[kind].page;
   const { ctx, ready } = openScreen(p, id, {}, { id });

@@ -3,7 +3,7 @@ import { envelope, type FakePlatform } from '~/platform/testing/fake';
 import { timedPlatform, listSettled } from '~/platform/testing/time';
 import type { RecordedRequest } from '~/platform/testing/fake';
 import { openScreen } from '~/platform/testing/screen';
-import { profile } from '~/platform/testing/builders';
+import { profile, carSourceItem, findCarItem, pageReply } from '~/platform/testing/builders';
 import { ASK_CERTIFY } from '~/core/certification';
 import { OwnListModel } from '~/mylistings/ownList';
 import { LISTING_KINDS, type ListingKind, type OwnItem } from '~/mylistings/kinds';
@@ -16,9 +16,6 @@ const PATHS: Record<ListingKind, [string, string]> = {
   carSource: ['api/CarSource/myvalid', 'api/CarSource/myunshelved'],
   findCar: ['api/FindCar/myvalid', 'api/FindCar/myexpired'],
 };
-const car = (id: number, status = 1): OwnItem => ({ carSourceId: id, seriesName: `车${id}`, status });
-const find = (id: number, status = 1): OwnItem => ({ findCarId: id, seriesName: `寻${id}`, status });
-const pageOf = (items: OwnItem[], totalPage = 1) => envelope({ list: items, totalPage });
 const pageNumbers = (path: string) => p.http.sent(path).map((r: RecordedRequest) => Number(new URLSearchParams(r.query).get('pageNumber')));
 
 /** A mine tab standing in, counting the reloads asked of it. */
@@ -38,8 +35,8 @@ function holds(kind: ListingKind, items: OwnItem[]) {
 
 async function ownList(kind: ListingKind, tabs: [OwnItem[], OwnItem[]], auditStatus = 2) {
   holds(kind, [...tabs[0], ...tabs[1]]);
-  p.http.on(PATHS[kind][0], pageOf(tabs[0]));
-  p.http.on(PATHS[kind][1], pageOf(tabs[1]));
+  p.http.on(PATHS[kind][0], pageReply(tabs[0]));
+  p.http.on(PATHS[kind][1], pageReply(tabs[1]));
   p.http.on('api/Users/profile', envelope(profile({ enterpriseAuditStatus: auditStatus })));
   const page = kind === 'carSource' ? 'mine/car-source' : 'mine/car-find';
   const { ctx, ready } = openScreen(p, page);
@@ -54,8 +51,8 @@ const ids = (items: OwnItem[]) => items.map((i) => i.carSourceId ?? i.findCarId)
 
 describe('own lists', () => {
   it.each([
-    ['carSource', [car(1), car(2)], 'api/CarSource/unshelve', 'carSourceId=1', 2],
-    ['findCar', [find(1), find(2)], 'api/FindCar/stop', 'findCarId=1', 4],
+    ['carSource', [carSourceItem(1), carSourceItem(2)], 'api/CarSource/unshelve', 'carSourceId=1', 2],
+    ['findCar', [findCarItem(1), findCarItem(2)], 'api/FindCar/stop', 'findCarId=1', 4],
   ] as const)('%s: a take-down moves the item to the head of the never-loaded ended tab, without a request', async (kind, items, path, body, status) => {
     const m = await ownList(kind, [[...items], []]);
     p.http.on(path, envelope(null, 200, '成功'));
@@ -70,7 +67,7 @@ describe('own lists', () => {
   });
 
   it('keeps the item and the open sheet when the take-down is refused', async () => {
-    const m = await ownList('carSource', [[car(1)], []]);
+    const m = await ownList('carSource', [[carSourceItem(1)], []]);
     p.http.on('api/CarSource/unshelve', envelope(null, 404, '车源不存在或已删除'));
     m.actions.showPopu(m.tabs.lists[0].items[0]);
     m.actions.takeDown();
@@ -83,7 +80,7 @@ describe('own lists', () => {
     ['the taken-down tab from its button', 1, (m: OwnListModel) => m.actions.remove(m.tabs.lists[1].items[1])],
   ] as const)('deletes in %s after the confirmation and asks the mine tab to reload', async (_name, tab, act) => {
     const mine = mineTab();
-    const m = await ownList('carSource', [[car(1), car(2)], [car(3, 2), car(4, 2)]]);
+    const m = await ownList('carSource', [[carSourceItem(1), carSourceItem(2)], [carSourceItem(3, 2), carSourceItem(4, 2)]]);
     if (tab === 1) { m.chooseType(1); await listSettled(); }
     p.http.on('api/CarSource/delete', envelope(null, 200, '删除成功'));
     p.dialogs.answer('confirm', 0);
@@ -98,7 +95,7 @@ describe('own lists', () => {
     ['dismissed, from a row under 已下架', -1, 1],
     ['cancelled, from a row under 已下架', 1, 1],
   ] as const)('a delete confirmation %s sends nothing and keeps the item', async (_name, answer, tab) => {
-    const m = await ownList('carSource', [[car(1)], [car(3, 2)]]);
+    const m = await ownList('carSource', [[carSourceItem(1)], [carSourceItem(3, 2)]]);
     if (tab === 1) { m.chooseType(1); await listSettled(); }
     p.dialogs.answer('confirm', answer);
     const item = m.tabs.lists[tab].items[0];
@@ -110,7 +107,7 @@ describe('own lists', () => {
   });
 
   it('sends one delete for a double tap on "删除", and keeps the item when the delete fails', async () => {
-    const m = await ownList('carSource', [[car(1)], [car(3, 2)]]);
+    const m = await ownList('carSource', [[carSourceItem(1)], [carSourceItem(3, 2)]]);
     m.chooseType(1);
     await listSettled();
     p.http.on('api/CarSource/delete', envelope(null, 404, '车源不存在或已删除'));
@@ -122,13 +119,13 @@ describe('own lists', () => {
   });
 
   it('leaves an emptied list without the empty-state block until the next pull-down', async () => {
-    const m = await ownList('carSource', [[car(1)], []]);
+    const m = await ownList('carSource', [[carSourceItem(1)], []]);
     p.http.on('api/CarSource/delete', envelope(null, 200, '删除成功'));
     p.dialogs.answer('confirm', 0);
     await m.actions.remove(m.tabs.lists[0].items[0]);
     await listSettled();
     expect([m.tabs.lists[0].items.length, m.tabs.lists[0].empty]).toEqual([0, false]);
-    p.http.on(PATHS.carSource[0], pageOf([]));
+    p.http.on(PATHS.carSource[0], pageReply([]));
     m.pulldownRefresh();
     await listSettled();
     expect(m.tabs.lists[0].empty).toBe(true);
@@ -136,14 +133,14 @@ describe('own lists', () => {
 
   it('asks the mine tab to reload on every page 1 of the find-car list, and never on the car source list', async () => {
     const mine = mineTab();
-    const m = await ownList('findCar', [[find(1)], [find(2, 3)]]);
+    const m = await ownList('findCar', [[findCarItem(1)], [findCarItem(2, 3)]]);
     m.chooseType(1);
     await listSettled();
     m.pulldownRefresh();
     await listSettled();
     expect(mine).toEqual(['init', 'init', 'init']);
     mine.length = 0;
-    await ownList('carSource', [[car(1)], []]);
+    await ownList('carSource', [[carSourceItem(1)], []]);
     expect(mine).toEqual([]);
   });
 
@@ -151,7 +148,7 @@ describe('own lists', () => {
     ['carSource', 500, '/html/index-sub/release-car-source', '发布车源', { publishMode: 4, carSourceId: 1 }],
     ['findCar', 0, '/html/index-sub/release-find-car', '复制寻车', { publishMode: 4, findCarId: 1 }],
   ] as const)('%s: copy closes the sheet and opens the form %i ms later', async (kind, delay, id, title, extras) => {
-    const m = await ownList(kind, [[kind === 'carSource' ? car(1) : find(1)], []]);
+    const m = await ownList(kind, [[kind === 'carSource' ? carSourceItem(1) : findCarItem(1)], []]);
     m.actions.showPopu(m.tabs.lists[0].items[0]);
     m.actions.copy();
     expect(m.actions.sheetVisible).toBe(false);
@@ -165,7 +162,7 @@ describe('own lists', () => {
   });
 
   it('refreshes from the car source list on the small-c address, with the popup', async () => {
-    const m = await ownList('carSource', [[car(1)], []]);
+    const m = await ownList('carSource', [[carSourceItem(1)], []]);
     p.http.on('api/carSource/refresh', envelope(null, 1001, ''));
     m.actions.refresh(m.tabs.lists[0].items[0]);
     await listSettled();
@@ -176,7 +173,7 @@ describe('own lists', () => {
     [2, '/html/index-sub/release-car-source'],
     [0, null],
   ])('the + menu publishes a car source through the certification gate (state %i)', async (state, opened) => {
-    const m = await ownList('carSource', [[car(1)], []]);
+    const m = await ownList('carSource', [[carSourceItem(1)], []]);
     await listSettled();
     m.user = { ...m.user, enterpriseAuditStatus: state };
     m.togglePopu();
@@ -185,7 +182,7 @@ describe('own lists', () => {
   });
 
   it('opens the find-car list\'s "车辆融资" entry as the help-buy page titled "垫资采购"', async () => {
-    const m = await ownList('findCar', [[find(1)], []]);
+    const m = await ownList('findCar', [[findCarItem(1)], []]);
     m.openService();
     expect(p.windows.find('/html/index-sub/nav-help-buy')?.spec.titleBar?.title).toBe('垫资采购');
   });

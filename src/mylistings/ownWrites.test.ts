@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
 import { timedPlatform, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
-import { profile } from '~/platform/testing/builders';
+import { profile, carSourceItem, findCarItem, pageReply, detailReply } from '~/platform/testing/builders';
 import { WINDOW } from '~/core/windowIds';
 import { OwnListModel } from '~/mylistings/ownList';
 import { ShopModel } from '~/mylistings/shop';
@@ -16,9 +16,6 @@ beforeEach(() => {
   p.store.setItem('token', 'tok');
 });
 
-const car = (id: number, status = 1, over: Partial<OwnItem> = {}): OwnItem => ({ carSourceId: id, seriesName: `车${id}`, status, ...over });
-const find = (id: number, status = 1): OwnItem => ({ findCarId: id, seriesName: `寻${id}`, status });
-const pageOf = (items: OwnItem[]) => envelope({ list: items, totalPage: 1 });
 const ids = (items: OwnItem[]) => items.map((i) => i.carSourceId ?? i.findCarId);
 const pageOnes = (path: string) => p.http.sent(path).filter((r) => new URLSearchParams(r.query).get('pageNumber') === '1').length;
 
@@ -29,8 +26,8 @@ const PATHS: Record<ListingKind, [string, string]> = {
 
 /** What the service holds now: the pages of both tabs, and each listing's own state. */
 function service(kind: ListingKind, tabs: [OwnItem[], OwnItem[]], states: OwnItem[] = [...tabs[0], ...tabs[1]]) {
-  p.http.on(PATHS[kind][0], pageOf(tabs[0]));
-  p.http.on(PATHS[kind][1], pageOf(tabs[1]));
+  p.http.on(PATHS[kind][0], pageReply(tabs[0]));
+  p.http.on(PATHS[kind][1], pageReply(tabs[1]));
   const k = LISTING_KINDS[kind];
   for (const item of states) p.http.on(`api/${k.resource}/${item[k.idKey]}`, envelope({ [k.recordKey]: item, user: {} }));
 }
@@ -53,9 +50,9 @@ async function ownList(kind: ListingKind, tabs: [OwnItem[], OwnItem[]], tab: 0 |
 async function ownShop(cars: OwnItem[], finds: OwnItem[] = [], counts = { sellingCarCount: 2, findingCarCount: 0 }) {
   p.http.on('api/Users/info/30', envelope({ userId: 30, isEnterpirseAudited: true, ...counts }));
   p.http.on('api/Users/profile', envelope(profile({ userId: 30 })));
-  p.http.on('api/CarSource/others', pageOf(cars));
-  p.http.on('api/FindCar/others', pageOf(finds));
-  for (const c of cars) p.http.on(`api/CarSource/${c.carSourceId}`, envelope({ carSource: c, user: {} }));
+  p.http.on('api/CarSource/others', pageReply(cars));
+  p.http.on('api/FindCar/others', pageReply(finds));
+  for (const c of cars) p.http.on(`api/CarSource/${c.carSourceId}`, detailReply('carSource', c));
   const { ctx, ready } = openScreen(p, 'mine/shop', { extras: { userId: 30 } });
   const m = new ShopModel(ctx, 'nodata.png');
   m.start();
@@ -76,24 +73,24 @@ function standIn(id: string) {
 
 describe('an own list after a publish elsewhere', () => {
   it('shows an edited price without a pull-down', async () => {
-    const m = await ownList('carSource', [[car(1, 1, { salesPrice: 76.8 })], []]);
-    service('carSource', [[car(1, 1, { salesPrice: 76 })], []]);
+    const m = await ownList('carSource', [[carSourceItem(1, 1, { salesPrice: 76.8 })], []]);
+    service('carSource', [[carSourceItem(1, 1, { salesPrice: 76 })], []]);
     p.windows.runOp(WINDOW.myCarSources, 'pulldownRefresh');
     await listSettled();
     expect(m.tabs.lists[0].items.map((i) => i.salesPrice)).toEqual([76]);
   });
 
   it('shows a copy at once', async () => {
-    const m = await ownList('findCar', [[find(1)], []]);
-    service('findCar', [[find(2), find(1)], []]);
+    const m = await ownList('findCar', [[findCarItem(1)], []]);
+    service('findCar', [[findCarItem(2), findCarItem(1)], []]);
     p.windows.runOp(WINDOW.myFindCars, 'pulldownRefresh');
     await listSettled();
     expect(ids(m.tabs.lists[0].items)).toEqual([2, 1]);
   });
 
   it('moves a re-published listing out of "已下架", and the listed tab it kept reloads when shown', async () => {
-    const m = await ownList('carSource', [[car(1)], [car(3, 2)]], 1);
-    service('carSource', [[car(3), car(1)], []]);
+    const m = await ownList('carSource', [[carSourceItem(1)], [carSourceItem(3, 2)]], 1);
+    service('carSource', [[carSourceItem(3), carSourceItem(1)], []]);
     p.windows.runOp(WINDOW.myCarSources, 'pulldownRefresh');
     await listSettled();
     expect(ids(m.tabs.lists[1].items)).toEqual([]);
@@ -109,11 +106,11 @@ describe('an own list after a publish elsewhere', () => {
   });
 
   it('the shop\'s update reads the header counts again and reloads the kept tab when shown', async () => {
-    const m = await ownShop([car(1), car(2)], [find(5)]);
+    const m = await ownShop([carSourceItem(1), carSourceItem(2)], [findCarItem(5)]);
     m.chooseType(1);
     await listSettled();
     p.http.on('api/Users/info/30', envelope({ userId: 30, isEnterpirseAudited: true, sellingCarCount: 3, findingCarCount: 1 }));
-    p.http.on('api/CarSource/others', pageOf([car(9), car(1), car(2)]));
+    p.http.on('api/CarSource/others', pageReply([carSourceItem(9), carSourceItem(1), carSourceItem(2)]));
     p.windows.runOp(WINDOW.shop, 'update');
     await listSettled();
     expect([m.header.user?.sellingCarCount, m.header.user?.findingCarCount]).toEqual([3, 1]);
@@ -132,7 +129,7 @@ describe('a write on an own list or the shop', () => {
     const mine = standIn(WINDOW.mine);
     const shop = standIn(WINDOW.shop);
     const detail = standIn(WINDOW.myCarSourceDetail);
-    const m = await ownList('carSource', [[car(1), car(2)], []]);
+    const m = await ownList('carSource', [[carSourceItem(1), carSourceItem(2)], []]);
     mine.length = 0;
     p.http.on(path, envelope(null, 200, '成功'));
     await act(m);
@@ -141,7 +138,7 @@ describe('a write on an own list or the shop', () => {
   });
 
   it('the shop\'s take-down and delete read its header counts again', async () => {
-    const m = await ownShop([car(1), car(2, 2)]);
+    const m = await ownShop([carSourceItem(1), carSourceItem(2, 2)]);
     const infos = () => p.http.sent('api/Users/info/30').length;
     p.http.on('api/CarSource/unshelve', envelope(null, 200, '下架成功'));
     p.http.on('api/CarSource/delete', envelope(null, 200, '删除成功'));
@@ -158,15 +155,15 @@ describe('a write on an own list or the shop', () => {
 
 describe('an action from a row the service no longer agrees with', () => {
   it.each([
-    ['"删除" under 已下架 of a listing re-published elsewhere', 'carSource', 1, car(3, 2), car(3, 1), 'api/CarSource/delete',
+    ['"删除" under 已下架 of a listing re-published elsewhere', 'carSource', 1, carSourceItem(3, 2), carSourceItem(3, 1), 'api/CarSource/delete',
       (m: OwnListModel) => { p.dialogs.answer('confirm', 0); return m.actions.remove(m.tabs.lists[1].items[0]); }],
-    ['"重新发布" of a listing re-published elsewhere', 'carSource', 1, car(3, 2), car(3, 1), '/html/index-sub/release-car-source',
+    ['"重新发布" of a listing re-published elsewhere', 'carSource', 1, carSourceItem(3, 2), carSourceItem(3, 1), '/html/index-sub/release-car-source',
       (m: OwnListModel) => m.actions.republish(m.tabs.lists[1].items[0])],
-    ['"下架车源" of a listing taken down elsewhere', 'carSource', 0, car(3), car(3, 2), 'api/CarSource/unshelve',
+    ['"下架车源" of a listing taken down elsewhere', 'carSource', 0, carSourceItem(3), carSourceItem(3, 2), 'api/CarSource/unshelve',
       (m: OwnListModel) => { m.actions.showPopu(m.tabs.lists[0].items[0]); m.actions.takeDown(); }],
-    ['"编辑" of a listing taken down elsewhere', 'carSource', 0, car(3), car(3, 2), '/html/index-sub/release-car-source',
+    ['"编辑" of a listing taken down elsewhere', 'carSource', 0, carSourceItem(3), carSourceItem(3, 2), '/html/index-sub/release-car-source',
       (m: OwnListModel) => m.actions.edit(m.tabs.lists[0].items[0])],
-    ['"停止寻车" of a request that has expired', 'findCar', 0, find(3), find(3, 3), 'api/FindCar/stop',
+    ['"停止寻车" of a request that has expired', 'findCar', 0, findCarItem(3), findCarItem(3, 3), 'api/FindCar/stop',
       (m: OwnListModel) => { m.actions.showPopu(m.tabs.lists[0].items[0]); m.actions.takeDown(); }],
   ] as const)('%s is refused with a toast and the list reloads', async (_name, kind, tab, row, now, write, act) => {
     const tabs: [OwnItem[], OwnItem[]] = tab === 0 ? [[row], []] : [[], [row]];
@@ -182,9 +179,9 @@ describe('an action from a row the service no longer agrees with', () => {
   });
 
   it('a delete of a listing deleted elsewhere sends nothing: the service\'s message, and the list reloads', async () => {
-    const m = await ownList('carSource', [[], [car(3, 2)]], 1);
+    const m = await ownList('carSource', [[], [carSourceItem(3, 2)]], 1);
     p.http.on('api/CarSource/3', envelope(null, 404, '车源不存在或已删除'));
-    p.http.on(PATHS.carSource[1], pageOf([]));
+    p.http.on(PATHS.carSource[1], pageReply([]));
     p.dialogs.answer('confirm', 0);
     await m.actions.remove(m.tabs.lists[1].items[0]);
     await listSettled();
@@ -192,9 +189,9 @@ describe('an action from a row the service no longer agrees with', () => {
   });
 
   it('the shop refuses to delete a taken-down row whose listing is live again, and reloads', async () => {
-    const m = await ownShop([car(1, 2)]);
-    p.http.on('api/CarSource/1', envelope({ carSource: car(1, 1), user: {} }));
-    p.http.on('api/CarSource/others', pageOf([car(1, 1)]));
+    const m = await ownShop([carSourceItem(1, 2)]);
+    p.http.on('api/CarSource/1', detailReply('carSource', carSourceItem(1, 1)));
+    p.http.on('api/CarSource/others', pageReply([carSourceItem(1, 1)]));
     p.dialogs.answer('confirm', 0);
     await m.actions.remove(m.tabs.lists[0].items[0]);
     await listSettled();
@@ -202,7 +199,7 @@ describe('an action from a row the service no longer agrees with', () => {
   });
 
   it('a failed check sends nothing and changes nothing', async () => {
-    const m = await ownList('carSource', [[car(3)], []]);
+    const m = await ownList('carSource', [[carSourceItem(3)], []]);
     p.http.on('api/CarSource/3', FakeHttp.failure('offline'));
     m.actions.showPopu(m.tabs.lists[0].items[0]);
     m.actions.takeDown();
@@ -211,13 +208,13 @@ describe('an action from a row the service no longer agrees with', () => {
   });
 
   it('an own detail left from before refuses its delete and shows the listing as it is now', async () => {
-    p.http.on('api/CarSource/12', envelope({ carSource: { carSourceId: 12, status: 2 }, user: {} }));
+    p.http.on('api/CarSource/12', detailReply('carSource', { carSourceId: 12, status: 2 }));
     const { ctx, ready } = openScreen(p, 'mine/car-source-detail', { extras: { carSourceId: 12 } });
     const d = new OwnCarSourceDetail(ctx);
     d.start();
     ready();
     await listSettled();
-    p.http.on('api/CarSource/12', envelope({ carSource: { carSourceId: 12, status: 1 }, user: {} }));
+    p.http.on('api/CarSource/12', detailReply('carSource', { carSourceId: 12, status: 1 }));
     p.dialogs.answer('confirm', 0);
     await d.remove();
     await listSettled();
@@ -232,7 +229,7 @@ describe('a second tap while a write is on its way', () => {
     ['"刷新"', 'api/carSource/refresh', 0, (m: OwnListModel) => m.actions.refresh(m.tabs.lists[0].items[0])],
     ['"重新发布"', 'api/CarSource/3', 1, (m: OwnListModel) => m.actions.republish(m.tabs.lists[1].items[0])],
   ] as const)('%s sends once', async (_name, path, tab, act) => {
-    const m = await ownList('carSource', [[car(1)], [car(3, 2)]], tab);
+    const m = await ownList('carSource', [[carSourceItem(1)], [carSourceItem(3, 2)]], tab);
     const reply = FakeHttp.deferred();
     p.http.on(path, reply.responder);
     p.dialogs.answer('confirm', 0).answer('confirm', 0);
@@ -241,7 +238,7 @@ describe('a second tap while a write is on its way', () => {
     act(m);
     await vi.advanceTimersByTimeAsync(0);
     const sentWhileWaiting = p.http.sent(path).length;
-    reply.resolve(path === 'api/CarSource/3' ? { code: 200, message: '', data: { carSource: car(3, 2) } } : { code: 200, message: '成功', data: null });
+    reply.resolve(path === 'api/CarSource/3' ? { code: 200, message: '', data: { carSource: carSourceItem(3, 2) } } : { code: 200, message: '成功', data: null });
     await listSettled();
     expect([sentWhileWaiting, p.dialogs.shown.filter((d) => d.kind === 'confirm').length <= 1, m.actions.busy]).toEqual([1, true, false]);
   });
@@ -249,7 +246,7 @@ describe('a second tap while a write is on its way', () => {
 
 describe('a dismissed or cancelled delete confirmation', () => {
   it('dismissed on an own detail sends nothing and keeps the detail', async () => {
-    p.http.on('api/FindCar/30', envelope({ findCar: { findCarId: 30, status: 4 }, user: {} }));
+    p.http.on('api/FindCar/30', detailReply('findCar', { findCarId: 30, status: 4 }));
     const { ctx, ready } = openScreen(p, 'mine/car-find-detail', { extras: { findCarId: 30 } });
     const d = new OwnFindCarDetail(ctx);
     d.start();
@@ -296,13 +293,13 @@ describe('own details', () => {
   });
 
   it('reloads when another window asks, keeping what it shows when that reload fails', async () => {
-    p.http.on('api/CarSource/12', envelope({ carSource: { carSourceId: 12, status: 1, salesPrice: 76.8 }, user: {} }));
+    p.http.on('api/CarSource/12', detailReply('carSource', { carSourceId: 12, status: 1, salesPrice: 76.8 }));
     const { ctx, ready } = openScreen(p, 'mine/car-source-detail', { extras: { carSourceId: 12 } });
     const d = new OwnCarSourceDetail(ctx);
     d.start();
     ready();
     await listSettled();
-    p.http.on('api/CarSource/12', envelope({ carSource: { carSourceId: 12, status: 1, salesPrice: 76 }, user: {} }));
+    p.http.on('api/CarSource/12', detailReply('carSource', { carSourceId: 12, status: 1, salesPrice: 76 }));
     p.windows.runOp(WINDOW.myCarSourceDetail, 'init');
     await listSettled();
     expect(d.record?.salesPrice).toBe(76);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, type FakePlatform } from '~/platform/testing/fake';
 import { timedPlatform, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
-import { profile } from '~/platform/testing/builders';
+import { profile, carSourceItem, findCarItem, pageReply, detailReply } from '~/platform/testing/builders';
 import { LISTING_KINDS, type OwnItem } from '~/mylistings/kinds';
 import type { DealerInfo } from '~/mylistings/dealer';
 import { ShopModel } from '~/mylistings/shop';
@@ -11,21 +11,18 @@ import { WINDOW } from '~/core/windowIds';
 let p: FakePlatform;
 beforeEach(() => { p = timedPlatform(); });
 
-const car = (id: number, status = 1): OwnItem => ({ carSourceId: id, seriesName: `车${id}`, status });
-const find = (id: number, status = 1): OwnItem => ({ findCarId: id, seriesName: `寻${id}`, status });
-const pageOf = (items: OwnItem[], totalPage = 1) => envelope({ list: items, totalPage });
 
 async function shop(opts: { me?: number; info?: Partial<DealerInfo>; cars?: OwnItem[]; finds?: OwnItem[]; params?: Record<string, unknown> } = {}) {
   p.store.setItem('token', 'tok');
   p.http.on('api/Users/info/30', envelope({ userId: 30, nickName: '鹏程', isEnterpirseAudited: true, enterpriseAuditStatus: 2, ...opts.info }));
   p.http.on('api/Users/profile', envelope(profile({ userId: opts.me ?? 30 })));
-  const cars = opts.cars ?? [car(1), car(2)];
-  const finds = opts.finds ?? [find(5)];
-  p.http.on('api/CarSource/others', pageOf(cars));
-  p.http.on('api/FindCar/others', pageOf(finds));
+  const cars = opts.cars ?? [carSourceItem(1), carSourceItem(2)];
+  const finds = opts.finds ?? [findCarItem(5)];
+  p.http.on('api/CarSource/others', pageReply(cars));
+  p.http.on('api/FindCar/others', pageReply(finds));
   // the service holds each listing as its item tells (read before a write)
-  for (const c of cars) p.http.on(`api/CarSource/${c.carSourceId}`, envelope({ carSource: c, user: {} }));
-  for (const f of finds) p.http.on(`api/FindCar/${f.findCarId}`, envelope({ findCar: f, user: {} }));
+  for (const c of cars) p.http.on(`api/CarSource/${c.carSourceId}`, detailReply('carSource', c));
+  for (const f of finds) p.http.on(`api/FindCar/${f.findCarId}`, detailReply('findCar', f));
   const { ctx, ready } = openScreen(p, 'mine/shop', opts.params ?? { extras: { userId: 30 } });
   const m = new ShopModel(ctx, 'nodata.png');
   m.start();
@@ -72,7 +69,7 @@ describe('dealer shop', () => {
     const mine = openScreen(p, 'mine/mine', {}, { id: 'mine/mine' });
     mine.ctx.win.expose(WINDOW.mine, { init: () => asked.push('init') });
     mine.ready();
-    const m = await shop({ cars: [car(1, 2)] });
+    const m = await shop({ cars: [carSourceItem(1, 2)] });
     p.http.on('api/CarSource/delete', envelope(null, 200, '删除成功'));
     p.dialogs.answer('confirm', 0);
     await m.actions.remove(m.tabs.lists[0].items[0]);
@@ -102,7 +99,7 @@ describe('dealer shop', () => {
 
   it.each([
     ['one\'s own', 30, '/html/mine/car-source-detail', { extras: { carSourceId: 1 } }],
-    ['another dealer\'s', 42, '/html/carSource/detail', { extras: car(1) }],
+    ['another dealer\'s', 42, '/html/carSource/detail', { extras: carSourceItem(1) }],
   ] as const)('opens a car source of %s shop in the matching detail', async (_name, me, id, params) => {
     const m = await shop({ me });
     m.toDetail(LISTING_KINDS.carSource, m.tabs.lists[0].items[0]);

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { envelope, type FakePlatform, jsonReply } from '~/platform/testing/fake';
 import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { profile } from '~/platform/testing/builders';
@@ -22,7 +22,7 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   dealer = 42;
   p.store.setItem('token', 'secret-token-value');
-  p.http.on('api/Users/profile', () => ({ kind: 'response', status: 200, bodyText: JSON.stringify(envelope(profile({ userId: dealer }))) }));
+  p.http.on('api/Users/profile', () => jsonReply(envelope(profile({ userId: dealer }))));
   p.http.on('api/BasicData/sizes', envelope([{ id: 1, name: '中规车' }]));
   p.http.on('area/getRegionList', envelope([]));
   p.http.on('area/province', envelope([]));

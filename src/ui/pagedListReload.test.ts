@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, nextTick, reactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { envelope, fakePlatform } from '~/platform/testing/fake';
+import { fakePlatform, jsonReply } from '~/platform/testing/fake';
+import { pageReply } from '~/platform/testing/builders';
 import { listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { PagedListController } from '~/core/pagedList';
@@ -28,10 +29,10 @@ async function scrolledList(reply: 'ok' | 'hang' | 'fail') {
   ready();
   let first = true;
   p.http.on(PATH, () => {
-    if (first) { first = false; return { kind: 'response', status: 200, bodyText: JSON.stringify(envelope({ list: Array.from({ length: 20 }, (_, i) => `a${i}`), totalPage: 3 })) }; }
+    if (first) { first = false; return jsonReply(pageReply(Array.from({ length: 20 }, (_, i) => `a${i}`), { totalPage: 3 })); }
     if (reply === 'hang') return 'hang';
     if (reply === 'fail') return { kind: 'failure', reason: 'offline' };
-    return { kind: 'response', status: 200, bodyText: JSON.stringify(envelope({ list: ['b'], totalPage: 1 })) };
+    return jsonReply(pageReply(['b']));
   });
   const list = reactive(new PagedListController<string>(ctx.app, (n, ok, fail) => ctx.app.get(PATH, { pageNumber: n }, (res) => ok(res.data as never), fail), { emptyPicture: 'nodata.png' })) as PagedListController<string>;
   const pane = document.createElement('div');

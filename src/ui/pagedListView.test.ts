@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, reactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { envelope, fakePlatform } from '~/platform/testing/fake';
+import { fakePlatform, jsonReply } from '~/platform/testing/fake';
+import { pageReply } from '~/platform/testing/builders';
 import { listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { EMPTY_TEXT, FIRST_PAGE_FAILED_TEXT, LOADING_TEXT, NO_MORE_TEXT, PagedListController, RETRY_BUTTON_TEXT, RETRY_TEXT } from '~/core/pagedList';
@@ -18,7 +19,7 @@ vi.mock('vant/es/tab/style', () => ({}));
 vi.mock('vant/es/tabs/style', () => ({}));
 
 const PATH = 'api/Things/paging';
-const page = (list: string[], totalPage: number) => envelope({ list, totalPage });
+const page = (list: string[], totalPage: number) => pageReply(list, { totalPage });
 
 function setup() {
   const p = fakePlatform();
@@ -47,7 +48,7 @@ function mountList(replies: Partial<Record<number, Reply | Reply[]>>) {
     const reply = Array.isArray(given) ? given[Math.min(served[n] = (served[n] ?? -1) + 1, given.length - 1)] : given;
     if (reply === 'hang') return 'hang';
     if (reply === 'fail') return { kind: 'failure', reason: 'offline' };
-    return { kind: 'response', status: 200, bodyText: JSON.stringify(reply) };
+    return jsonReply(reply);
   });
   // Screens hand their lists to the view as part of their reactive model.
   const list = reactive(new PagedListController<string>(ctx.app, request(PATH), { emptyPicture: 'nodata.png' })) as PagedListController<string>;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { type FakePlatform, jsonReply } from '~/platform/testing/fake';
+import { pageReply } from '~/platform/testing/builders';
 import { timedPlatform, listLoaded, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { DISCOUNT, PLATFORM, RecommendList, type RecommendKind } from '~/market/detail/recommendList';
@@ -13,7 +14,7 @@ function open(kind: RecommendKind, pages: Record<number, { n: number; totalPage:
   p.http.on('api/CarSource/recommend', (req: { query: string }) => {
     const page = Number(new URLSearchParams(req.query).get('pageNumber'));
     const shape = pages[page] ?? { n: 0, totalPage: 0 };
-    return { kind: 'response', status: 200, bodyText: JSON.stringify(envelope({ list: items(page, shape.n), totalPage: shape.totalPage })) };
+    return jsonReply(pageReply(items(page, shape.n), { totalPage: shape.totalPage }));
   });
   const page = kind === DISCOUNT ? 'index-sub/list-discount' : 'index-sub/list-platform';
   const m = new RecommendList(openScreen(p, page).ctx, kind, 'nodata.png');

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
+import { pageReply } from '~/platform/testing/builders';
 import { timedPlatform, listLoaded } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { openShell } from '~/platform/testing/shell';
@@ -15,7 +16,7 @@ const car = (id: number, over: Partial<CollectedCarSource> = {}): CollectedCarSo
 const find = (id: number, over: Partial<CollectedFindCar> = {}): CollectedFindCar => ({
   findCarId: id, status: 1, seriesName: '途胜', modelName: '2.0T', tag: '急寻', expectationPriceStr: '18万', colors: ['白'], findArea: '华南', expirationTime: '2027-01-10', ...over,
 });
-const page = (list: unknown[], totalCount = list.length) => envelope({ list, totalPage: list.length ? 1 : 0, totalCount });
+const page = (list: unknown[], totalCount = list.length) => pageReply(list, { totalPage: list.length ? 1 : 0, totalCount });
 const CAR_PATH = 'api/Users/collected/carsource';
 const FIND_PATH = 'api/Users/collected/findcar';
 

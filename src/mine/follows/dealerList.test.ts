@@ -3,7 +3,7 @@ import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
 import { timedPlatform, listLoaded } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { openShell } from '~/platform/testing/shell';
-import { profile } from '~/platform/testing/builders';
+import { profile, pageReply } from '~/platform/testing/builders';
 import { titleBarFor } from '~/core/windows';
 import { ASK_CERTIFY, UNDER_REVIEW } from '~/core/certification';
 import { WINDOW } from '~/core/windowIds';
@@ -13,7 +13,7 @@ import { DEALER_TEXTS, DealerListModel, type DealerCard, type DealerListKind } f
 const card = (userId: number, over: Partial<DealerCard> = {}): DealerCard => ({
   userId, avatar: '', nickName: `车商${userId}`, isSuperCarDealer: false, enterpriseName: `车行${userId}`, isEnterpirseAudited: true, ...over,
 });
-const page = (cards: DealerCard[], totalCount: number, totalPage = 1) => envelope({ list: cards, totalPage, totalCount });
+const page = (cards: DealerCard[], totalCount: number, totalPage = 1) => pageReply(cards, { totalPage, totalCount });
 const PAGE_ID: Record<DealerListKind, string> = { fans: 'mine/fans', followed: 'mine/shop-follow' };
 const LIST_PATH: Record<DealerListKind, string> = { fans: 'api/Users/fans', followed: 'api/Users/followed' };
 

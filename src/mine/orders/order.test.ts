@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { intentOrder } from '~/platform/testing/builders';
 import { ORDER_TEXTS, orderLook, purposeQuery, quantityStep, sideQuery, type IntentOrder } from '~/mine/orders/order';
 
-const order = (over: Partial<IntentOrder> = {}): IntentOrder => ({
-  orderId: 7, orderNo: 'YX20261223000007', orderType: 1, carId: 31, status: 0, orderQty: 2, orderPrice: 28.5,
-  orderDate: '2026-12-20 10:00:00', updatedTime: '2026-12-22 09:30:00', closeReason: '缺车',
-  sellerUserId: 100, buyerUserId: 200, mobile: '13900000001', defaultImage: 'https://oss.example/c.jpg', ...over,
+const order = (over: Partial<IntentOrder> = {}): IntentOrder => intentOrder(7, {
+  orderNo: 'YX20261223000007', orderQty: 2, orderPrice: 28.5, orderDate: '2026-12-20 10:00:00', updatedTime: '2026-12-22 09:30:00',
+  closeReason: '缺车', defaultImage: 'https://oss.example/c.jpg', ...over,
 });
 
 describe('how an order looks', () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
+import { FakeHttp, envelope, type FakePlatform, jsonReply } from '~/platform/testing/fake';
+import { intentOrder, pageReply } from '~/platform/testing/builders';
 import { timedPlatform, listLoaded } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { openShell } from '~/platform/testing/shell';
@@ -8,12 +9,10 @@ import { WINDOW } from '~/core/windowIds';
 import { CLOSE_REASONS, ORDER_TEXTS, type IntentOrder, type OrderSide } from '~/mine/orders/order';
 import { OrderListModel } from '~/mine/orders/orderList';
 
-const order = (orderId: number, over: Partial<IntentOrder> = {}): IntentOrder => ({
-  orderId, orderNo: `YX${orderId}`, orderType: 1, carId: 300 + orderId, status: 0, orderQty: 1, orderPrice: 20,
-  orderDate: '2026-12-20 10:00:00', updatedTime: '2026-12-20 10:00:00', sellerUserId: 100, buyerUserId: 200,
-  mobile: '13900000001', defaultImage: 'https://oss.example/c.jpg', ...over,
+const order = (orderId: number, over: Partial<IntentOrder> = {}): IntentOrder => intentOrder(orderId, {
+  carId: 300 + orderId, orderPrice: 20, orderDate: '2026-12-20 10:00:00', defaultImage: 'https://oss.example/c.jpg', ...over,
 });
-const page = (orders: IntentOrder[], totalPage = 1) => envelope({ list: orders, totalPage });
+const page = (orders: IntentOrder[], totalPage = 1) => pageReply(orders, { totalPage });
 const PATH: Record<OrderSide, string> = { buy: 'api/Users/buy/order', sell: 'api/Users/sell/order' };
 // 23 December 2026, 18:30:05 in China
 const NOW = Date.UTC(2026, 11, 23, 10, 30, 5);
@@ -26,7 +25,7 @@ beforeEach(() => {
 });
 
 async function orders(side: OrderSide, open: IntentOrder[], closed: IntentOrder[] = []) {
-  p.http.on(PATH[side], (r: { query: string }) => ({ kind: 'response' as const, status: 200, bodyText: JSON.stringify(page(/orderStatus=8/.test(r.query) ? closed : open)) }));
+  p.http.on(PATH[side], (r: { query: string }) => jsonReply(page(/orderStatus=8/.test(r.query) ? closed : open)));
   const { ctx, ready } = openScreen(p, side === 'buy' ? 'mine/order-buy' : 'mine/order-sell');
   const m = new OrderListModel(ctx, side, 'nodata.png', () => NOW);
   m.start();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { envelope, FakeHttp, type FakePlatform, jsonReply } from '~/platform/testing/fake';
+import { intentOrder, pageReply } from '~/platform/testing/builders';
 import { timedPlatform, listLoaded } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { openShell } from '~/platform/testing/shell';
@@ -7,11 +8,10 @@ import { WINDOW } from '~/core/windowIds';
 import type { IntentOrder } from '~/mine/orders/order';
 import { OrderPurposeModel } from '~/mine/orders/orderPurpose';
 
-const order = (orderId: number, over: Partial<IntentOrder> = {}): IntentOrder => ({
-  orderId, orderNo: `YX${orderId}`, orderType: 1, carId: 31, status: 0, orderQty: 2, sellerUserId: 100, buyerUserId: 200,
-  mobile: '13900000002', nickName: '买家', updatedTime: '2026-12-20 10:00:00', ...over,
+const order = (orderId: number, over: Partial<IntentOrder> = {}): IntentOrder => intentOrder(orderId, {
+  orderQty: 2, mobile: '13900000002', nickName: '买家', ...over,
 });
-const page = (orders: IntentOrder[]) => envelope({ list: orders, totalPage: 1 });
+const page = (orders: IntentOrder[]) => pageReply(orders);
 const NOW = Date.UTC(2026, 11, 23, 16, 0, 1);
 
 let p: FakePlatform;
@@ -23,7 +23,7 @@ beforeEach(() => {
 
 async function purpose(params: Record<string, unknown>, open: IntentOrder[] = [order(1)], closed: IntentOrder[] = []) {
   for (const path of ['api/Orders/carsource', 'api/Orders/findcar']) {
-    p.http.on(path, (r: { query: string }) => ({ kind: 'response' as const, status: 200, bodyText: JSON.stringify(page(/orderStatus=8/.test(r.query) ? closed : open)) }));
+    p.http.on(path, (r: { query: string }) => jsonReply(page(/orderStatus=8/.test(r.query) ? closed : open)));
   }
   const { ctx, ready } = openScreen(p, 'mine/order-purpose', params);
   const m = new OrderPurposeModel(ctx, 'nodata.png', () => NOW);

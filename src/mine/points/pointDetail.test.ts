@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { envelope, type FakePlatform } from '~/platform/testing/fake';
+import { type FakePlatform } from '~/platform/testing/fake';
+import { pageReply } from '~/platform/testing/builders';
 import { timedPlatform, listLoaded, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { EMPTY_TEXT } from '~/core/pagedList';
@@ -30,11 +31,11 @@ describe('the points history', () => {
   });
 
   it('pages the log: page 1 by itself, then 2 and no more', async () => {
-    p.http.once('api/Users/point/logs', envelope({ list: [log(1), log(2)], totalPage: 2 }));
+    p.http.once('api/Users/point/logs', pageReply([log(1), log(2)], { totalPage: 2 }));
     const m = detail({ leftPoint: 5 });
     await listSettled();
     expect(m.list.pullupEnabled).toBe(true);
-    p.http.once('api/Users/point/logs', envelope({ list: [log(3)], totalPage: 2 }));
+    p.http.once('api/Users/point/logs', pageReply([log(3)], { totalPage: 2 }));
     m.pullupRefresh();
     await listLoaded();
     expect(p.http.sent('api/Users/point/logs').map((r) => r.query)).toEqual(['pageSize=20&pageNumber=1', 'pageSize=20&pageNumber=2']);
@@ -42,7 +43,7 @@ describe('the points history', () => {
   });
 
   it('shows the empty-state block when there is no history', async () => {
-    p.http.on('api/Users/point/logs', envelope({ list: [], totalPage: 0 }));
+    p.http.on('api/Users/point/logs', pageReply([], { totalPage: 0 }));
     detail({ leftPoint: 0 });
     await listLoaded();
     expect(p.windows.find(WINDOW.pointDetail)?.tips.map((t) => t.text)).toEqual([EMPTY_TEXT]);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
+import { FakeHttp, envelope, type FakePlatform, jsonReply } from '~/platform/testing/fake';
 import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { MINE_WINDOW_ID, WINDOW } from '~/core/windowIds';
@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 
 async function pointsScreen(opts: { signin?: number; balance?: unknown } = {}) {
-  p.http.on('api/Users/totalpoint', () => ({ kind: 'response', status: 200, bodyText: JSON.stringify(envelope('balance' in opts ? opts.balance : 120)) }));
+  p.http.on('api/Users/totalpoint', () => jsonReply(envelope('balance' in opts ? opts.balance : 120)));
   p.http.on('api/Users/point/receivedlogs', envelope(tasks(opts.signin ?? -1)));
   p.http.on('api/Users/signin/info', envelope({ continuousSigninDays: 3, sysMaxSigninDays: 30 }));
   const { ctx, ready } = openScreen(p, 'mine/point-list');

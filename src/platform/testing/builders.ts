@@ -1,4 +1,5 @@
 import type { CarSource, FindCar, ListingOwner, UserProfile } from '~/core/records';
+import { envelope } from '~/platform/testing/fake';
 
 /** A car source on sale, as its detail call returns it; override what a test is about. */
 export const carSource = (over: Partial<CarSource> = {}): CarSource => ({
@@ -21,4 +22,23 @@ export const profile = (over: Partial<UserProfile> = {}): UserProfile => ({
   userId: 42, mobile: '13812345678', nickName: '宏达车行', avatar: 'https://oss.example/a.jpg',
   enterpriseAuditStatus: 2, isEnterpirseAudited: true, sellingCarCount: 7, findingCarCount: 3, leftPoint: 120,
   fansUserCount: 5, followedUserCount: 9, superCarDealer: false, ...over,
+});
+
+/** A car source as the own lists and the shop list it: id, series and status (1, on sale). */
+export const carSourceItem = (id: number, status = 1, over: Partial<CarSource> = {}) => ({ carSourceId: id, seriesName: `车${id}`, status, ...over });
+
+/** A find-car request as the own lists and the shop list it (status 1, active). */
+export const findCarItem = (id: number, status = 1, over: Partial<FindCar> = {}) => ({ findCarId: id, seriesName: `寻${id}`, status, ...over });
+
+/** A detail call's reply: the record under its kind's key, with its owner. */
+export const detailReply = (key: 'carSource' | 'findCar', record: object, user: Partial<ListingOwner> = {}) =>
+  envelope({ [key]: record, user });
+
+/** A page of a paged list as the service returns it; one page of one unless told otherwise. */
+export const pageReply = <T>(list: T[], more: { totalPage?: number; totalCount?: number } = {}) => envelope({ list, totalPage: 1, ...more });
+
+/** An intent order on car source 31 that seller 100 has not yet contacted buyer 200 about. */
+export const intentOrder = <O extends object>(orderId: number, over: O = {} as O) => ({
+  orderId, orderNo: `YX${orderId}`, orderType: 1, carId: 31, status: 0, orderQty: 1, sellerUserId: 100, buyerUserId: 200,
+  mobile: '13900000001', updatedTime: '2026-12-20 10:00:00', ...over,
 });

@@ -86,7 +86,9 @@ export class FakeStore implements KeyValueStore {
   keys() { return [...this.map.keys()]; }
 }
 
-const ok = (body: unknown, status = 200): HttpResult => ({ kind: 'response', status, bodyText: typeof body === 'string' ? body : JSON.stringify(body) });
+/** What the network hands back for a reply with this body (JSON unless a string), for responders. */
+export const jsonReply = (body: unknown, status = 200): HttpResult => ({ kind: 'response', status, bodyText: typeof body === 'string' ? body : JSON.stringify(body) });
+const ok = jsonReply;
 
 /**
  * HTTP that records requests and answers from routes keyed by the path after the base
