@@ -311,32 +311,24 @@ describe('popups and the pull-up', () => {
     expect(model.list.pullupEnabled).toBe(true);
   });
 
-  it('loads the brand catalogue once, 100 ms after the brand panel first opens', async () => {
+  it.each([
+    // the panel opened again, then this long: what has been asked by then
+    ['once when it loads', false, 500, 1],
+    ['again at the next opening when the first load failed', true, 100, 2],
+  ])('loads the brand catalogue 100 ms after the brand panel opens, %s', async (_name, firstFails, reopenedMs, asked) => {
     const { p, model } = setup('carSource');
     await listSettled();
+    if (firstFails) p.http.once('api/BasicData/brands', FakeHttp.failure('offline'));
     model.showPopu(2);
     await vi.advanceTimersByTimeAsync(99);
     expect(p.http.sent('api/BasicData/brands')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(p.http.sent('api/BasicData/brands')).toHaveLength(1);
+    expect(model.brands.isEmpty).toBe(firstFails);
     model.hidePopu();
     model.showPopu(2);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(p.http.sent('api/BasicData/brands')).toHaveLength(1);
-    expect(model.hotTiles.map((b) => b.name)).toEqual(['全部', '宝马']);
-  });
-
-  it('loads the brand catalogue again at the next opening when the first load failed', async () => {
-    const { p, model } = setup('carSource');
-    await listSettled();
-    p.http.once('api/BasicData/brands', FakeHttp.failure('offline'));
-    model.showPopu(2);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(model.brands.isEmpty).toBe(true);
-    model.hidePopu();
-    model.showPopu(2);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(p.http.sent('api/BasicData/brands')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(reopenedMs);
+    expect(p.http.sent('api/BasicData/brands')).toHaveLength(asked);
     expect(model.hotTiles.map((b) => b.name)).toEqual(['全部', '宝马']);
   });
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { signedInShell, openIds } from '~/platform/testing/shell';
 import { SuperBuyModel, SuperListModel, SuperRecordModel } from '~/mine/membership';
@@ -27,6 +27,18 @@ function superBuy() {
   ready();
   const m = new SuperBuyModel(ctx);
   m.init();
+  return m;
+}
+
+/** The purchase screen with its products in, the first one chosen and "立即支付" tapped, the order answered with `order`. */
+async function paidFirst(order: unknown = envelope(PAY_PARAMS)) {
+  p.http.on('api/BasicData/scdproducts', PRODUCTS);
+  p.http.on('api/Users/acquire/scdproduct/wxpayparam', order);
+  const m = superBuy();
+  await flush();
+  m.choose(m.products[0]);
+  m.pay();
+  await flush();
   return m;
 }
 
@@ -81,13 +93,7 @@ describe('paying for a membership', () => {
   });
 
   it('opens the membership screen after paying when it was not open', async () => {
-    p.http.on('api/BasicData/scdproducts', PRODUCTS);
-    p.http.on('api/Users/acquire/scdproduct/wxpayparam', envelope(PAY_PARAMS));
-    const m = superBuy();
-    await vi.advanceTimersByTimeAsync(0);
-    m.choose(m.products[0]);
-    m.pay();
-    await vi.advanceTimersByTimeAsync(0);
+    await paidFirst();
     expect(p.windows.find('/html/mine/super-list')!.spec.titleBar?.title).toBe('超级车商');
   });
 
@@ -96,14 +102,8 @@ describe('paying for a membership', () => {
     ['failed', new Error('支付失败'), ['支付失败']],
     ['refused as already paid', new Error('该订单已支付'), ['该订单已支付']],
   ])('a payment %s toasts the payment service\'s message and may be tried again', async (_n, failure, toasts) => {
-    p.http.on('api/BasicData/scdproducts', PRODUCTS);
-    p.http.on('api/Users/acquire/scdproduct/wxpayparam', envelope(PAY_PARAMS));
     p.payment.result = failure;
-    const m = superBuy();
-    await vi.advanceTimersByTimeAsync(0);
-    m.choose(m.products[0]);
-    m.pay();
-    await vi.advanceTimersByTimeAsync(0);
+    const m = await paidFirst();
     expect([p.dialogs.toasts, openIds(p), m.paying, m.chosenId]).toEqual([toasts, ['/html/mine/super-buy'], false, 1]);
     m.pay();
     await vi.advanceTimersByTimeAsync(0);
@@ -125,25 +125,13 @@ describe('paying for a membership', () => {
   });
 
   it('a refused order leaves the screen ready for another try', async () => {
-    p.http.on('api/BasicData/scdproducts', PRODUCTS);
-    p.http.on('api/Users/acquire/scdproduct/wxpayparam', envelope(null, 400, '该服务已下架或不存在，请重新选择'));
-    const m = superBuy();
-    await vi.advanceTimersByTimeAsync(0);
-    m.choose(m.products[0]);
-    m.pay();
-    await vi.advanceTimersByTimeAsync(0);
+    const m = await paidFirst(envelope(null, 400, '该服务已下架或不存在，请重新选择'));
     expect([p.dialogs.toasts, m.paying, p.payment.requests]).toEqual([['该服务已下架或不存在，请重新选择'], false, []]);
   });
 
   it('without channels says "获取支付通道失败" and cannot pay', async () => {
     p.payment.failList = true;
-    p.http.on('api/BasicData/scdproducts', PRODUCTS);
-    p.http.on('api/Users/acquire/scdproduct/wxpayparam', envelope(PAY_PARAMS));
-    const m = superBuy();
-    await vi.advanceTimersByTimeAsync(0);
-    m.choose(m.products[0]);
-    m.pay();
-    await vi.advanceTimersByTimeAsync(0);
+    await paidFirst();
     expect([p.dialogs.toasts, p.payment.requests]).toEqual([['获取支付通道失败', '获取支付通道失败'], []]);
   });
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, type FakePlatform, jsonReply } from '~/platform/testing/fake';
 import { timedPlatform } from '~/platform/testing/time';
+import { formReplies } from '~/platform/testing/forms';
 import { openScreen } from '~/platform/testing/screen';
 import { profile } from '~/platform/testing/builders';
 import { WINDOW } from '~/core/windowIds';
@@ -23,9 +24,7 @@ beforeEach(() => {
   dealer = 42;
   p.store.setItem('token', 'secret-token-value');
   p.http.on('api/Users/profile', () => jsonReply(envelope(profile({ userId: dealer }))));
-  p.http.on('api/BasicData/sizes', envelope([{ id: 1, name: '中规车' }]));
-  p.http.on('area/getRegionList', envelope([]));
-  p.http.on('area/province', envelope([]));
+  formReplies(p, { profile: false });
   p.http.on('api/CarSource/publish', envelope(null, 200, '发布成功'));
   p.http.on('api/CarSource/7', envelope({ carSource: { carSourceId: 7, brandId: 3, seriesName: '凯越', colors: ['白'], images: ['/oss/b/x.jpeg'] } }));
 });

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, type FakePlatform } from '~/platform/testing/fake';
 import { timedPlatform } from '~/platform/testing/time';
+import { formReplies } from '~/platform/testing/forms';
 import { openScreen } from '~/platform/testing/screen';
-import { profile } from '~/platform/testing/builders';
 import { WINDOW } from '~/core/windowIds';
 import { ReleaseCarSourceModel } from '~/publish/releaseCarSource';
 import { ReleaseFindCarModel } from '~/publish/releaseFindCar';
@@ -11,10 +11,7 @@ import { DESCRIPTION_MAX, descriptionTooLong, QUANTITY_RANGE, TAG_EMPTY, TAG_PRO
 let p: FakePlatform;
 beforeEach(() => {
   p = timedPlatform();
-  p.http.on('api/Users/profile', envelope(profile()));
-  p.http.on('api/BasicData/sizes', envelope([{ id: 1, name: '中规车' }]));
-  p.http.on('area/getRegionList', envelope([]));
-  p.http.on('area/province', envelope([]));
+  formReplies(p);
   p.http.on('api/CarSource/publish', envelope(null, 200, '发布成功'));
   p.http.on('api/FindCar/publish', envelope(null, 200, '发布成功'));
 });

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, fakeFile, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
 import { timedPlatform } from '~/platform/testing/time';
+import { formReplies } from '~/platform/testing/forms';
 import { openScreen } from '~/platform/testing/screen';
-import { carSource, profile } from '~/platform/testing/builders';
+import { carSource } from '~/platform/testing/builders';
 import { LOCATION_KEYS } from '~/core/areas';
 import { WINDOW } from '~/core/windowIds';
 import { UPLOAD_FAILED } from '~/core/upload';
@@ -13,10 +14,7 @@ let p: FakePlatform;
 beforeEach(() => {
   p = timedPlatform();
   vi.setSystemTime(1_766_000_000_000);
-  p.http.on('api/Users/profile', envelope(profile()));
-  p.http.on('api/BasicData/sizes', envelope([{ id: 1, name: '中规车' }, { id: 2, name: '美规' }]));
-  p.http.on('area/getRegionList', envelope([]));
-  p.http.on('area/province', envelope([]));
+  formReplies(p, { sizes: [{ id: 1, name: '中规车' }, { id: 2, name: '美规' }] });
   p.http.on('api/BasicData/models/31', envelope({ id: 31, color: '["白","黑"]' }));
   p.http.on('api/Common/get/ossUpload/STS', envelope({ accessKeyId: 'id', accessKeySecret: 's', securityToken: 't', endpoint: '/oss', bucketName: 'b', path: 'dealer/u42', url: '20261218' }));
 });

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, type FakePlatform } from '~/platform/testing/fake';
 import { timedPlatform } from '~/platform/testing/time';
+import { formReplies } from '~/platform/testing/forms';
 import { openScreen } from '~/platform/testing/screen';
-import { findCar, profile } from '~/platform/testing/builders';
+import { findCar } from '~/platform/testing/builders';
 import { LOCATION_KEYS } from '~/core/areas';
 import { WINDOW } from '~/core/windowIds';
 import { FIND_CAR_CHECKS, ReleaseFindCarModel } from '~/publish/releaseFindCar';
@@ -11,9 +12,7 @@ import { UNREAL_PRICE } from '~/publish/rules';
 let p: FakePlatform;
 beforeEach(() => {
   p = timedPlatform();
-  p.http.on('api/Users/profile', envelope(profile()));
-  p.http.on('api/BasicData/sizes', envelope([{ id: 1, name: '中规车' }]));
-  p.http.on('area/getRegionList', envelope([]));
+  formReplies(p);
   p.http.on('api/BasicData/models/31', envelope({ id: 31, color: '["白","黑"]' }));
 });
 
