@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp, envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { flush } from '~/platform/testing/time';
 import { createClients } from '~/core/app';
 import { dispatch, FAILURE_MESSAGE, NETWORK_MESSAGE, type ClientKind, type Outcome, type Wrapper } from '~/core/service';
@@ -26,11 +27,9 @@ describe('reply dispatch table', () => {
 describe('service client', () => {
   let p: FakePlatform;
   beforeEach(() => {
-    vi.useFakeTimers();
-    p = fakePlatform();
+    p = timedPlatform();
     p.windows.open({ id: '/html/mine/shop', page: 'mine/shop', params: {}, style: {}, titleBar: null, animation: 'none' });
   });
-  afterEach(() => vi.useRealTimers());
   const clients = () => createClients(p, '/html/mine/shop', BASES);
 
   it('sends the stored token unchanged, and an empty Authorization without one', async () => {

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { createClients } from '~/core/app';
 import { clearAll, openLoginPage } from '~/core/session';
 import { LOGIN_WINDOW_ID } from '~/core/windows';
@@ -18,11 +19,9 @@ const DRAFTS = ['publishDraft.carSource.42', 'publishDraft.findCar.43', 'priceWa
 describe('store clears', () => {
   let p: FakePlatform;
   beforeEach(() => {
-    vi.useFakeTimers();
-    p = fakePlatform();
+    p = timedPlatform();
     for (const [k, v] of Object.entries(FULL_STORE)) p.store.setItem(k, v);
   });
-  afterEach(() => vi.useRealTimers());
 
   it('the settings sign-out and a change of the bound number keep nothing but the drafts, launchFlag included', () => {
     for (const k of DRAFTS) p.store.setItem(k, '{"v":1}');

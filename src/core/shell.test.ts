@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { Shell } from '~/core/shell';
 import { ACTIVE_COLOR, INACTIVE_COLOR, raisedButtonLeft, tabAt } from '~/core/tabBar';
 import { createClients } from '~/core/app';
@@ -24,14 +25,12 @@ describe('launch shell', () => {
   let shell: Shell;
   const visible = () => p.windows.list.filter((r) => r.visible).map((r) => r.spec.id);
   beforeEach(() => {
-    vi.useFakeTimers();
-    p = fakePlatform();
+    p = timedPlatform();
     p.windows.open({ id: LAUNCH_WINDOW_ID, page: 'index', params: {}, style: {}, titleBar: null, animation: 'none' });
     p.windows.markReady(LAUNCH_WINDOW_ID);
     shell = new Shell(p);
     shell.start();
   });
-  afterEach(() => vi.useRealTimers());
 
   it('creates the three tab windows hidden, in order, as children of the launch window above its tab bar', () => {
     expect(p.windows.ids()).toEqual(['index', 'carSource/list', 'findCar/list', 'mine/mine']);

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fakeFile, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, fakeFile, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
+import { timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { COMPRESS_AT_ONCE, UNREADABLE_PICTURE, UPLOAD_FAILED } from '~/core/upload';
 import type { AcquireOptions } from '~/core/types';
@@ -10,13 +11,11 @@ const credential = { accessKeyId: 'id', accessKeySecret: 's', securityToken: 't'
 describe('picture acquisition and upload', () => {
   let p: FakePlatform;
   beforeEach(() => {
-    vi.useFakeTimers();
+    p = timedPlatform();
     vi.setSystemTime(1_766_000_000_000);
-    p = fakePlatform();
     p.http.on('api/Common/get/ossUpload/STS', envelope(credential));
     p.http.on('api/Common/get/ossUpload/SecretSTS', envelope(credential));
   });
-  afterEach(() => vi.useRealTimers());
 
   const acquire = async (choice: number, maxCount?: number, more: AcquireOptions = {}) => {
     const { ctx } = openScreen(p, 'mine/person-info');
