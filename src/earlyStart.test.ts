@@ -1,7 +1,7 @@
 import { ShopHeader } from '~/mylistings/shopHeader';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import { carSource, owner } from '~/platform/testing/builders';
 import { openScreen } from '~/platform/testing/screen';
 import type { HttpRequest } from '~/platform/types';
@@ -98,13 +98,13 @@ describe('a car source opened from an address', () => {
     ['a wide screen: the frame stops at its widest', 900],
   ])('asks its cover at the size of the first slide, with high priority, on %s', async (_name, width) => {
     const { links } = fakePage('#/carSource/detail?carSourceId=12', { width, reply });
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     p.device.width = Math.min(width, 480);
     p.http.on('api/CarSource/12', reply);
     const { ctx } = openScreen(p, 'carSource/detail', { carSourceId: 12 });
     const model = new CarSourceDetail(ctx);
     model.init();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     const first = model.slides.find((s) => !s.copy);
     expect(links.filter((l) => l.as === 'image')).toEqual([{ rel: 'preload', as: 'image', href: first?.src, fetchpriority: 'high' }]);
   });
@@ -122,7 +122,7 @@ describe('a car source opened from an address', () => {
     ['a record without pictures', envelope({ carSource: carSource({ images: [] }), user: owner() })],
   ])('asks no cover for %s', async (_name, body) => {
     const { links } = fakePage('#/carSource/detail?carSourceId=12', { reply: body });
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(links.filter((l) => l.as === 'image')).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform, WINDOW_CALL_LAG_MS } from '~/platform/testing/time';
+import { flush, timedPlatform, WINDOW_CALL_LAG_MS } from '~/platform/testing/time';
 import { REQUEST_DELAY_MS } from '~/core/pagedList';
 import { DOUBLE_TAP_MS } from '~/core/oneAtATime';
 import { carSource, detailReply, findCar, intentOrder, owner, pageReply, profile } from '~/platform/testing/builders';
@@ -250,15 +250,15 @@ describe('a second tap on a write button while its request is on its way', () =>
     p.http.once(paths[0], held.responder);
 
     tap();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     tap();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(sent()).toBe(1);
 
     held.resolve(reply);
     await settle();
     tap();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(sent()).toBe(outcome === 'success' && spent ? 1 : 2);
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { LAUNCH_WINDOW_ID, LOGIN_WINDOW_ID } from '~/core/windows';
 import { BindPhoneModel, bindingRequest, type AuthRecord } from '~/account/bindPhone';
@@ -35,7 +35,7 @@ describe('binding request', () => {
     p.http.on('api/Users/qqBinding', envelope({ accessToken: 't', isNewRegister: false }));
     const m = Object.assign(bindScreen(QQ), { mobile: '13812345678', smsCode: '654321' });
     m.login();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     const req = p.http.last();
     expect(req.url).toBe('/api/car-dealer-correct/api/Users/qqBinding');
     expect(req.headers['Content-Type']).toBe('application/json');
@@ -56,7 +56,7 @@ describe('phone binding', () => {
   it.each(['19912345678', '16612345678'])('cannot get a code for %s', async (mobile) => {
     const m = Object.assign(bindScreen(), { mobile });
     m.getCode();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([p.dialogs.toasts, p.http.requests.length]).toEqual([['请输入正确格式手机号'], 0]);
   });
 
@@ -79,7 +79,7 @@ describe('phone binding', () => {
     p.http.on('api/Users/wxBinding', envelope({ accessToken: 'tok-b', isNewRegister: true }));
     const m = Object.assign(bindScreen(), { mobile: '13812345678', smsCode: '1' });
     m.login();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([p.store.getItem('token'), shell.mineInits]).toEqual(['tok-b', ['tok-b']]);
     expect(openIds(p)).toEqual([LOGIN_WINDOW_ID, '/html/login/bindPhone', '/html/login/complete-info']);
     await vi.advanceTimersByTimeAsync(1000);
@@ -104,7 +104,7 @@ describe('phone binding', () => {
     p.http.on('api/Users/wxBinding', reply);
     const m = Object.assign(bindScreen(), { mobile: '13812345678', smsCode: '111111' });
     m.login();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([p.dialogs.toasts, p.dialogs.isWaiting(), m.mobile, m.smsCode]).toEqual([toasts, false, '13812345678', '111111']);
     expect(p.store.getItem('token')).toBeNull();
   });

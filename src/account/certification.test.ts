@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import { heldUploads, openScreen, OVERTAKEN_PICTURES, PICTURE_URLS } from '~/platform/testing/screen';
 import { NETWORK_MESSAGE } from '~/core/service';
 import {
@@ -35,7 +35,7 @@ describe('certification screen', () => {
   it('opened with status 0 shows the invitation and asks nothing, whatever the service holds', async () => {
     p.http.on('api/Users/enterprise/detail', detail(1));
     const m = certificationScreen({ extras: { status: 0 } });
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([m.state, p.http.requests.length]).toEqual([0, 0]);
   });
 
@@ -49,7 +49,7 @@ describe('certification screen', () => {
     p.http.on('api/Users/enterprise/detail', detail(service));
     const m = certificationScreen({ extras: { status } });
     expect(m.state).toBeNull();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([m.state, m.look?.tag]).toEqual([service, tag]);
     if (service === 1) expect(m.look?.note).toBe('审核中的信息不允许更改，我们将会在2个工作日内完成审核。');
   });
@@ -59,7 +59,7 @@ describe('certification screen', () => {
   ])('in state %s the licence row opens the picture: %s', async (state, opens) => {
     p.http.on('api/Users/enterprise/detail', detail(state));
     const m = certificationScreen({ extras: { status: state } });
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     m.toImage();
     expect(p.windows.find('/html/mine/authenticate-image') !== null).toBe(opens);
   });
@@ -67,7 +67,7 @@ describe('certification screen', () => {
   it('keeps its initial look when the detail fails, and the licence row does nothing', async () => {
     p.http.on('api/Users/enterprise/detail', envelope(null, 500, '服务繁忙'));
     const m = certificationScreen({ extras: { status: 1 } });
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     m.toImage();
     expect([m.state, m.look, p.dialogs.toasts, openIds(p)]).toEqual([null, null, ['服务繁忙'], ['/html/mine/authenticate']]);
   });
@@ -75,7 +75,7 @@ describe('certification screen', () => {
   it('when rejected shows the reason and "修改资料" opens the form with the rejected photo and name', async () => {
     p.http.on('api/Users/enterprise/detail', detail(3, { auditRejectReason: '营业执照不清晰' }));
     const m = certificationScreen({ extras: { status: 3 } });
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(m.rejectNote).toBe('拒绝理由：营业执照不清晰。');
     m.toAmend();
     const form = p.windows.find('/html/mine/authenticate-upload')!;
@@ -89,9 +89,9 @@ describe('certification screen', () => {
     p.http.on('api/Users/enterprise/detail', detail(1));
     const m = certificationScreen({ extras: { status: 3 } });
     m.back();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     first.resolve(detail(3));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(m.state).toBe(1);
   });
 
@@ -113,7 +113,7 @@ describe('certification forms', () => {
     p.dialogs.answer('actionSheet', 1);
     const m = form('mine');
     m.choosePhoto();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(m.businessLicenseImage).toMatch(/^https:\/\/oss\.example\/p\/u\/\d+\.jpeg$/);
     expect(shell.mineInits).toHaveLength(1);
     const recognition = p.http.last('charRecognition/getCommonLanguage');
@@ -141,7 +141,7 @@ describe('certification forms', () => {
     p.dialogs.answer('actionSheet', 0);
     const m = form('login');
     m.choosePhoto();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([p.dialogs.toasts, p.windows.find('/html/login/login') !== null, m.businessLicenseImage !== '']).toEqual([toasts, login, true]);
   });
 
@@ -151,7 +151,7 @@ describe('certification forms', () => {
     p.dialogs.answer('actionSheet', 1);
     const m = form('mine', { extras: { businessLicenseImage: 'https://oss.example/old.jpg' } });
     m.choosePhoto();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([m.businessLicenseImage, p.dialogs.isWaiting(), shell.mineInits.length]).toEqual(['https://oss.example/old.jpg', false, 0]);
   });
 
@@ -159,7 +159,7 @@ describe('certification forms', () => {
     p.http.on('api/Users/enterprise/submit', envelope(null, 400, '请上传营业执照照片'));
     const m = form('login');
     m.submit();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.http.last().bodyText).toBe('businessLicenseImage=&name=');
     expect(p.dialogs.toasts).toEqual(['请上传营业执照照片']);
     expect(p.windows.find('/html/login/authentication-form')).not.toBeNull();
@@ -169,9 +169,9 @@ describe('certification forms', () => {
     p.http.on('api/Users/enterprise/submit', envelope(null, 400, '请输入完整的公司全称'));
     const m = Object.assign(form('mine'), { businessLicenseImage: 'https://oss.example/lic.jpg', name: '<b>恒通</b>' });
     m.submit();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     m.submit();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([p.http.sent('enterprise/submit').length, m.name]).toEqual([2, '<b>恒通</b>']);
   });
 
@@ -180,7 +180,7 @@ describe('certification forms', () => {
     p.http.on('api/Users/enterprise/submit', envelope(null, 200, '提交成功'));
     const m = form('login');
     m.submit();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(openIds(p)).toEqual(['/html/login/authentication-form']);
     expect(shell.mineInits).toHaveLength(2);
     expect(p.dialogs.toasts).toEqual([]);
@@ -191,12 +191,12 @@ describe('certification forms', () => {
   it('the mine road asks the certification screen to reload', async () => {
     p.http.on('api/Users/enterprise/detail', detail(3));
     const screen = certificationScreen({ extras: { status: 3 } });
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     p.http.on('api/Users/enterprise/detail', detail(1));
     p.http.on('api/Users/enterprise/submit', envelope(null, 200, '提交成功'));
     const m = form('mine');
     m.submit();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([screen.state, shell.mineInits.length]).toEqual([1, 1]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(openIds(p)).toEqual(['/html/mine/authenticate']);
@@ -233,7 +233,7 @@ describe('login road entry', () => {
     expect(p.windows.find('/html/login/authentication')!.titleRight).toMatchObject({ text: '跳过', color: '#5C8DFF', width: 80 });
     m.skip();
     m.skip();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([openIds(p), shell.mineInits.length]).toEqual([['/html/login/authentication'], 1]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(openIds(p)).toEqual([]);

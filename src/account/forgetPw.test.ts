@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { ForgetPwModel, NOT_OWN_NUMBER, PASSWORDS_DIFFER } from '~/account/forgetPw';
 
@@ -34,7 +34,7 @@ describe('password reset refusals', () => {
     await vi.advanceTimersByTimeAsync(1999);
     m.getCode();
     m.resetPw();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([p.dialogs.toasts, p.http.requests.length]).toEqual([[text], 0]);
     await vi.advanceTimersByTimeAsync(1);
     m[op]();
@@ -56,7 +56,7 @@ describe('password reset', () => {
   ])('%s gets a code', async (_n, own, phoneNo) => {
     const m = filled(resetScreen(own), { phoneNo });
     m.getCode();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.http.last().bodyText).toBe(`phoneNo=${phoneNo}&bussinessType=5`);
     expect(m.hasCode).toBe(true);
   });
@@ -71,7 +71,7 @@ describe('password reset', () => {
   it('sets the password, toasts and closes 1000 ms later', async () => {
     const m = filled(resetScreen());
     m.resetPw();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.http.last().bodyText).toBe('bussinessType=5&phoneNo=13812345678&smsCode=123456&password=secret1');
     expect([p.dialogs.toasts, p.dialogs.isWaiting()]).toEqual([['修改成功'], false]);
     await vi.advanceTimersByTimeAsync(999);

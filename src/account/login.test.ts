@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { NETWORK_MESSAGE } from '~/core/service';
 import { LAUNCH_WINDOW_ID, LOGIN_WINDOW_ID } from '~/core/windows';
@@ -20,7 +20,7 @@ async function loginScreen() {
   const m = new LoginModel(ctx);
   m.init();
   ready();
-  await vi.advanceTimersByTimeAsync(0);
+  await flush();
   return m;
 }
 
@@ -49,7 +49,7 @@ describe('SMS code', () => {
     const m = await loginScreen();
     m.mobile = mobile;
     m.getCode();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.dialogs.toasts).toEqual(['请输入正确格式手机号']);
     expect(p.http.sent('api/Common/sendsmscode')).toHaveLength(0);
   });
@@ -59,7 +59,7 @@ describe('SMS code', () => {
     const m = await loginScreen();
     m.mobile = '13812345678';
     m.getCode();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.http.last('api/Common/sendsmscode').bodyText).toBe('phoneNo=13812345678&bussinessType=5');
     expect([m.hasCode, m.time]).toEqual([true, 60]);
     await vi.advanceTimersByTimeAsync(59_000);
@@ -84,7 +84,7 @@ describe('SMS code', () => {
     const m = await loginScreen();
     m.mobile = '13812345678';
     m.getCode();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.dialogs.toasts).toEqual(['发送过于频繁']);
     expect(m.hasCode).toBe(false);
   });
@@ -112,7 +112,7 @@ describe('SMS sign-in', () => {
     p.http.on('api/Users/smscode/login', envelope({ accessToken: 'tok-new', isNewRegister: true }));
     const m = fill(await loginScreen());
     m.login();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.http.last().bodyText).toBe('mobile=13812345678&smsCode=123456');
     expect(p.store.getItem('token')).toBe('tok-new');
     expect(shell.mineInits).toEqual(['tok-new']);
@@ -147,7 +147,7 @@ describe('SMS sign-in', () => {
     const m = await loginScreen();
     Object.assign(m, { loginWay: 2, username: '13812345678', password: 'pw 1&2' });
     m.login();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.http.last().bodyText).toBe('mobile=13812345678&password=pw%201%262');
   });
 });
@@ -170,7 +170,7 @@ describe('sign-in faults', () => {
     const m = await loginScreen();
     Object.assign(m, { loginWay: way, ...typed });
     m.login();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.http.requests).toHaveLength(1);
     expect(p.dialogs.toasts).toEqual(toasts);
     expect(p.dialogs.isWaiting()).toBe(false);
@@ -192,7 +192,7 @@ describe('WeChat / QQ sign-in', () => {
     const m = await loginScreen();
     const logouts = m.auths.map((s) => vi.spyOn(s, 'logout'));
     m.oauthLogin(id);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     const auth = p.http.last('api/Users/auth');
     expect(auth.url).toBe('/api/car-dealer-correct/api/Users/auth');
     expect(auth.bodyText).toBe(body);
@@ -211,7 +211,7 @@ describe('WeChat / QQ sign-in', () => {
     p.http.on('api/Users/auth', envelope({ newRegister: false, accessToken: 'tok-wx' }));
     const m = await loginScreen();
     m.oauthLogin('weixin');
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.store.getItem('token')).toBe('tok-wx');
     expect(shell.mineInits).toEqual(['tok-wx']);
     await vi.advanceTimersByTimeAsync(99);
@@ -244,10 +244,10 @@ describe('WeChat / QQ sign-in', () => {
     if (infoFailure) p.oauth.userInfoFailures.weixin = infoFailure;
     const m = await loginScreen();
     m.oauthLogin('weixin');
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([p.http.requests.length, p.dialogs.toasts.length, m.locking, p.oauth.calls]).toEqual([0, 0, false, calls]);
     m.oauthLogin('weixin');
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.oauth.calls).toEqual([...calls, ...calls]);
   });
 
@@ -272,17 +272,17 @@ describe('taps while a call is on its way', () => {
     p.http.on(path, reply.responder);
     const m = Object.assign(await loginScreen(), typed);
     tap(m);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     tap(m);
     m.oauthLogin('weixin');
     Object.assign(m, { loginWay: 2 });
     m.login();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.http.requests.map((r) => r.path.split('/api/').pop())).toEqual([path.slice(4)]);
     reply.resolve(envelope(null, 500, '验证码错误'));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     tap(m);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.http.sent(path)).toHaveLength(2);
   });
 
@@ -294,7 +294,7 @@ describe('taps while a call is on its way', () => {
     m.getCode();
     expect(p.http.requests).toHaveLength(1);
     reply.resolve(envelope(null, 500, '发送太频繁'));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     m.getCode();
     expect([p.http.requests.length, m.hasCode]).toEqual([2, false]);
   });

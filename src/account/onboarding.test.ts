@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import { heldUploads, openScreen, OVERTAKEN_PICTURES, PICTURE_URLS } from '~/platform/testing/screen';
 import { NETWORK_MESSAGE } from '~/core/service';
 import { CompleteInfoModel, cityText } from '~/account/completeInfo';
@@ -64,7 +64,7 @@ describe('profile completion', () => {
     m.init();
     m.chooseAvatar();
     m.user.nickname = '王建国';
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     const city = m.localCity();
     await vi.advanceTimersByTimeAsync(500);
     m.picker.confirm();
@@ -93,7 +93,7 @@ describe('profile completion', () => {
     p.objectStore.fail = true;
     p.dialogs.answer('actionSheet', 0);
     m.chooseAvatar();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([m.user.avatar, p.dialogs.isWaiting()]).toEqual(['https://oss.example/old.jpg', false]);
   });
 });
@@ -133,11 +133,11 @@ describe('main brands', () => {
     ready();
     const search = new MainBrandSearchModel(ctx, road);
     search.init();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     search.search('奔');
     expect(search.results.map((b) => b.name)).toEqual(['奔驰']);
     search.choose(search.results[0]);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([m.chosen.map((b) => b.name), p.windows.find(`/html/${road}/brand-search`)]).toEqual([['奔驰'], null]);
     expect(p.windows.find(`/html/${road}/brand`)).not.toBeNull();
   });
@@ -149,7 +149,7 @@ describe('main brands', () => {
     const search = new MainBrandSearchModel(ctx, 'login');
     search.search('B');
     search.init();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(search.results.map((b) => b.name)).toEqual(['BMW']);
     search.search('');
     expect([search.results, p.windows.find('/html/login/brand-search')!.tips]).toEqual([[], []]);
@@ -174,7 +174,7 @@ describe('main brands', () => {
         { op: 'remove', path: '/bgimgurl' },
       ],
     });
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(shell.mineInits).toHaveLength(1);
     expect(openIds(p)).toEqual(['/html/login/brand', '/html/login/authentication']);
     expect(p.windows.find('/html/login/authentication')!.spec.titleBar).toMatchObject({ title: '认证信息', splitLineHeight: 0 });
@@ -198,7 +198,7 @@ describe('main brands', () => {
     m.add(brand(4, '奔驰'));
     await m.save();
     expect(patchOf().ops).toEqual([{ op: 'replace', path: '/CarBrands', value: [{ Id: 3, Name: '宝马', id: 3, name: '宝马' }, { id: 4, name: '奔驰', initial: 'A' }] }]);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([p.dialogs.toasts, shell.mineInits.length, inits]).toEqual([['修改成功'], 1, ['person-info', 'shop']]);
     await vi.advanceTimersByTimeAsync(499);
     expect(p.windows.find('/html/mine/brand')).not.toBeNull();

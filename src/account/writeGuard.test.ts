@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import type { ScreenContext } from '~/core/types';
 import { BindPhoneModel } from '~/account/bindPhone';
@@ -37,13 +37,13 @@ describe('account writes', () => {
     ready();
     tap(m);
     tap(m);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.http.sent(path)).toHaveLength(1);
     reply.resolve(envelope(null, 500, '操作失败'));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     p.http.on(path, envelope(null, 500, '操作失败'));
     tap(m);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([p.http.sent(path).length, p.dialogs.isWaiting()]).toEqual([2, false]);
   });
 
@@ -55,7 +55,7 @@ describe('account writes', () => {
     tap(m);
     await vi.advanceTimersByTimeAsync(500);
     tap(m);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.http.sent(path)).toHaveLength(1);
   });
 });

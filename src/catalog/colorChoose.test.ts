@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { WINDOW } from '~/core/windowIds';
 import {
@@ -26,7 +26,7 @@ function open(releaseType: '1' | '2', colors: string[] = [], colorList: string[]
   ready();
   const confirm = async () => {
     p.windows.find(ctx.win.id)!.titleRight!.onTap();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     return handedBack;
   };
   return { model, confirm, id: ctx.win.id };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
+import { flush } from '~/platform/testing/time';
 import { createScreenContext } from '~/core/context';
 import { openScreen } from '~/platform/testing/screen';
 import { BrandIndex, matchBrands, searchListOf, type Brand } from '~/core/catalogue';
@@ -51,7 +52,7 @@ describe('brand search', () => {
     const model = new BrandSearchModel(ctx, 'nodata.png');
     model.init();
     ready();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     model.search('宝');
     expect(model.results.map((b) => b.name)).toEqual(['宝马', '宝骏']);
     model.search('宝骏');
@@ -73,11 +74,11 @@ describe('indexed brand list data', () => {
     const index = new BrandIndex();
     index.load(ctx.app);
     index.load(ctx.app);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(index.isEmpty).toBe(true);
     p.http.on('api/BasicData/brands', envelope(CATALOGUE));
     index.load(ctx.app);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     index.load(ctx.app);
     expect(p.http.sent('api/BasicData/brands')).toHaveLength(2);
     expect(index.groups.map((g) => g.key)).toEqual(['B', 'D', 'T']);
@@ -116,16 +117,16 @@ async function pickThroughSearch(p: FakePlatform) {
   choose.init();
   choose.toSearch();
   const search = startScreen(p, '/html/index-sub/brand-search', (c) => new BrandSearchModel(c, 'nodata.png'));
-  await vi.advanceTimersByTimeAsync(0);
+  await flush();
   search.search('宝马');
   search.chooseBrand(search.results[0]);
   const seriesWin = p.windows.find('/html/index-sub/series-choose')!;
   const series = startScreen(p, '/html/index-sub/series-choose', (c) => new SeriesChooseModel(c));
-  await vi.advanceTimersByTimeAsync(0);
+  await flush();
   series.chooseSeries(series.groups[1].items[0]);
   const modelWin = p.windows.find('/html/index-sub/brand-model-choose')!;
   const model = startScreen(p, '/html/index-sub/brand-model-choose', (c) => new ModelChooseModel(c));
-  await vi.advanceTimersByTimeAsync(0);
+  await flush();
   return { series, model, seriesWin, modelWin };
 }
 
@@ -160,7 +161,7 @@ describe('picker chain', () => {
     p.windows.close = (id: string, animated?: boolean) => { closes.push([id, animated ?? true]); close(id, animated); };
     const { model } = await pickThroughSearch(p);
     model.chooseModel(model.groups[0].key, model.groups[0].items[0]);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(received).toEqual([{ form, event, payload: { form: {
       brandId: 1, brandName: '宝马', seriesId: 22, seriesName: '宝马X5', styleName: '2024款', modelId: 33, modelName: '2024款 旗舰型', color: '["黑"]', guidePrice: 30,
     } } }]);
@@ -177,7 +178,7 @@ describe('picker chain', () => {
     const { p, received } = chainSetup('1');
     const { model } = await pickThroughSearch(p);
     model.chooseModel('2023款', model.groups[1].items[0]);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(received[0].payload.form).not.toHaveProperty('guidePrice');
     expect(received[0].payload.form).toMatchObject({ modelId: 32, styleName: '2023款', color: '["白"]' });
   });
@@ -206,7 +207,7 @@ describe('picker chain', () => {
     await model.createCustom();
     expect(p.dialogs.shown.filter((d) => d.kind === 'prompt')[0]).toMatchObject({ message: '', title: '自定义车型', buttons: ['确定', '取消'] });
     model.chooseCustom();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(received).toEqual([{ form: 'index-sub/release-find-car', event: 'findCar', payload: { form: {
       brandId: 1, brandName: '宝马', seriesId: 22, seriesName: '宝马X5', modelId: 0, modelName: '改装版',
     } } }]);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, fakePlatform, jsonReply } from '~/platform/testing/fake';
+import { flush } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { AreaPanel, pickRegionProvince, ProvinceCityPicker, ProvinceCityTree, RegionTree, rememberedLocation, rememberLocation, type AreaFailureMode } from '~/core/areas';
 
@@ -35,11 +36,11 @@ describe('RegionTree', () => {
     });
     const tree = new RegionTree(deps, 'ignore');
     const done = tree.getArea();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(held.size).toBe(3);
     for (const id of [13, 11, 12]) {
       held.get(id)!.resolve(envelope(PROVINCES[id]));
-      await vi.advanceTimersByTimeAsync(0);
+      await flush();
     }
     await done;
     expect(tree.nodes.map((n) => [n.text, n.value, n.children.map((c) => `${c.text}:${c.value}`)])).toEqual([

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, fakePlatform, type FakePlatform, jsonReply } from '~/platform/testing/fake';
+import { flush } from '~/platform/testing/time';
 import { pageReply } from '~/platform/testing/builders';
 import { openScreen } from '~/platform/testing/screen';
 import { NETWORK_MESSAGE } from '~/core/service';
@@ -109,7 +110,7 @@ describe('paging', () => {
     list.reload();
     await vi.advanceTimersByTimeAsync(150);
     slow.resolve(page([1], 1));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(list.items).toEqual([2]);
   });
 });
@@ -241,7 +242,7 @@ describe('a first page that fails or takes its time', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(list.waiting).toBe(true);
     reply.resolve(page([1], 1));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([list.waiting, list.items]).toEqual([false, [1]]);
 
     // With items on screen the pull-down indicator is enough.
@@ -263,10 +264,10 @@ describe('a first page that fails or takes its time', () => {
     list.reload();
     await vi.advanceTimersByTimeAsync(SLOW_LOAD_MS);
     first.resolve(envelope(null, 500, '服务器开小差'));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([list.waiting, list.failed]).toEqual([true, false]);
     second.resolve(page([3], 1));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([list.waiting, list.items]).toEqual([false, [3]]);
   });
 

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import { registerPushTap } from '~/core/push';
 import { MINE_WINDOW_ID, WINDOW } from '~/core/windowIds';
 
@@ -73,13 +73,13 @@ describe('notification arrival', () => {
     openWith(WINDOW.authenticate, ['back']);
     openWith(WINDOW.publishMenu, ['init']);
     p.push.receive(note(redirectUrl));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([ran, p.windows.ids()]).toEqual([expected, [MINE_WINDOW_ID, WINDOW.authenticate, WINDOW.publishMenu]]);
   });
 
   it('signed out, reloads nothing', async () => {
     p.push.receive(note(REVIEWED));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(ran).toEqual([]);
   });
 });

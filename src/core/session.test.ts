@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import { createClients } from '~/core/app';
 import { clearAll, openLoginPage } from '~/core/session';
 import { LOGIN_WINDOW_ID } from '~/core/windows';
@@ -34,7 +34,7 @@ describe('store clears', () => {
     open(p, '/html/mine/collection');
     p.http.on('api/x', envelope(null, 402, '账号已冻结'));
     createClients(p, '/html/mine/collection').app.get('api/x', {}, () => {});
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.store.keys().sort()).toEqual(['launchFlag', 'pageW', 'phoneModel', DRAFTS[0]]);
   });
 
@@ -44,7 +44,7 @@ describe('store clears', () => {
     open(p, '/html/mine/collection');
     p.http.on('api/x', envelope(null, 402, '账号已冻结'));
     createClients(p, '/html/mine/collection').app.get('api/x', {}, () => {});
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(Object.fromEntries(p.store.map)).toEqual({ launchFlag: 'true' });
   });
 

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import { Shell } from '~/core/shell';
 import { ACTIVE_COLOR, INACTIVE_COLOR, raisedButtonLeft, tabAt } from '~/core/tabBar';
 import { createClients } from '~/core/app';
@@ -92,7 +92,7 @@ describe('launch shell', () => {
     shell.tap(350, W);
     createClients(p, '/html/other').app.refresh(LAUNCH_WINDOW_ID, 'toCarSource');
     expect(shell.activeTab).toBe(3);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(shell.activeTab).toBe(1);
     expect(visible()).toEqual(['index', 'carSource/list']);
     expect(shell.elements[2].text).toBe('\ue644');

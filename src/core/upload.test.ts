@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, fakeFile, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { COMPRESS_AT_ONCE, UNREADABLE_PICTURE, UPLOAD_FAILED } from '~/core/upload';
 import type { AcquireOptions } from '~/core/types';
@@ -22,7 +22,7 @@ describe('picture acquisition and upload', () => {
     const urls: string[] = [];
     p.dialogs.answer('actionSheet', choice);
     ctx.upload.acquire((u) => urls.push(u), { maxCount, ...more });
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     return urls;
   };
   const files = (n: number) => Array.from({ length: n }, (_, i) => fakeFile(`file:///p${i}.jpg`));
@@ -116,7 +116,7 @@ describe('picture acquisition and upload', () => {
   it('names secret uploads without the url part', async () => {
     const { ctx } = openScreen(p, 'mine/authenticate-upload');
     ctx.upload.put('data:image/png;base64,iVBO', { secret: true, fileName: 7 }, () => {});
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.objectStore.puts.map((x) => x.objectName)).toEqual(['car/7.png']);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, type FakePlatform, jsonReply } from '~/platform/testing/fake';
 import { pageReply } from '~/platform/testing/builders';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { bannersHit, bannerTarget, HomeModel } from '~/home/home';
 
@@ -66,7 +66,7 @@ describe('loading', () => {
   ] as { recommend: Record<number, unknown[]>; bottom: boolean }[])('"已经到底了" with $recommend: $bottom', async ({ recommend, bottom }) => {
     const { model } = home({ recommend });
     model.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(model.hasRecommendations).toBe(bottom);
   });
 
@@ -76,7 +76,7 @@ describe('loading', () => {
     p.http.on('api/CarSource/recommend', envelope(null, 500, '服务繁忙'), { once: true });
     model.start();
     expect(model.waiting).toEqual({ banners: true, discount: true, platformPicks: true });
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(model.waiting).toEqual({ banners: true, discount: false, platformPicks: false });
     expect(model.platformPicks).toEqual([{ carSourceId: 1 }]);
   });
@@ -84,10 +84,10 @@ describe('loading', () => {
   it('a failed list keeps what it showed', async () => {
     const { model } = home({ recommend: { 2: [{ carSourceId: 1 }] } });
     model.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     p.http.on('api/CarSource/recommend', envelope(null, 500, '服务繁忙'));
     model.getData();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(model.platformPicks).toEqual([{ carSourceId: 1 }]);
   });
 });
@@ -101,7 +101,7 @@ describe('banner carousel', () => {
   ])('$names give slides $slides', async ({ names, slides, indicators }) => {
     const { model } = home({ banners: names.map((n) => banner(n)) });
     model.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(model.slides.map((s) => s.src.replace(/.*\/(\w)\.jpg\?.*$/, '$1') + (s.copy ? '*' : ''))).toEqual(slides);
     expect(model.indicatorCount).toBe(indicators);
   });
@@ -114,7 +114,7 @@ describe('banner carousel', () => {
     Object.assign(p.device, { width: 390, ratio });
     const { model } = home({ banners: [banner('a')] });
     model.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(model.slides[0].src).toBe(`https://oss.example/banner/a.jpg?x-oss-process=image/resize,m_fill,${suffix}`);
   });
 
@@ -141,7 +141,7 @@ describe('banner carousel', () => {
   ])('a tap with $parameter opens $id', async ({ parameter, id, title, params }) => {
     const { model } = home({ banners: [banner('a', parameter)] });
     model.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     model.tapBanner(model.slides[0].src); // the address as drawn, with its size suffix
     const win = p.windows.find(id);
     expect(win?.spec.params).toEqual(params);
@@ -156,7 +156,7 @@ describe('banner carousel', () => {
   ])('a tap with $parameter opens nothing', async ({ parameter }) => {
     const { model } = home({ banners: [banner('a', parameter)] });
     model.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     model.tapBanner('https://oss.example/banner/a.jpg');
     expect(p.windows.ids()).toEqual(['index']);
   });
@@ -168,11 +168,11 @@ describe('news ticker', () => {
     const starts = vi.fn();
     model.onTickerStart(starts);
     model.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(model.news).toEqual(['一', '二']);
     p.http.on('api/BasicData/news', envelope([{ text: '三' }]));
     model.pulldownRefresh();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(model.news).toEqual(['三']);
     expect(starts).toHaveBeenCalledTimes(1);
   });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { FINANCING, HELP_BUY, isCallbackNumber, ServicePage, type ServiceKind } from '~/home/servicePage';
 
@@ -19,7 +19,7 @@ async function open(kind: ServiceKind, profile: 'signed-in' | 'signed-out' = 'si
   }
   const m = new ServicePage(openScreen(p, pageOf(kind)).ctx, kind);
   m.init();
-  await vi.advanceTimersByTimeAsync(0);
+  await flush();
   return m;
 }
 
@@ -42,7 +42,7 @@ describe('the callback request', () => {
     expect([m.dialogVisible, m.contactTel]).toEqual([true, '13912345678']);
     m.contactTel = '18800001111';
     m.addcarfinancing();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.http.last('api/BasicData/addcarfinancing').bodyText).toBe(`contactTel=18800001111&financingType=${type}`);
     expect(p.dialogs.toasts).toEqual(['提交成功，我们即将联系您']);
     expect(m.dialogVisible).toBe(false);
@@ -66,7 +66,7 @@ describe('the callback request', () => {
     p.http.on('api/Users/profile', envelope(null, 500, '服务繁忙'));
     const m = new ServicePage(openScreen(p, 'index-sub/nav-help-buy').ctx, HELP_BUY);
     m.init();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     await m.askCallback();
     expect([m.signedIn, m.dialogVisible, p.dialogs.shown[0]?.kind]).toEqual([false, false, 'prompt']);
   });
@@ -102,7 +102,7 @@ describe('the callback request', () => {
     p.http.on('api/BasicData/addcarfinancing', envelope(null, 500, '提交失败'));
     await m.askCallback();
     m.addcarfinancing();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(m.dialogVisible).toBe(true);
     expect(p.dialogs.toasts).toEqual(['提交失败']);
   });

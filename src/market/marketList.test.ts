@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, fakePlatform, type FakePlatform, jsonReply } from '~/platform/testing/fake';
 import { pageReply } from '~/platform/testing/builders';
-import { listSettled, listLoaded } from '~/platform/testing/time';
+import { flush, listSettled, listLoaded } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { initialFilters, listQuery, MARKET_SCREENS, MarketListModel, type ListFilters, type MarketKind } from '~/market/marketList';
 import { encodeForm } from '~/core/encode';
@@ -128,7 +128,7 @@ describe.each<MarketKind>(['carSource', 'findCar'])('%s list', (kind) => {
     model.showPopu(2);
     await vi.advanceTimersByTimeAsync(100);
     model.chooseBrand({ id: 1, name: '宝马' });
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(model.brandPanel).toBe('series');
     model.submitSeries(model.seriesGroups[1].items[0]);
     expect(model.tabs[2]).toEqual({ label: '宝马X5', highlighted: true });
@@ -288,7 +288,7 @@ describe('popups and the pull-up', () => {
     model.showPopu(2);
     await vi.advanceTimersByTimeAsync(100);
     model.chooseBrand({ id: 1, name: '宝马' });
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(model.brandPanel).toBe('series');
     model.showPopu(1);
     expect([model.popupIndex, model.brandPanel]).toEqual([1, 'brands']);
@@ -349,7 +349,7 @@ describe('popups and the pull-up', () => {
     p.http.on('api/BasicData/series', envelope(null, 500, '车系加载失败'));
     model.showPopu(2);
     model.chooseBrand({ id: 1, name: '宝马' });
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(model.brandPanel).toBe('brands');
     expect(model.popupShown).toBe(true);
     expect(p.dialogs.toasts).toEqual(['车系加载失败']);

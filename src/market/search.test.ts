@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '~/platform/testing/fake';
+import { flush } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { addToHistory, SearchModel } from '~/market/search';
 
@@ -46,7 +47,7 @@ describe('search history', () => {
     expect(model.history).toEqual([key === 'carSourceItem' ? '车源词' : '寻车词']);
     model.text = '  宝马 ';
     model.search();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(JSON.parse(p.store.getItem(key)!)).toEqual(['宝马', key === 'carSourceItem' ? '车源词' : '寻车词']);
     expect(received).toEqual([[list, { search: '  宝马 ' }]]);
     expect(closes).toEqual([['/html/index-sub/search', false]]);
@@ -59,7 +60,7 @@ describe('search history', () => {
     const { p, model, received } = setup({ exrtas: { source: 'carSource', keyword: '' } });
     model.text = text;
     model.search();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.store.getItem('carSourceItem')).toBeNull();
     expect(received).toEqual([['carSource/list', { search: text }]]);
   });
@@ -67,7 +68,7 @@ describe('search history', () => {
   it('searches a history row by putting its text into the field', async () => {
     const { model, received } = setup({ exrtas: { source: 'carSource', keyword: 'x' } }, { carSourceItem: '["a","b"]' });
     model.chooseHistory('b');
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(model.history).toEqual(['a', 'b']);
     expect(received).toEqual([['carSource/list', { search: 'b' }]]);
   });
@@ -83,7 +84,7 @@ describe('search history', () => {
   it('cancels without handing anything back', async () => {
     const { model, received, closes } = setup({ exrtas: { source: 'carSource', keyword: '' } });
     model.cancel();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(received).toEqual([]);
     expect(closes).toEqual([['/html/index-sub/search', false]]);
   });

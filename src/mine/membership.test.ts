@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
 import { flush, timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
@@ -50,7 +50,7 @@ describe('membership screen', () => {
   ])('shows %o as member %s until %s', async (profile, member, date) => {
     p.http.on('api/Users/profile', envelope({ nickName: '陈志强', ...profile }));
     const m = superList();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([m.isSuper, m.endDate]).toEqual([member, date]);
     expect(p.http.last('api/Users/profile').url).toBe('/api/car-dealer/api/Users/profile');
   });
@@ -68,7 +68,7 @@ describe('paying for a membership', () => {
   it('"立即支付" with no product chosen says so and sends nothing', async () => {
     p.http.on('api/BasicData/scdproducts', PRODUCTS);
     const m = superBuy();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     m.pay();
     expect([p.dialogs.toasts, p.http.sent('wxpayparam')]).toEqual([['请选择购买类型'], []]);
   });
@@ -76,15 +76,15 @@ describe('paying for a membership', () => {
   it('hands the pay parameters to WeChat Pay as JSON text and brings the open membership screen forward to reload', async () => {
     p.http.on('api/Users/profile', envelope({ isSuperCarDealer: false }));
     const list = superList();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     p.http.on('api/BasicData/scdproducts', PRODUCTS);
     p.http.on('api/Users/acquire/scdproduct/wxpayparam', envelope(PAY_PARAMS));
     const m = superBuy();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     m.choose(m.products[1]);
     p.http.on('api/Users/profile', envelope({ isSuperCarDealer: true, superCarDealerExpirationTime: '2027-02-24 10:00:00' }));
     m.pay();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.http.last('wxpayparam').bodyText).toBe('productId=2');
     expect(p.payment.requests).toEqual([{ channel: 'wxpay', statement: JSON.stringify(PAY_PARAMS) }]);
     expect(openIds(p)).toEqual(['/html/mine/super-buy', '/html/mine/super-list']);
@@ -106,7 +106,7 @@ describe('paying for a membership', () => {
     const m = await paidFirst();
     expect([p.dialogs.toasts, openIds(p), m.paying, m.chosenId]).toEqual([toasts, ['/html/mine/super-buy'], false, 1]);
     m.pay();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.payment.requests).toHaveLength(2);
   });
 
@@ -115,12 +115,12 @@ describe('paying for a membership', () => {
     p.http.on('api/BasicData/scdproducts', PRODUCTS);
     p.http.on('api/Users/acquire/scdproduct/wxpayparam', reply.responder);
     const m = superBuy();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     m.choose(m.products[0]);
     m.pay();
     m.pay();
     reply.resolve(envelope(PAY_PARAMS));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([p.http.sent('wxpayparam').length, p.payment.requests.length]).toEqual([1, 1]);
   });
 
@@ -142,7 +142,7 @@ describe('paying for a membership', () => {
     p.payment.ready = { [id]: false };
     p.dialogs.answer('confirm', answer);
     superBuy();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.dialogs.shown).toEqual([{ kind: 'confirm', message, title, buttons: ['确定', '取消'] }]);
     expect(p.payment.installs).toEqual(installs);
   });
@@ -155,7 +155,7 @@ describe('purchase records', () => {
     const { ctx, ready } = openScreen(p, 'mine/super-record');
     ready();
     new SuperRecordModel(ctx, 'nodata.png').init();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.windows.find('/html/mine/super-record')!.tips).toMatchObject([{ picture: 'nodata.png', text: '暂无数据，空空如也...' }]);
     expect(p.dialogs.shown).toEqual([]);
   });
@@ -167,7 +167,7 @@ describe('purchase records', () => {
     ready();
     const m = new SuperRecordModel(ctx, 'nodata.png');
     m.init();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([m.records.length, p.windows.find('/html/mine/super-record')!.tips, p.dialogs.shown.length]).toEqual([1, [], 1]);
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import type { ShareService } from '~/platform/types';
 import { profile } from '~/platform/testing/builders';
 import { openScreen } from '~/platform/testing/screen';
@@ -33,7 +33,7 @@ async function signedIn(profile = dealer(), added: unknown = counts) {
   p.http.on('api/Users/business/added/count', envelope(added));
   p.http.on('api/Users/redcor', envelope());
   const m = mineScreen();
-  await vi.advanceTimersByTimeAsync(0);
+  await flush();
   return m;
 }
 
@@ -47,13 +47,13 @@ describe('init', () => {
     if (token) p.store.setItem('token', token);
     else p.store.removeItem('token');
     tabShown();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([m.isLogin, p.http.sent('api/Users/profile').length]).toEqual([isLogin, profiles]);
   });
 
   it('without a token shows the signed-out look and calls nothing', async () => {
     const m = mineScreen();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([m.isLogin, m.user, p.http.requests.length]).toEqual([false, {}, 0]);
   });
 
@@ -63,11 +63,11 @@ describe('init', () => {
     p.http.on('api/Users/profile', profile.responder);
     p.http.on('api/Users/business/added/count', envelope(counts));
     const m = mineScreen();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.http.requests.map((r) => r.path)).toEqual([PROFILE, COUNTS, '/api/car-dealer-correct/api/Users/redcor']);
     expect([m.isLogin, m.count]).toEqual([false, counts]);
     profile.resolve(envelope(dealer()));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([m.isLogin, m.user.nickName, p.store.getItem('userId')]).toEqual([true, '宏达车行', '42']);
   });
 
@@ -85,7 +85,7 @@ describe('init', () => {
     const m = await signedIn();
     p.store.setItem('token', 'tok-other');
     m.init();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     const sent = p.http.sent('api/Users/redcor').map((r) => [r.headers.Authorization, r.bodyText]);
     expect(sent).toEqual([['tok', 'os=android&targetId=cid-9'], ['tok-other', 'os=android&targetId=cid-9']]);
   });
@@ -106,7 +106,7 @@ describe('init', () => {
     p.http.on('api/Users/profile', envelope(null, 500, '服务器开小差'));
     p.http.on('api/Users/business/added/count', FakeHttp.failure('offline'));
     m.init();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([m.isLogin, m.user.nickName, m.count]).toEqual([true, '宏达车行', counts]);
   });
 
@@ -120,7 +120,7 @@ describe('init', () => {
     p.http.once('api/Users/profile', failing());
     p.http.on('api/Users/business/added/count', envelope(counts));
     const m = mineScreen();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     if (wait) expect(m.profileNotice).toBe(PROFILE_LOADING);
     await vi.advanceTimersByTimeAsync(wait);
     expect([m.isLogin, m.profileNotice]).toEqual([false, PROFILE_FAILED]);
@@ -130,7 +130,7 @@ describe('init', () => {
     p.http.on('api/Users/profile', envelope(dealer()));
     m.retryProfile();
     expect(m.profileNotice).toBe(PROFILE_LOADING);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([m.isLogin, m.profileNotice, m.displayName]).toEqual([true, null, '宏达车行']);
   });
 
@@ -138,7 +138,7 @@ describe('init', () => {
     p.store.setItem('token', 'tok');
     p.http.on('api/Users/profile', envelope(null, 402, '您的账号已被冻结'));
     const m = mineScreen();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([m.isLogin, m.profileNotice, p.store.getItem('token')]).toEqual([false, null, null]);
   });
 
@@ -151,12 +151,12 @@ describe('init', () => {
     p.http.once('api/Users/profile', first.responder);
     const m = mineScreen();
     m.init();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     first.resolve(envelope(null, 500, '服务器开小差'));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(m.profileNotice).toBe(PROFILE_LOADING);
     second.resolve(envelope(null, 500, '服务器开小差'));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(m.profileNotice).toBe(PROFILE_FAILED);
   });
 
@@ -169,11 +169,11 @@ describe('init', () => {
     p.http.once('api/Users/profile', first.responder);
     p.windows.runOp('mine/mine', 'init');
     p.windows.runOp('mine/mine', 'init');
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     second.resolve(envelope(dealer({ nickName: '二' })));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     first.resolve(envelope(dealer({ nickName: '一' })));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(m.user.nickName).toBe('一');
     expect(p.http.sent('api/Users/business/added/count')).toHaveLength(3);
   });
@@ -187,9 +187,9 @@ describe('init', () => {
     p.http.on('api/Users/profile', envelope(null, 500, '服务器开小差'));
     p.http.on('api/Users/business/added/count', FakeHttp.failure('offline'));
     m.init();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     late.resolve(envelope(counts));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([m.isLogin, m.user, m.count]).toEqual([false, {}, {}]);
   });
 
@@ -248,7 +248,7 @@ describe('badges', () => {
     p.store.setItem('token', 'tok');
     p.http.on('api/Users/profile', envelope(dealer()));
     const m = mineScreen();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(m.badge('fansUserCount')).toBe('');
     m.count = { fansUserCount: 3 };
     expect([m.badge('fansUserCount'), m.badge('sellOrderCount')]).toEqual(['3', '']);
@@ -299,7 +299,7 @@ describe('entries', () => {
     p.store.setItem('token', 'tok');
     p.http.on('api/Users/profile', FakeHttp.deferred().responder);
     const m = mineScreen();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     m.toCarsource();
     expect(p.windows.ids()).toEqual(['mine/mine', '/html/mine/car-source']);
   });
@@ -359,14 +359,14 @@ describe('share', () => {
     p.share.list = [ok.s];
     p.dialogs.answer('actionSheet', 0);
     await mineScreen().share();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(ok.sent).toHaveLength(1);
 
     const refused = service({ authenticated: false, authorize: async () => { throw new Error('no'); } });
     p.share.list = [refused.s];
     p.dialogs.answer('actionSheet', 1);
     await mineScreen().share();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([refused.sent, p.dialogs.toasts]).toEqual([[], ['认证授权失败']]);
   });
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import { profile } from '~/platform/testing/builders';
 import { heldUploads, openScreen, OVERTAKEN_PICTURES, PICTURE_URLS } from '~/platform/testing/screen';
 import { signedInShell } from '~/platform/testing/shell';
@@ -31,7 +31,7 @@ async function personInfo(data: unknown = DEALER) {
   const m = new PersonInfoModel(ctx);
   m.start();
   ready();
-  await vi.advanceTimersByTimeAsync(0);
+  await flush();
   return m;
 }
 
@@ -47,11 +47,11 @@ describe.each([
     const m = new PersonInfoModel(ctx);
     m.start();
     ready();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     tap(m);
     tap(m);
     for (const i of order) uploads.deliver(i, PICTURE_URLS[i]);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(m.user[field]).toBe(kept);
     expect(JSON.parse(p.http.last('api/Users/update').bodyText)).toEqual([{ op: 'replace', path, value: kept }]);
   });
@@ -80,7 +80,7 @@ describe('profile screen', () => {
     p.http.on('api/Users/update', envelope(null, 200, '修改成功'));
     p.dialogs.answer('actionSheet', 1);
     tap(m);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     const url = m.user[field] as string;
     expect(url).toMatch(/^https:\/\/oss\.example\/p\/u\/\d+\.jpeg$/);
     expect(sentOps()).toEqual([{ op: 'replace', path, value: url }]);
@@ -121,7 +121,7 @@ describe('profile screen', () => {
     p.http.on('api/Users/update', envelope(null, 400, '头像地址不正确'));
     p.dialogs.answer('actionSheet', 0);
     m.changeAvatar();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([m.user.avatar, p.dialogs.toasts, shell.mineInits.length, p.dialogs.isWaiting()]).toEqual(['https://oss.example/old.jpg', ['头像地址不正确'], 0, false]);
   });
 
@@ -131,7 +131,7 @@ describe('profile screen', () => {
     p.objectStore.fail = true;
     p.dialogs.answer('actionSheet', 1);
     m.changeAvatar();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([m.user.avatar, p.http.sent('api/Users/update')]).toEqual(['https://oss.example/old.jpg', []]);
   });
 
@@ -171,7 +171,7 @@ describe('nickname screen', () => {
     m.nickname = '  老王车行 ';
     await m.submit();
     expect(sentOps()).toEqual([{ op: 'replace', path: '/nickname', value: '老王车行' }]);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([p.dialogs.toasts, shell.mineInits.length, infoInits.length, shopInits]).toEqual([['修改成功'], 1, 1, 1]);
     await vi.advanceTimersByTimeAsync(500);
     expect(p.windows.find('/html/mine/person-info-change')).toBeNull();

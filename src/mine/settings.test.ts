@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { openIds, signedInShell } from '~/platform/testing/shell';
 import { SIGN_IN_FAILED, USER_INFO_FAILED, BindModel, SettingsModel } from '~/mine/settings';
@@ -20,7 +20,7 @@ async function settings(profile: Record<string, unknown> = DEALER) {
   const m = new SettingsModel(ctx);
   m.start();
   ready();
-  await vi.advanceTimersByTimeAsync(0);
+  await flush();
   return m;
 }
 
@@ -69,7 +69,7 @@ describe('binding WeChat and QQ', () => {
     p.http.on('api/Users/innerBind', envelope(null, 200, '绑定成功'));
     p.http.on('api/Users/profile', envelope({ ...DEALER, [third === 'weixin' ? 'bindWX' : 'bindQQ']: true }));
     m.third(third);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     const req = p.http.last('api/Users/innerBind');
     expect(req.url).toBe('/api/car-dealer-correct/api/Users/innerBind');
     expect(new URLSearchParams(req.bodyText).toString()).toBe(new URLSearchParams({ thirdCodeEnums: code, thirdId, headimgurl: 'https://oss.example/a.jpg', nickname: '宏达' }).toString());
@@ -98,7 +98,7 @@ describe('binding WeChat and QQ', () => {
     const m = await settings();
     p.oauth.calls.length = 0;
     m.third('weixin');
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([p.dialogs.toasts, p.http.sent('innerBind'), p.oauth.calls, m.binding]).toEqual([[toast], [], calls, false]);
   });
 
@@ -107,7 +107,7 @@ describe('binding WeChat and QQ', () => {
     const m = await settings();
     p.http.on('api/Users/innerBind', envelope(null, 400, '该QQ账号已绑定其他用户'));
     m.third('qq');
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([p.dialogs.toasts, m.isBound('qq'), m.binding]).toEqual([['该QQ账号已绑定其他用户'], false, false]);
   });
 });
@@ -119,7 +119,7 @@ describe('signing out', () => {
     p.store.setItem('publishDraft.carSource.42', '{"v":1}');
     const m = await settings();
     m.signOut();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([p.store.keys(), shell.mineInits]).toEqual([['publishDraft.carSource.42'], [null]]);
     expect(openIds(p)).toEqual(['/html/mine/set', '/html/login/login']);
     await vi.advanceTimersByTimeAsync(1000);
@@ -169,7 +169,7 @@ describe('changing the bound number', () => {
     const m = Object.assign(bindScreen('更换绑定手机号'), { bound: '13812345678', newMobile: '16612345678', smsCode: '123456' });
     m.change();
     expect(p.dialogs.isWaiting()).toBe(true);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.http.last().bodyText).toBe('newMobile=16612345678&oldMobile=13812345678&smsCode=123456');
     expect([p.dialogs.isWaiting(), p.store.keys(), p.dialogs.toasts, shell.mineInits]).toEqual([false, [], ['更换绑定成功'], [null]]);
     expect(openIds(p)).toEqual(['/html/mine/bind', '/html/login/login']);
@@ -182,9 +182,9 @@ describe('changing the bound number', () => {
     p.http.on('api/Users/changeMobile', envelope(null, 400, '该手机号已被其他账号使用'));
     const m = Object.assign(bindScreen('更换绑定手机号'), { bound: '13812345678', newMobile: '15912345678', smsCode: '123456' });
     m.getCode();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     m.change();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([p.dialogs.toasts, m.hasCode, m.time, p.dialogs.isWaiting(), m.newMobile, p.store.getItem('token')]).toEqual([['该手机号已被其他账号使用'], false, 0, false, '15912345678', 'tok']);
   });
 });
@@ -204,7 +204,7 @@ describe('unbinding', () => {
     p.http.on('api/Users/profile', envelope(DEALER));
     const m = Object.assign(bindScreen(txt), { bound: '13812345678' });
     m.unbind();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.http.last('api/Users/unbind').bodyText).toBe(`mobile=13812345678&thirdCodeCategory=${category}`);
     expect([p.dialogs.toasts, set.isBound('weixin'), set.isBound('qq'), shell.mineInits.length]).toEqual([['解绑成功'], false, false, 1]);
     expect(openIds(p).at(-1)).toBe('/html/mine/set');
@@ -216,9 +216,9 @@ describe('unbinding', () => {
     p.http.on('api/Users/unbind', envelope(null, 400, '请先绑定手机号，再解绑'));
     const m = Object.assign(bindScreen('解绑QQ'), { bound: '13812345678' });
     m.unbind();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     m.unbind();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([p.dialogs.toasts, p.dialogs.isWaiting(), p.http.sent('unbind').length]).toEqual([['请先绑定手机号，再解绑', '请先绑定手机号，再解绑'], false, 2]);
   });
 });

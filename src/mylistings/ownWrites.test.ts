@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform, listSettled } from '~/platform/testing/time';
+import { flush, timedPlatform, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { profile, carSourceItem, findCarItem, pageReply, detailReply } from '~/platform/testing/builders';
 import { WINDOW } from '~/core/windowIds';
@@ -234,9 +234,9 @@ describe('a second tap while a write is on its way', () => {
     p.http.on(path, reply.responder);
     p.dialogs.answer('confirm', 0).answer('confirm', 0);
     act(m);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     act(m);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     const sentWhileWaiting = p.http.sent(path).length;
     reply.resolve(path === 'api/CarSource/3' ? { code: 200, message: '', data: { carSource: carSourceItem(3, 2) } } : { code: 200, message: '成功', data: null });
     await listSettled();

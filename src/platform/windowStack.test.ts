@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '~/platform/testing/time';
 import type { WindowSpec } from '~/platform/types';
 import { WindowStack } from '~/platform/windowStack';
 
@@ -39,7 +40,7 @@ describe('WindowStack', () => {
     s.runOp('mine/mine', 'init');
     s.fire('mine/mine', 'searchItem', { search: 'x' });
     calls.push('sender goes on');
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(calls).toEqual(['sender goes on']);
     s.markReady('mine/mine');
     expect(calls).toEqual(['sender goes on', 'init', 'event x']);
@@ -54,7 +55,7 @@ describe('WindowStack', () => {
     s.registerOps('/html/t', { init: ran });
     s.runOp('/html/t', 'init');
     s.close('/html/t');
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(ran).not.toHaveBeenCalled();
   });
 
@@ -67,7 +68,7 @@ describe('WindowStack', () => {
     s.runOp('mine/mine', 'init');
     s.runOp('mine/mine', 'Init');
     s.runOp('/html/absent', 'init');
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(unknown).toEqual(['mine/mine Init']);
   });
 
@@ -79,7 +80,7 @@ describe('WindowStack', () => {
     s.open(spec('/html/sender'));
     s.runOp('mine/mine', 'init');
     s.close('/html/sender', false);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(init).toHaveBeenCalledTimes(1);
   });
 

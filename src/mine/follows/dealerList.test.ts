@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, envelope, type FakePlatform } from '~/platform/testing/fake';
-import { timedPlatform, listLoaded } from '~/platform/testing/time';
+import { flush, timedPlatform, listLoaded } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { openShell } from '~/platform/testing/shell';
 import { profile, pageReply } from '~/platform/testing/builders';
@@ -63,7 +63,7 @@ describe('the first page', () => {
     await listLoaded();
     expect([m.showList, m.showFansEmpty]).toEqual([false, false]);
     reply.resolve(page([], 0, 0));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([m.showList, m.showFansEmpty]).toEqual([false, true]);
   });
 
@@ -88,9 +88,9 @@ describe('the first page', () => {
     m.pulldownRefresh();
     await listLoaded();
     second.resolve(page([card(1), card(2)], 2));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     first.resolve(page([], 0, 0));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([title('followed'), m.list.items.length, m.shownCount]).toEqual(['关注店铺(2)', 2, 2]);
   });
 
@@ -162,7 +162,7 @@ describe('"发布车源" of the empty fans view', () => {
   ])('goes through the certification gate for state %i', async (enterpriseAuditStatus, check) => {
     const m = await screen('fans', page([], 0, 0), { profile: profile({ enterpriseAuditStatus }) });
     m.publishCarSource();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     check();
   });
 

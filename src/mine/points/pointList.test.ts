@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, envelope, type FakePlatform, jsonReply } from '~/platform/testing/fake';
-import { timedPlatform } from '~/platform/testing/time';
+import { flush, timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { MINE_WINDOW_ID, WINDOW } from '~/core/windowIds';
 import { PointListModel, POINT_TEXTS } from '~/mine/points/pointList';
@@ -31,7 +31,7 @@ async function pointsScreen(opts: { signin?: number; balance?: unknown } = {}) {
   const m = new PointListModel(ctx);
   m.start();
   ready();
-  await vi.advanceTimersByTimeAsync(0);
+  await flush();
   return m;
 }
 
@@ -84,7 +84,7 @@ describe('signing in and claiming', () => {
     expect(p.http.sent(path).map((r) => r.bodyText)).toEqual([body]);
     const loadsBefore = p.http.sent('api/Users/totalpoint').length;
     reply.resolve(envelope({}, 200, message));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(p.dialogs.toasts).toEqual([message]);
     expect(initRuns).toBe(1);
     expect(p.http.sent('api/Users/totalpoint')).toHaveLength(loadsBefore + 1);
@@ -97,7 +97,7 @@ describe('signing in and claiming', () => {
     p.http.on('api/Users/point/receivedlogs', FakeHttp.deferred().responder);
     p.http.on('api/Users/signin/info', envelope({ continuousSigninDays: 4, sysMaxSigninDays: 30 }));
     m.signin();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(m.signinStatus).toBe(false);
     expect(m.shownStrip.slice(0, 5).map((c) => [c.label, c.signed])).toEqual([['3.12', true], ['3.13', true], ['3.14', true], ['3.15', true], ['3.16', false]]);
   });
@@ -106,7 +106,7 @@ describe('signing in and claiming', () => {
     const m = await pointsScreen();
     p.http.on('api/Users/signin', envelope(null, 400, '今天已经签到过了，明天再来吧'));
     m.signin();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect([p.dialogs.toasts, initRuns, p.http.sent('api/Users/totalpoint').length, m.signing]).toEqual([['今天已经签到过了，明天再来吧'], 0, 1, false]);
   });
 
@@ -116,7 +116,7 @@ describe('signing in and claiming', () => {
     p.http.on('api/Users/receivepoint', envelope({}, 200, '领取成功，获得50积分'));
     p.http.on('api/Users/point/receivedlogs', FakeHttp.deferred().responder);
     m.receive(m.tasks[1]);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     m.receive(m.tasks[1]);
     expect([p.http.sent('api/Users/receivepoint').length, m.tasks[1].status]).toEqual([1, 1]);
   });
@@ -137,9 +137,9 @@ describe('signing in and claiming', () => {
     m.load();
     m.load();
     second.resolve(envelope(130));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     first.resolve(envelope(200));
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(m.balance).toBe(130);
   });
 });
