@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp, type FakePlatform, jsonReply } from '~/platform/testing/fake';
-import { pageReply } from '~/platform/testing/builders';
+import { pageReply, marketItem } from '~/platform/testing/builders';
 import { timedPlatform, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { OFFLINE_TEXT } from '~/core/keptReplies';
@@ -12,7 +12,6 @@ beforeEach(() => { p = timedPlatform(); });
 
 describe('the market lists show their last first page at once', () => {
   const PAGING = { carSource: 'api/CarSource/paging', findCar: 'api/FindCar/paging' } as const;
-  const item = (kind: MarketKind, id: number) => (kind === 'carSource' ? { carSourceId: id, seriesName: `车系${id}` } : { findCarId: id, seriesName: `车系${id}` });
   function list(kind: MarketKind, replies: 'fresh' | 'offline' | 'hang', generation: number) {
     p.http = new FakeHttp();
     p.http.on(PAGING[kind], (r: { query: string }) => {
@@ -20,7 +19,7 @@ describe('the market lists show their last first page at once', () => {
       if (replies === 'offline') return { kind: 'failure', reason: 'offline' };
       const q = new URLSearchParams(r.query);
       const base = q.get('keyword') ? 900 : 0;
-      return jsonReply(pageReply([item(kind, base + generation * 10 + Number(q.get('pageNumber')))], { totalPage: 3 }));
+      return jsonReply(pageReply([marketItem(kind, base + generation * 10 + Number(q.get('pageNumber')))], { totalPage: 3 }));
     });
     const id = MARKET_SCREENS[kind].page;
     const { ctx, ready } = openScreen(p, id, {}, { id });

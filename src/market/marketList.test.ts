@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, fakePlatform, type FakePlatform, jsonReply } from '~/platform/testing/fake';
-import { pageReply } from '~/platform/testing/builders';
+import { pageReply, marketItem } from '~/platform/testing/builders';
 import { flush, listSettled, listLoaded } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { initialFilters, listQuery, MARKET_SCREENS, MarketListModel, type ListFilters, type MarketKind } from '~/market/marketList';
 import { encodeForm } from '~/core/encode';
 
 const PAGING = { carSource: 'api/CarSource/paging', findCar: 'api/FindCar/paging' } as const;
-const item = (kind: MarketKind, id: number) => (kind === 'carSource' ? { carSourceId: id, seriesName: `车系${id}` } : { findCarId: id, seriesName: `车系${id}` });
-const page = (kind: MarketKind, ids: number[], totalPage: number) => pageReply(ids.map((id) => item(kind, id)), { totalPage });
+const page = (kind: MarketKind, ids: number[], totalPage: number) => pageReply(ids.map((id) => marketItem(kind, id)), { totalPage });
 
 function setup(kind: MarketKind, opts: { width?: number; pages?: number } = {}) {
   const p = fakePlatform();
@@ -110,7 +109,7 @@ describe.each<MarketKind>(['carSource', 'findCar'])('%s list', (kind) => {
     await listSettled();
     model.toDetail(model.list.items[0]);
     const detail = p.windows.find(`/html/${MARKET_SCREENS[kind].detailPage}`)!;
-    expect(detail.spec.params).toEqual({ extras: item(kind, 11) });
+    expect(detail.spec.params).toEqual({ extras: marketItem(kind, 11) });
     expect(detail.titleBar).toMatchObject({ title: kind === 'carSource' ? '车源详情' : '寻车详情', splitLineHeight: 0.5 });
   });
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, type FakePlatform } from '~/platform/testing/fake';
 import { flush, timedPlatform } from '~/platform/testing/time';
+import { profile } from '~/platform/testing/builders';
 import { openScreen } from '~/platform/testing/screen';
 import { openIds, signedInShell } from '~/platform/testing/shell';
 import { SIGN_IN_FAILED, USER_INFO_FAILED, BindModel, SettingsModel } from '~/mine/settings';
@@ -12,7 +13,7 @@ beforeEach(() => {
   shell = signedInShell(p);
 });
 
-const DEALER = { mobile: '13812345678', hideMobile: '138****5678', avatar: 'https://oss.example/a.jpg', nickName: '宏达', bindWX: false, bindQQ: false };
+const DEALER = profile({ hideMobile: '138****5678', nickName: '宏达', bindWX: false, bindQQ: false });
 
 async function settings(profile: Record<string, unknown> = DEALER) {
   p.http.on('api/Users/profile', envelope(profile));

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
 import { flush, timedPlatform, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
-import { profile, carSourceItem, findCarItem, pageReply, detailReply } from '~/platform/testing/builders';
+import { profile, carSourceItem, findCarItem, pageReply, detailReply, shopDealer } from '~/platform/testing/builders';
 import { WINDOW } from '~/core/windowIds';
 import { OwnListModel } from '~/mylistings/ownList';
 import { ShopModel } from '~/mylistings/shop';
@@ -48,7 +48,7 @@ async function ownList(kind: ListingKind, tabs: [OwnItem[], OwnItem[]], tab: 0 |
 }
 
 async function ownShop(cars: OwnItem[], finds: OwnItem[] = [], counts = { sellingCarCount: 2, findingCarCount: 0 }) {
-  p.http.on('api/Users/info/30', envelope({ userId: 30, isEnterpirseAudited: true, ...counts }));
+  p.http.on('api/Users/info/30', envelope(shopDealer(counts)));
   p.http.on('api/Users/profile', envelope(profile({ userId: 30 })));
   p.http.on('api/CarSource/others', pageReply(cars));
   p.http.on('api/FindCar/others', pageReply(finds));
@@ -109,7 +109,7 @@ describe('an own list after a publish elsewhere', () => {
     const m = await ownShop([carSourceItem(1), carSourceItem(2)], [findCarItem(5)]);
     m.chooseType(1);
     await listSettled();
-    p.http.on('api/Users/info/30', envelope({ userId: 30, isEnterpirseAudited: true, sellingCarCount: 3, findingCarCount: 1 }));
+    p.http.on('api/Users/info/30', envelope(shopDealer({ sellingCarCount: 3, findingCarCount: 1 })));
     p.http.on('api/CarSource/others', pageReply([carSourceItem(9), carSourceItem(1), carSourceItem(2)]));
     p.windows.runOp(WINDOW.shop, 'update');
     await listSettled();

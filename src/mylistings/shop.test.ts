@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, type FakePlatform } from '~/platform/testing/fake';
 import { timedPlatform, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
-import { profile, carSourceItem, findCarItem, pageReply, detailReply } from '~/platform/testing/builders';
+import { profile, carSourceItem, findCarItem, pageReply, detailReply, shopDealer } from '~/platform/testing/builders';
 import { LISTING_KINDS, type OwnItem } from '~/mylistings/kinds';
 import type { DealerInfo } from '~/mylistings/dealer';
 import { ShopModel } from '~/mylistings/shop';
@@ -14,7 +14,7 @@ beforeEach(() => { p = timedPlatform(); });
 
 async function shop(opts: { me?: number; info?: Partial<DealerInfo>; cars?: OwnItem[]; finds?: OwnItem[]; params?: Record<string, unknown> } = {}) {
   p.store.setItem('token', 'tok');
-  p.http.on('api/Users/info/30', envelope({ userId: 30, nickName: '鹏程', isEnterpirseAudited: true, enterpriseAuditStatus: 2, ...opts.info }));
+  p.http.on('api/Users/info/30', envelope(shopDealer({ enterpriseAuditStatus: 2, ...opts.info })));
   p.http.on('api/Users/profile', envelope(profile({ userId: opts.me ?? 30 })));
   const cars = opts.cars ?? [carSourceItem(1), carSourceItem(2)];
   const finds = opts.finds ?? [findCarItem(5)];

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
 import { timedPlatform, flush } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
-import { profile } from '~/platform/testing/builders';
+import { profile, shopDealer } from '~/platform/testing/builders';
 import { LOGIN_WINDOW_ID } from '~/core/windowIds';
 import { brandNames, locationText, type DealerInfo } from '~/mylistings/dealer';
 import { ShopHeader } from '~/mylistings/shopHeader';
@@ -10,10 +10,7 @@ import { ShopHeader } from '~/mylistings/shopHeader';
 let p: FakePlatform;
 beforeEach(() => { p = timedPlatform(); });
 
-const dealer = (over: Partial<DealerInfo> = {}): DealerInfo => ({
-  userId: 30, nickName: '鹏程车行', isFollowed: false, isEnterpirseAudited: true, enterpriseName: '鹏程汽车贸易有限公司',
-  provinceName: '广东省', cityName: '深圳市', carBrand: '[{"Id":1,"Name":"宝马"},{"Id":2,"Name":"奔驰"}]', ...over,
-});
+const dealer = (over: Partial<DealerInfo> = {}): DealerInfo => shopDealer(over);
 
 async function header(info: DealerInfo = dealer(), me: number | null = 42) {
   if (me !== null) p.store.setItem('token', 'tok');

@@ -42,3 +42,13 @@ export const intentOrder = <O extends object>(orderId: number, over: O = {} as O
   orderId, orderNo: `YX${orderId}`, orderType: 1, carId: 31, status: 0, orderQty: 1, sellerUserId: 100, buyerUserId: 200,
   mobile: '13900000001', updatedTime: '2026-12-20 10:00:00', ...over,
 });
+
+/** Dealer 30's shop as "api/Users/info/30" returns it: certified, in Shenzhen, selling two brands. */
+export const shopDealer = (over: Record<string, unknown> = {}) => ({
+  userId: 30, nickName: '鹏程车行', isFollowed: false, isEnterpirseAudited: true, enterpriseName: '鹏程汽车贸易有限公司',
+  provinceName: '广东省', cityName: '深圳市', carBrand: '[{"Id":1,"Name":"宝马"},{"Id":2,"Name":"奔驰"}]', ...over,
+});
+
+/** A listing as the market pages list it: its id under its kind's key, a series named after the id. */
+export const marketItem = (kind: 'carSource' | 'findCar', id: number) =>
+  (kind === 'carSource' ? { carSourceId: id, seriesName: `车系${id}` } : { findCarId: id, seriesName: `车系${id}` });
