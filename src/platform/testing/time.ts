@@ -4,9 +4,8 @@ import { fakePlatform, type FakePlatform } from '~/platform/testing/fake';
 
 /**
  * What tests wait for, named by what they wait for rather than by a number of milliseconds.
- * Model tests run under Vitest's fake timers (`timedPlatform` turns them on); the few that
- * drive real browser pieces (happy-dom dialogs, history) run on real timers and use `nextTurn`
- * or `until`.
+ * Model tests run under Vitest's fake timers (`timedPlatform` turns them on); the few on real
+ * timers (the browser history, the matcher) use `nextTurn` or `until`.
  */
 
 /**
