@@ -1,7 +1,8 @@
 import { markRaw } from 'vue';
-import type { Envelope, ScreenContext } from '~/core/types';
+import type { ScreenContext } from '~/core/types';
 import { config } from '~/core/config';
 import { windowIdOf } from '~/core/windows';
+import { askProfile } from '~/core/profile';
 
 /** What the financing and the advance-purchase pages differ by. */
 export interface ServiceKind {
@@ -59,8 +60,8 @@ export class ServicePage {
   init(): void {
     // Without a stored token the page is in its signed-out mode; asking would only open the login window.
     if (!this.ctx.app.getItem('token')) return;
-    this.ctx.app.get('api/Users/profile', null, (res: Envelope) => {
-      const mobile = (res.data as { mobile?: unknown } | null)?.mobile;
+    askProfile(this.ctx.app, (profile) => {
+      const mobile: unknown = profile?.mobile;
       this.signedIn = true;
       this.contactTel = typeof mobile === 'string' ? mobile : '';
     });

@@ -5,6 +5,7 @@ import type { UserProfile } from '~/core/records';
 import type { ScreenContext } from '~/core/types';
 import { PAGE, WINDOW } from '~/core/windowIds';
 import { OneAtATime, type Done } from '~/core/oneAtATime';
+import { LatestProfile } from '~/core/profile';
 
 export const PRODUCTS_PATH = 'api/BasicData/scdproducts';
 export const PAY_PARAMS_PATH = 'api/Users/acquire/scdproduct/wxpayparam';
@@ -51,11 +52,12 @@ export const endDateOf = (time: unknown) => (typeof time === 'string' ? time.sli
 /** `mine/super-list` ("超级车商"): the dealer's membership and its privileges. */
 export class SuperListModel {
   user: UserProfile = {};
-  private asked = 0;
   private readonly ctx: ScreenContext;
+  private readonly profile: LatestProfile;
 
   constructor(ctx: ScreenContext) {
     this.ctx = markRaw(ctx);
+    this.profile = markRaw(new LatestProfile(ctx.app));
   }
 
   start(): void {
@@ -65,10 +67,7 @@ export class SuperListModel {
   }
 
   init(): void {
-    const n = ++this.asked;
-    this.ctx.app.get<UserProfile>('api/Users/profile', null, (res) => {
-      if (n === this.asked) this.user = res.data ?? {};
-    });
+    this.profile.load((profile) => { this.user = profile ?? {}; });
   }
 
   get isSuper(): boolean {

@@ -10,6 +10,7 @@ import { matchesOf, startMatchChecks } from '~/core/matches/matcher';
 import { MATCHES_TITLE, SUBSCRIPTIONS_TITLE } from '~/core/matches/texts';
 import { processed, resize } from '~/ui/picture';
 import logo from '~/assets/logo.svg';
+import { askProfile } from '~/core/profile';
 
 export type { UserProfile } from '~/core/records';
 
@@ -103,11 +104,11 @@ export class MineModel implements MineModelApi {
       const current = () => app.getItem('token') === token;
       const ask = ++this.profileAsk;
       this.profileState = 'loading';
-      newApp.get<UserProfile>('api/Users/profile', null, (res) => {
+      askProfile(newApp, (profile) => {
         if (!current()) return;
         if (ask === this.profileAsk) this.profileState = 'none';
         this.isLogin = true;
-        this.user = res.data ?? {};
+        this.user = profile ?? {};
         if (this.user.userId != null) app.setItem('userId', String(this.user.userId));
         startMatchChecks(this.ctx);
       }, () => {

@@ -8,6 +8,7 @@ import { MINE_WINDOW_ID, PAGE, WINDOW } from '~/core/windowIds';
 import { ProvinceCityPicker, ProvinceCityTree } from '~/core/areas';
 import { latestPicture } from '~/core/upload';
 import { avatarPatch, backgroundPatch, cityPatch, nicknamePatch, parseCarBrand, updateProfile } from '~/core/profileUpdate';
+import { LatestProfile } from '~/core/profile';
 
 export const NICKNAME_MAX = 20;
 export const ENTER_NICKNAME = '请输入昵称';
@@ -28,13 +29,14 @@ export class PersonInfoModel {
   brands: { Id: number; Name: string }[] = [];
   photoFor: number = PHOTO_FOR.avatar;
   readonly picker: ProvinceCityPicker;
-  private asked = 0;
   private readonly avatarTurn = latestPicture();
   private readonly backgroundTurn = latestPicture();
   private readonly ctx: ScreenContext;
+  private readonly profile: LatestProfile;
 
   constructor(ctx: ScreenContext) {
     this.ctx = markRaw(ctx);
+    this.profile = markRaw(new LatestProfile(ctx.newApp));
     this.picker = new ProvinceCityPicker(new ProvinceCityTree({ app: ctx.app, platform: ctx.platform }));
   }
 
@@ -46,10 +48,8 @@ export class PersonInfoModel {
 
   /** Reloads the profile; a reply overtaken by a later reload is dropped. */
   init(): void {
-    const n = ++this.asked;
-    this.ctx.newApp.get<UserProfile>('api/Users/profile', null, (res) => {
-      if (n !== this.asked) return;
-      this.user = res.data ?? {};
+    this.profile.load((profile) => {
+      this.user = profile ?? {};
       this.brands = parseCarBrand(this.user.carBrand);
     });
   }

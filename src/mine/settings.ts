@@ -7,6 +7,7 @@ import type { ScreenContext } from '~/core/types';
 import { MINE_WINDOW_ID, PAGE, WINDOW } from '~/core/windowIds';
 import { countdownSeconds, createCountdown, isLoginPhone, lockFor } from '~/core/phone';
 import { OneAtATime, type Done } from '~/core/oneAtATime';
+import { LatestProfile } from '~/core/profile';
 
 export type Third = 'weixin' | 'qq';
 
@@ -33,11 +34,12 @@ export class SettingsModel {
   /** A WeChat / QQ binding is under way, from the authorisation to the service's answer. */
   readonly bindings = new OneAtATime();
   private auths: OAuthService[] = [];
-  private asked = 0;
   private readonly ctx: ScreenContext;
+  private readonly profile: LatestProfile;
 
   constructor(ctx: ScreenContext) {
     this.ctx = markRaw(ctx);
+    this.profile = markRaw(new LatestProfile(ctx.newApp));
   }
 
   start(): void {
@@ -56,10 +58,7 @@ export class SettingsModel {
   }
 
   private loadProfile(): void {
-    const n = ++this.asked;
-    this.ctx.newApp.get<UserProfile>('api/Users/profile', null, (res) => {
-      if (n === this.asked) this.user = res.data ?? {};
-    });
+    this.profile.load((profile) => { this.user = profile ?? {}; });
   }
 
   private signOutServices(): void {

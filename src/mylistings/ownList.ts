@@ -8,6 +8,7 @@ import { OwnActions, sameItem } from '~/mylistings/ownActions';
 import { StaleTabs } from '~/mylistings/staleTabs';
 import { itemId, LISTING_KINDS, type ListingKind, type OwnItem, type OwnKind, type OwnListTable } from '~/mylistings/kinds';
 import { healthSummary, ownHealth, type OwnHealth } from '~/mylistings/health';
+import { askProfile } from '~/core/profile';
 
 /** The dealer's own car sources (`mine/car-source`) or find-car requests (`mine/car-find`). */
 export class OwnListModel {
@@ -52,7 +53,7 @@ export class OwnListModel {
     win.expose(this.kind.listWindowId, { pulldownRefresh: () => this.pulldownRefresh() });
     app.drawTitleRightImg(addPicture, 18, () => this.togglePopu());
     if (this.table.needsProfile) {
-      app.get('api/Users/profile', null, (res: Envelope<UserProfile>) => { this.user = res.data ?? null; });
+      askProfile(app, (profile) => { this.user = profile; });
     }
     this.tabs.start();
   }

@@ -6,6 +6,7 @@ import { PAGE } from '~/core/windowIds';
 import { brandNames, locationText, NO_BRANDS, type DealerInfo } from '~/mylistings/dealer';
 import { pageName } from '~/core/pageNames';
 import { shopPoster } from '~/mylistings/shopPoster';
+import { askProfile } from '~/core/profile';
 
 export const MENU_ENTRIES = ['发布车源', '发布寻车', '车辆融资', '垫资采购'] as const;
 
@@ -58,9 +59,9 @@ export class ShopHeader {
     const seq = ++this.loads;
     const next = () => {
       if (!this.hasToken || seq !== this.loads) return;
-      this.app.get('api/Users/profile', null, (res: Envelope<UserProfile>) => {
+      askProfile(this.app, (profile) => {
         if (seq !== this.loads) return;
-        this.profile = res.data ?? null;
+        this.profile = profile;
         this.isYourself = this.profile?.userId != null && String(this.profile.userId) === this.userId;
       });
     };

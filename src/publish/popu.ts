@@ -3,13 +3,13 @@ import type { ScreenContext } from '~/core/types';
 import type { UserProfile } from '~/core/records';
 import { certificationGate } from '~/core/certification';
 import { PAGE, WINDOW } from '~/core/windowIds';
+import { askProfile } from '~/core/profile';
 
 export interface PopuEntry {
   txt: string;
   icon: string;
 }
 
-export const PROFILE_PATH = 'api/Users/profile';
 export const NEW_FIND_CAR_TITLE = '发布寻车';
 
 /** The four entries in their order; the view supplies the pictures. */
@@ -48,10 +48,10 @@ export class PopuModel {
   private loadProfile(then?: () => void): void {
     if (!this.isLogin) return;
     const n = ++this.asked;
-    this.ctx.app.get<UserProfile>(PROFILE_PATH, undefined, (res) => {
+    askProfile(this.ctx.app, (profile) => {
       if (n !== this.asked) return;
       this.isLogin = true;
-      this.user = res.data && typeof res.data === 'object' ? res.data : {};
+      this.user = profile ?? {};
       then?.();
     });
   }

@@ -6,7 +6,7 @@ import { PAGE, RELEASE_TYPE_KEY, WINDOW } from '~/core/windowIds';
 import { pickRegionProvince, RegionTree, type RegionProvincePick } from '~/core/areas';
 import type { VehicleChoice } from '~/core/catalogue';
 import { MODELS_PATH, SIZES_PATH } from '~/core/catalogue';
-import { PROFILE_PATH } from '~/publish/popu';
+import { askProfile } from '~/core/profile';
 import { DraftBox, readFields, textList, type DraftKind } from '~/publish/draft';
 import { DraftKeeper, type Draftable } from '~/publish/draftKeeper';
 import {
@@ -140,8 +140,8 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
     if (id > 0 && (mode === 2 || mode === 3 || mode === 4)) this.loadListing(id, mode);
     // Called on the reactive model, so the keeper's watch sees every change made through it.
     else this.drafts = markRaw(new DraftKeeper(new DraftBox(this.ctx.platform.store, this.kind.draftKind), this.ctx.platform.dialogs, this, this.ctx.platform.device));
-    app.get<UserProfile>(PROFILE_PATH, undefined, (res) => {
-      this.user = isRecord(res.data) ? res.data : {};
+    askProfile(app, (profile) => {
+      this.user = profile ?? {};
       const owner = this.user.userId;
       // A draft belongs to the dealer the service names: without the profile none is offered or kept.
       if (this.drafts && owner !== undefined && owner !== null && String(owner) !== '') void this.drafts.open(String(owner));

@@ -6,6 +6,7 @@ import { certificationGate } from '~/core/certification';
 import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
 import { DOUBLE_TAP_MS, OneAtATime } from '~/core/oneAtATime';
 import { processed, resize } from '~/ui/picture';
+import { askProfile } from '~/core/profile';
 
 /** One dealer in the fans and followed-shops lists. */
 export interface DealerCard {
@@ -67,7 +68,7 @@ export class DealerListModel {
 
   start(): void {
     if (this.kind === 'fans') {
-      this.ctx.app.get<UserProfile>('api/Users/profile', null, (res) => { this.profile = res.data ?? null; });
+      askProfile(this.ctx.app, (profile) => { this.profile = profile; });
     }
     this.pulldownRefresh();
   }
