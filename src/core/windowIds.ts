@@ -115,9 +115,14 @@ export const MINE_WINDOW_ID = TAB.mine;
 export const RELEASE_TYPE_KEY = 'releaseType';
 export const RELEASE_TYPE = { carSource: '1', findCar: '2' } as const;
 
+/** The publish form of each kind: what it tells the pickers, its window and the events it listens to. */
+export const RELEASE_TARGET = {
+  carSource: { releaseType: RELEASE_TYPE.carSource, windowId: WINDOW.releaseCarSource, vehicleEvent: 'carSource', colorEvent: 'carSourceColor' },
+  findCar: { releaseType: RELEASE_TYPE.findCar, windowId: WINDOW.releaseFindCar, vehicleEvent: 'findCar', colorEvent: 'findCarColor' },
+} as const;
+
 /** Where the pickers hand their result: "1" is the car source form, any other value (or none) the find-car form. */
 export function releaseTargetOf(releaseType: string | null) {
-  return releaseType === RELEASE_TYPE.carSource
-    ? { windowId: WINDOW.releaseCarSource, vehicleEvent: 'carSource', colorEvent: 'carSourceColor' } as const
-    : { windowId: WINDOW.releaseFindCar, vehicleEvent: 'findCar', colorEvent: 'findCarColor' } as const;
+  const { windowId, vehicleEvent, colorEvent } = releaseType === RELEASE_TYPE.carSource ? RELEASE_TARGET.carSource : RELEASE_TARGET.findCar;
+  return { windowId, vehicleEvent, colorEvent };
 }

@@ -1,5 +1,6 @@
 import type { PictureSlot, ScreenContext } from '~/core/types';
-import { PAGE, RELEASE_TYPE, RELEASE_TYPE_KEY, WINDOW } from '~/core/windowIds';
+import { PAGE, RELEASE_TARGET, RELEASE_TYPE, RELEASE_TYPE_KEY } from '~/core/windowIds';
+import { LISTING_KIND } from '~/core/listingKinds';
 import { ProvinceCityPicker, ProvinceCityTree, rememberedLocation, rememberLocation } from '~/core/areas';
 import type { VehicleChoice } from '~/core/catalogue';
 import {
@@ -29,18 +30,11 @@ export interface CarSourceFields extends BaseFields {
 export const PICTURES_UPLOADING = '图片正在上传，请稍后发布';
 
 export const CAR_SOURCE_KIND: FormKind = {
-  idField: 'carSourceId',
-  loadPath: 'api/CarSource/',
-  recordKey: 'carSource',
-  publishPath: 'api/CarSource/publish',
+  ...LISTING_KIND.carSource,
+  ...RELEASE_TARGET.carSource,
   fixedTags: ['急售', '低价'],
-  releaseType: RELEASE_TYPE.carSource,
-  vehicleEvent: 'carSource',
-  colorEvent: 'carSourceColor',
   quantityField: 'stockQty',
   descriptionLabel: '车源描述',
-  draftKind: 'carSource',
-  ownWindows: { list: WINDOW.myCarSources, detail: WINDOW.myCarSourceDetail },
 };
 
 /** The submit checks in their order: the first that fails is shown. */

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '~/core/types';
-import { RELEASE_TYPE, RELEASE_TYPE_KEY, WINDOW } from '~/core/windowIds';
+import { RELEASE_TARGET, RELEASE_TYPE, RELEASE_TYPE_KEY } from '~/core/windowIds';
+import { LISTING_KIND } from '~/core/listingKinds';
 import { areaText, colorsText, dayBlur, findCarPriceBlur, isBlank } from '~/publish/rules';
 import {
   asText, emptyVehicle, ReleaseForm, type BaseFields, type FormKind, type FormSnapshot, type PublishMode,
@@ -22,18 +23,11 @@ export interface FindCarSnapshot extends FormSnapshot<FindCarFields> {
 }
 
 export const FIND_CAR_KIND: FormKind = {
-  idField: 'findCarId',
-  loadPath: 'api/FindCar/',
-  recordKey: 'findCar',
-  publishPath: 'api/FindCar/publish',
+  ...LISTING_KIND.findCar,
+  ...RELEASE_TARGET.findCar,
   fixedTags: ['急寻', '加价'],
-  releaseType: RELEASE_TYPE.findCar,
-  vehicleEvent: 'findCar',
-  colorEvent: 'findCarColor',
   quantityField: 'findingQty',
   descriptionLabel: '寻车要求',
-  draftKind: 'findCar',
-  ownWindows: { list: WINDOW.myFindCars, detail: WINDOW.myFindCarDetail },
 };
 
 export const PRICE_TOAST_DELAY_MS = 500;

@@ -7,7 +7,8 @@ import { pickRegionProvince, RegionTree, type RegionProvincePick } from '~/core/
 import type { VehicleChoice } from '~/core/catalogue';
 import { MODELS_PATH, SIZES_PATH } from '~/core/catalogue';
 import { PROFILE_PATH } from '~/publish/popu';
-import { DraftBox, readFields, textList, type DraftKind } from '~/publish/draft';
+import { DraftBox, readFields, textList } from '~/publish/draft';
+import type { ListingKindBase } from '~/core/listingKinds';
 import { DraftKeeper, type Draftable } from '~/publish/draftKeeper';
 import {
   addTag, changeTag, CHOOSE_SERIES_FIRST, colorListOf, DESCRIPTION_MAX, descriptionTooLong, isQuantity, QUANTITY_RANGE, quantityBlur, stepQuantity,
@@ -50,16 +51,10 @@ export interface FormSnapshot<F> {
   colorList: string[];
 }
 
-/** The differences between the car source and the find-car form. */
-export interface FormKind {
-  /** `carSourceId` / `findCarId`. */
-  idField: string;
-  /** "api/CarSource/" / "api/FindCar/", followed by the id. */
-  loadPath: string;
-  /** `data.carSource` / `data.findCar`. */
-  recordKey: string;
-  publishPath: string;
+/** The differences between the car source and the find-car form, beyond the listing kind. */
+export interface FormKind extends ListingKindBase {
   fixedTags: readonly string[];
+  /** What the vehicle and colour pickers are told, and the events they answer with. */
   releaseType: string;
   vehicleEvent: string;
   colorEvent: string;
@@ -67,9 +62,6 @@ export interface FormKind {
   quantityField: string;
   /** "车源描述" / "寻车要求". */
   descriptionLabel: string;
-  draftKind: DraftKind;
-  /** The dealer's own list and own detail of this kind, which reload after a publish. */
-  ownWindows: { list: typeof WINDOW.myCarSources | typeof WINDOW.myFindCars; detail: typeof WINDOW.myCarSourceDetail | typeof WINDOW.myFindCarDetail };
 }
 
 export const PUBLISH_TEXT = '发布';
@@ -135,11 +127,11 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
 
   init(): void {
     const { app, win } = this.ctx;
-    const id = readNumberParam(win.params, this.kind.idField);
+    const id = readNumberParam(win.params, this.kind.idKey);
     const mode = readNumberParam(win.params, 'publishMode');
     if (id > 0 && (mode === 2 || mode === 3 || mode === 4)) this.loadListing(id, mode);
     // Called on the reactive model, so the keeper's watch sees every change made through it.
-    else this.drafts = markRaw(new DraftKeeper(new DraftBox(this.ctx.platform.store, this.kind.draftKind), this.ctx.platform.dialogs, this, this.ctx.platform.device));
+    else this.drafts = markRaw(new DraftKeeper(new DraftBox(this.ctx.platform.store, this.kind.kind), this.ctx.platform.dialogs, this, this.ctx.platform.device));
     app.get<UserProfile>(PROFILE_PATH, undefined, (res) => {
       this.user = isRecord(res.data) ? res.data : {};
       const owner = this.user.userId;
@@ -163,7 +155,7 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
   protected started(): void {}
 
   private loadListing(id: number, mode: PublishMode): void {
-    this.ctx.app.get(`${this.kind.loadPath}${id}`, undefined, (res) => {
+    this.ctx.app.get(`api/${this.kind.resource}/${id}`, undefined, (res) => {
       const record = isRecord(res.data) ? res.data[this.kind.recordKey] : undefined;
       if (!isRecord(record)) return;
       this.form = this.formOfRecord(record, mode);
@@ -294,7 +286,7 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
     this.sending = true;
     const { app } = this.ctx;
     this.waiting = app.wait();
-    app.post(this.kind.publishPath, this.request(), (res) => {
+    app.post(`api/${this.kind.resource}/publish`, this.request(), (res) => {
       this.sending = false;
       this.published = true;
       this.drafts?.drop();
@@ -326,8 +318,8 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
   protected finish(message: string): void {
     this.ctx.app.refresh(WINDOW.mine, 'init');
     // an edit, a re-publish or a copy shows in the dealer's own list and detail at once
-    this.ctx.app.refresh(this.kind.ownWindows.list, 'pulldownRefresh');
-    this.ctx.app.refresh(this.kind.ownWindows.detail, 'init');
+    this.ctx.app.refresh(this.kind.listWindowId, 'pulldownRefresh');
+    this.ctx.app.refresh(this.kind.detailWindowId, 'init');
     if (message) this.ctx.platform.dialogs.toast(message);
   }
 
@@ -357,7 +349,7 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
     const colorList = textList(r.colorList);
     const fixed = this.kind.fixedTags;
     const chipsOk = !!tags && tags.length <= 3 && fixed.every((t, i) => tags[i] === t);
-    this.form = { ...form.value, publishMode: 1, [this.kind.idField]: 0 } as unknown as F;
+    this.form = { ...form.value, publishMode: 1, [this.kind.idKey]: 0 } as unknown as F;
     this.tags = chipsOk ? tags! : [...fixed];
     this.colorList = colorList ?? [];
     return form.complete && chipsOk && !!colorList;
