@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasGuidePrice } from '~/core/listingKinds';
+import { guidePriceText, hasGuidePrice } from '~/core/listingKinds';
 
 describe('hasGuidePrice', () => {
   it.each([
@@ -19,5 +19,19 @@ describe('hasGuidePrice', () => {
     [Number.NaN, false],
   ])('%j → %s', (guide, shown) => {
     expect(hasGuidePrice(guide)).toBe(shown);
+  });
+});
+
+describe('guidePriceText', () => {
+  it.each([
+    [30, undefined, '指导价30万'],
+    ['34.9', '指导价 ', '指导价 34.9万'],
+    [0, undefined, ''],
+    ['0', '指导价 ', ''],
+    [-5, undefined, ''],
+    ['详谈', undefined, ''],
+    [null, undefined, ''],
+  ])('%j with lead-in %j → %j', (guide, lead, text) => {
+    expect(guidePriceText(guide, lead)).toBe(text);
   });
 });

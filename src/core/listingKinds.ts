@@ -93,5 +93,11 @@ export function hasGuidePrice(guide: unknown): boolean {
   return Number.isFinite(n) && n > 0;
 }
 
+/** "指导价30万" (or with another lead-in, as the collection's "指导价 "), or nothing when none is shown. */
+export const guidePriceText = (guide: unknown, lead = '指导价'): string => (hasGuidePrice(guide) ? `${lead}${guide}万` : '');
+
+/** "12.5万", or nothing when the price is missing. */
+export const priceText = (price: unknown): string => (price === undefined || price === null || price === '' ? '' : `${price}万`);
+
 /** A tag shows only when not empty and not the text "null". */
 export const showsTag = (tag: unknown): tag is string => typeof tag === 'string' && tag !== '' && tag !== 'null';
