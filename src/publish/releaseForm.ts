@@ -2,13 +2,13 @@ import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import type { UserProfile } from '~/core/records';
 import { readNumberParam } from '~/core/params';
-import { PAGE, RELEASE_TYPE_KEY, WINDOW } from '~/core/windowIds';
+import { PAGE, RELEASE_TYPE_KEY, WINDOW, type RELEASE_TARGET } from '~/core/windowIds';
 import { pickRegionProvince, RegionTree, type RegionProvincePick } from '~/core/areas';
 import type { VehicleChoice } from '~/core/catalogue';
 import { MODELS_PATH, SIZES_PATH } from '~/core/catalogue';
 import { PROFILE_PATH } from '~/publish/popu';
 import { DraftBox, readFields, textList } from '~/publish/draft';
-import type { ListingKindBase } from '~/core/listingKinds';
+import type { ListingKind, ListingKindBase } from '~/core/listingKinds';
 import { DraftKeeper, type Draftable } from '~/publish/draftKeeper';
 import {
   addTag, changeTag, CHOOSE_SERIES_FIRST, colorListOf, DESCRIPTION_MAX, descriptionTooLong, isQuantity, QUANTITY_RANGE, quantityBlur, stepQuantity,
@@ -56,8 +56,8 @@ export interface FormKind extends ListingKindBase {
   fixedTags: readonly string[];
   /** What the vehicle and colour pickers are told, and the events they answer with. */
   releaseType: string;
-  vehicleEvent: string;
-  colorEvent: string;
+  vehicleEvent: (typeof RELEASE_TARGET)[ListingKind]['vehicleEvent'];
+  colorEvent: (typeof RELEASE_TARGET)[ListingKind]['colorEvent'];
   /** `stockQty` / `findingQty`. */
   quantityField: string;
   /** "车源描述" / "寻车要求". */
