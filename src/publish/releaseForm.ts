@@ -12,7 +12,7 @@ import type { ListingKind, ListingKindBase } from '~/core/listingKinds';
 import { DraftKeeper, type Draftable } from '~/publish/draftKeeper';
 import {
   addTag, changeTag, CHOOSE_SERIES_FIRST, colorListOf, DESCRIPTION_MAX, descriptionTooLong, isQuantity, QUANTITY_RANGE, quantityBlur, stepQuantity,
-  TAG_PROMPT, TAG_TOO_LONG, tagsOfLoaded, vehicleText,
+  isBlank, TAG_PROMPT, TAG_TOO_LONG, tagsOfLoaded, vehicleText,
 } from '~/publish/rules';
 
 /** 1 new, 2 edit, 3 re-publish, 4 copy into a new listing. */
@@ -41,6 +41,17 @@ export interface BaseFields extends VehicleFields {
 
 export const emptyVehicle = (): VehicleFields => ({ brandId: '', brandName: '', seriesId: '', seriesName: '', styleName: '', modelId: '', modelName: '' });
 
+/** The checks both forms start with, in their order. */
+export const VEHICLE_CHECKS: [(f: BaseFields) => boolean, string][] = [
+  [(f) => isBlank(f.brandId) || String(f.brandId) === '0', '请选择车系'],
+  [(f) => f.colors.length === 0, '请选择车身颜色'],
+];
+
+/** An area id of the request: none chosen is sent as 0. */
+export const zeroWhenEmpty = (v: unknown) => (isBlank(v) ? 0 : v);
+/** The texts of a loaded list field (colours, pictures); anything else reads as none. */
+export const textsOf = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+
 /**
  * Everything a form holds that the dealer has entered or chosen, as plain data: enough to put the
  * form back exactly as it was (`restore`).
@@ -62,6 +73,8 @@ export interface FormKind extends ListingKindBase {
   quantityField: string;
   /** "车源描述" / "寻车要求". */
   descriptionLabel: string;
+  /** The form's members holding the names of the chosen area and province, beside `areaMember` and `provinceMember`. */
+  areaNames: readonly [string, string];
 }
 
 export const PUBLISH_TEXT = '发布';
@@ -93,7 +106,7 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
   private drafts: DraftKeeper | null = null;
   protected readonly ctx: ScreenContext;
 
-  constructor(ctx: ScreenContext, protected readonly kind: FormKind) {
+  constructor(ctx: ScreenContext, readonly kind: FormKind) {
     this.ctx = markRaw(ctx);
     this.form = this.newForm();
     this.tags = [...kind.fixedTags];
@@ -106,12 +119,55 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
   protected abstract formOfRecord(record: Record<string, unknown>, mode: PublishMode): F;
   /** The toast of the first failed submit check, or null when the form may be sent. */
   abstract firstFailedCheck(): string | null;
-  /** The request, fields in the order the service expects them. */
-  abstract request(): Record<string, unknown>;
+  /** The request's fields of this form, after the shared ones and before the tag, in the order the service expects them. */
+  protected abstract formRequest(): Record<string, unknown>;
+  /** "车身颜色". */
+  abstract get colorsText(): string;
   /** The steps after an accepted publish, in this form's order. */
   protected abstract afterPublish(message: string): void;
   /** Loads beyond the shared ones (area trees). */
   protected abstract loadMore(): void;
+
+  /** What a new form of either kind starts with. */
+  protected newBase(): BaseFields {
+    return { publishMode: 1, ...emptyVehicle(), colors: [], sizeId: 1, sizeName: '中规车', tag: '', description: '' };
+  }
+
+  /** What both forms take from a loaded listing; a copy (mode 4) becomes a new listing, without the id. */
+  protected baseOfRecord(r: Record<string, unknown>, mode: PublishMode): BaseFields & { id: number } {
+    return {
+      publishMode: mode,
+      id: mode === 4 ? 0 : Number(r[this.kind.idKey]) || 0,
+      brandId: (r.brandId as number) ?? '',
+      brandName: asText(r.brandName),
+      seriesId: (r.seriesId as number) ?? '',
+      seriesName: asText(r.seriesName),
+      styleName: asText(r.styleName),
+      modelId: (r.modelId as number) ?? 0,
+      modelName: asText(r.modelName),
+      colors: textsOf(r.colors),
+      sizeId: (r.sizeId as number) ?? '',
+      sizeName: asText(r.sizeName),
+      tag: asText(r.tag),
+      description: asText(r.description),
+    };
+  }
+
+  /** The publish request: mode, id, vehicle, colours and size, then the form's own fields, the tag last when one is chosen. */
+  request(): Record<string, unknown> {
+    const f = this.form;
+    const out: Record<string, unknown> = {
+      publishMode: f.publishMode,
+      [this.kind.idKey]: (f as Record<string, unknown>)[this.kind.idKey],
+      brandId: f.brandId, brandName: f.brandName, seriesId: f.seriesId, seriesName: f.seriesName,
+      styleName: f.styleName, modelId: f.modelId, modelName: f.modelName,
+      colors: [...f.colors],
+      sizeId: f.sizeId, sizeName: f.sizeName,
+      ...this.formRequest(),
+    };
+    if (!isBlank(f.tag)) out.tag = f.tag;
+    return out;
+  }
 
   get mode(): PublishMode {
     return this.form.publishMode;
@@ -215,6 +271,21 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
     this.form.sizeId = size.value;
   }
 
+  /** The number box's text: `stockQty` / `findingQty`. */
+  get quantity(): string {
+    return asText((this.form as Record<string, unknown>)[this.kind.quantityField]);
+  }
+
+  /** The number box as typed. */
+  setQuantity(text: string): void {
+    (this.form as Record<string, unknown>)[this.kind.quantityField] = text;
+  }
+
+  /** The description as typed. */
+  setDescription(text: string): void {
+    this.form.description = text;
+  }
+
   /** The number box's − and + buttons. */
   add(delta: number): void {
     const field = this.kind.quantityField as keyof F;
@@ -270,9 +341,18 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
     }
   }
 
-  /** The region/province wheel, a new one over the tree each time. */
-  protected pickArea(): Promise<RegionProvincePick | null> {
-    return pickRegionProvince(this.ctx.platform.dialogs, this.regionTree.nodes);
+  /**
+   * The region/province wheel, a new one over the tree each time: the choice fills the form's
+   * area (the car source's sales area, the find-car area), with no province for a whole region.
+   */
+  protected async chooseArea(): Promise<void> {
+    const pick: RegionProvincePick | null = await pickRegionProvince(this.ctx.platform.dialogs, this.regionTree.nodes);
+    if (!pick) return;
+    const { areaMember, provinceMember, areaNames: [areaName, provinceName] } = this.kind;
+    Object.assign(this.form, {
+      [areaMember]: pick.region.value, [areaName]: pick.region.text,
+      [provinceMember]: pick.child?.value ?? '', [provinceName]: pick.child?.text ?? '',
+    });
   }
 
   /** The title bar's "发布". */
