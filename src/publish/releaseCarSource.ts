@@ -1,6 +1,5 @@
 import type { PictureSlot, ScreenContext } from '~/core/types';
-import { PAGE, RELEASE_TARGET, RELEASE_TYPE, RELEASE_TYPE_KEY } from '~/core/windowIds';
-import { LISTING_KIND } from '~/core/listingKinds';
+import { PAGE, RELEASE_TYPE_KEY } from '~/core/windowIds';
 import { ProvinceCityPicker, ProvinceCityTree, rememberedLocation, rememberLocation } from '~/core/areas';
 import type { VehicleChoice } from '~/core/catalogue';
 import {
@@ -9,7 +8,7 @@ import {
 } from '~/publish/rules';
 import { picturesLost } from '~/publish/draft';
 import {
-  asText, ReleaseForm, textsOf, VEHICLE_CHECKS, zeroWhenEmpty, type BaseFields, type FormKind, type PublishMode,
+  asText, formKind, ReleaseForm, textsOf, VEHICLE_CHECKS, zeroWhenEmpty, type BaseFields, type PublishMode,
 } from '~/publish/releaseForm';
 
 export interface CarSourceFields extends BaseFields {
@@ -31,14 +30,7 @@ export interface CarSourceFields extends BaseFields {
 /** "发布" while pictures are still uploading: the listing would go out without them. */
 export const PICTURES_UPLOADING = '图片正在上传，请稍后发布';
 
-export const CAR_SOURCE_KIND: FormKind = {
-  ...LISTING_KIND.carSource,
-  ...RELEASE_TARGET.carSource,
-  fixedTags: ['急售', '低价'],
-  quantityField: 'stockQty',
-  descriptionLabel: '车源描述',
-  areaNames: ['salesAreaName', 'salesProvinceName'],
-};
+export const CAR_SOURCE_KIND = formKind('carSource', { fixedTags: ['急售', '低价'], quantityField: 'stockQty', descriptionLabel: '车源描述', areaNames: ['salesAreaName', 'salesProvinceName'] });
 
 /** The submit checks in their order: the first that fails is shown. */
 export const CAR_SOURCE_CHECKS: [(f: CarSourceFields) => boolean, string][] = [
@@ -132,7 +124,7 @@ export class ReleaseCarSourceModel extends ReleaseForm<CarSourceFields> {
   }
 
   override toBrand(): void {
-    this.ctx.app.setItem(RELEASE_TYPE_KEY, RELEASE_TYPE.carSource);
+    this.ctx.app.setItem(RELEASE_TYPE_KEY, this.kind.releaseType);
     super.toBrand();
   }
 

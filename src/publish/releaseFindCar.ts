@@ -1,9 +1,8 @@
 import type { ScreenContext } from '~/core/types';
-import { RELEASE_TARGET, RELEASE_TYPE, RELEASE_TYPE_KEY } from '~/core/windowIds';
-import { LISTING_KIND } from '~/core/listingKinds';
+import { RELEASE_TYPE_KEY } from '~/core/windowIds';
 import { areaText, colorsText, dayBlur, findCarPriceBlur, isBlank } from '~/publish/rules';
 import {
-  asText, ReleaseForm, VEHICLE_CHECKS, zeroWhenEmpty, type BaseFields, type FormKind, type FormSnapshot, type PublishMode,
+  asText, formKind, ReleaseForm, VEHICLE_CHECKS, zeroWhenEmpty, type BaseFields, type FormSnapshot, type PublishMode,
 } from '~/publish/releaseForm';
 
 export interface FindCarFields extends BaseFields {
@@ -22,14 +21,7 @@ export interface FindCarSnapshot extends FormSnapshot<FindCarFields> {
   disable: boolean;
 }
 
-export const FIND_CAR_KIND: FormKind = {
-  ...LISTING_KIND.findCar,
-  ...RELEASE_TARGET.findCar,
-  fixedTags: ['急寻', '加价'],
-  quantityField: 'findingQty',
-  descriptionLabel: '寻车要求',
-  areaNames: ['findAreaName', 'findProvinceName'],
-};
+export const FIND_CAR_KIND = formKind('findCar', { fixedTags: ['急寻', '加价'], quantityField: 'findingQty', descriptionLabel: '寻车要求', areaNames: ['findAreaName', 'findProvinceName'] });
 
 export const PRICE_TOAST_DELAY_MS = 500;
 
@@ -89,7 +81,7 @@ export class ReleaseFindCarModel extends ReleaseForm<FindCarFields> {
   }
 
   protected override started(): void {
-    this.ctx.app.setItem(RELEASE_TYPE_KEY, RELEASE_TYPE.findCar);
+    this.ctx.app.setItem(RELEASE_TYPE_KEY, this.kind.releaseType);
   }
 
   protected loadMore(): void {}

@@ -2,13 +2,13 @@ import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import type { UserProfile } from '~/core/records';
 import { readNumberParam } from '~/core/params';
-import { PAGE, RELEASE_TYPE_KEY, WINDOW, type RELEASE_TARGET } from '~/core/windowIds';
+import { PAGE, RELEASE_TARGET, RELEASE_TYPE_KEY, WINDOW } from '~/core/windowIds';
 import { pickRegionProvince, RegionTree, type RegionProvincePick } from '~/core/areas';
 import type { VehicleChoice } from '~/core/catalogue';
 import { MODELS_PATH, SIZES_PATH } from '~/core/catalogue';
 import { PROFILE_PATH } from '~/publish/popu';
 import { DraftBox, readFields, textList } from '~/publish/draft';
-import type { ListingKind, ListingKindBase } from '~/core/listingKinds';
+import { LISTING_KIND, type ListingKind, type ListingKindBase } from '~/core/listingKinds';
 import { DraftKeeper, type Draftable } from '~/publish/draftKeeper';
 import {
   addTag, changeTag, CHOOSE_SERIES_FIRST, colorListOf, DESCRIPTION_MAX, descriptionTooLong, isQuantity, QUANTITY_RANGE, quantityBlur, stepQuantity,
@@ -76,6 +76,13 @@ export interface FormKind extends ListingKindBase {
   /** The form's members holding the names of the chosen area and province, beside `areaMember` and `provinceMember`. */
   areaNames: readonly [string, string];
 }
+
+/** A form's kind: the listing kind, what the pickers answer it with, and the form's own fields. */
+export const formKind = (kind: ListingKind, own: Pick<FormKind, 'fixedTags' | 'quantityField' | 'descriptionLabel' | 'areaNames'>): FormKind => ({
+  ...LISTING_KIND[kind],
+  ...RELEASE_TARGET[kind],
+  ...own,
+});
 
 export const PUBLISH_TEXT = '发布';
 export const PUBLISH_COLOR = '#5C8DFF';

@@ -82,18 +82,8 @@ export function fits(car: CarCriteria & { userId?: unknown }, request: RequestCr
 
 /** Filters of "api/CarSource/paging" for the car sources that may fit a request. */
 export function carQueryFor(request: RequestCriteria, pageNumber = 1): Record<string, unknown> {
-  return {
-    seriesId: request.seriesId,
-    sizeId: request.sizeId,
-    minSalesPrice: '',
-    maxSalesPrice: request.price === null ? '' : request.price,
-    salesAreaId: request.areaId || '',
-    salesProvinceId: request.provinceId || '',
-    userId: '',
-    keyword: '',
-    pageSize: CHECK_PAGE_SIZE,
-    pageNumber,
-  };
+  const maxSalesPrice = request.price === null ? '' : request.price;
+  return pagingQuery('carSource', { ...fieldsOf(request), minSalesPrice: '', maxSalesPrice }, pageNumber);
 }
 
 /**
@@ -101,15 +91,25 @@ export function carQueryFor(request: RequestCriteria, pageNumber = 1): Record<st
  * out: the service's bound would leave out the negotiable requests, which fit any price.
  */
 export function requestQueryFor(car: CarCriteria, pageNumber = 1): Record<string, unknown> {
+  return pagingQuery('findCar', { ...fieldsOf(car), minSalesPrice: '', maxSalesPrice: '' }, pageNumber);
+}
+
+/** The filters a check sends from its criteria: none for an area or province of 0, no keyword. */
+const fieldsOf = (c: CommonCriteria) => ({ seriesId: c.seriesId, sizeId: c.sizeId, areaId: c.areaId || '', provinceId: c.provinceId || '', keyword: '' });
+
+type PagingFilters = { [K in keyof SavedFilters]: SavedFilters[K] | number };
+
+/** A page request of the market's paging calls, newest first, its members in their order. */
+function pagingQuery(kind: ListingKind, f: PagingFilters, pageNumber: number): Record<string, unknown> {
   return {
-    seriesId: car.seriesId,
-    sizeId: car.sizeId,
-    minSalesPrice: '',
-    maxSalesPrice: '',
-    findAreaId: car.areaId || '',
-    findProvinceId: car.provinceId || '',
+    seriesId: f.seriesId,
+    sizeId: f.sizeId,
+    minSalesPrice: f.minSalesPrice,
+    maxSalesPrice: f.maxSalesPrice,
+    [LISTING_KIND[kind].areaMember]: f.areaId,
+    [LISTING_KIND[kind].provinceMember]: f.provinceId,
     userId: '',
-    keyword: '',
+    keyword: f.keyword,
     pageSize: CHECK_PAGE_SIZE,
     pageNumber,
   };
@@ -164,18 +164,7 @@ export interface SavedFilters {
 
 /** The page request of a saved search, newest first. */
 export function savedQuery(kind: ListingKind, f: SavedFilters, pageNumber = 1): Record<string, unknown> {
-  return {
-    seriesId: f.seriesId,
-    sizeId: f.sizeId,
-    minSalesPrice: f.minSalesPrice,
-    maxSalesPrice: f.maxSalesPrice,
-    [LISTING_KIND[kind].areaMember]: f.areaId,
-    [LISTING_KIND[kind].provinceMember]: f.provinceId,
-    userId: '',
-    keyword: f.keyword,
-    pageSize: CHECK_PAGE_SIZE,
-    pageNumber,
-  };
+  return pagingQuery(kind, f, pageNumber);
 }
 
 /** What the filter bar showed when the search was saved: its four labels, default ones included. */
