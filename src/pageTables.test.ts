@@ -6,7 +6,7 @@ import WindowLayer from '~/host/WindowLayer.vue';
 import { pages } from '~/pages';
 import { Shell } from '~/core/shell';
 import { LAUNCH_WINDOW_ID } from '~/core/windows';
-import { PAGE, WINDOW } from '~/core/windowIds';
+import { PAGE, PAGES, WINDOW, type PageName } from '~/core/windowIds';
 import { WINDOW_OPS } from '~/core/windowOps';
 import { pageName } from '~/core/pageNames';
 
@@ -43,6 +43,32 @@ describe('the page table', () => {
   it('names every registered page', () => {
     expect(Object.keys(pages).filter((page) => pageName(page) === pageName('somewhere/unknown'))).toEqual([]);
   });
+
+  const viewOf = async (name: PageName) => (await pages[PAGE[name]]()).default as { props?: Record<string, unknown> | string[] };
+  const propsOf = (name: PageName): Record<string, string> => ('props' in PAGES[name] ? { ...(PAGES[name] as { props: Record<string, string> }).props } : {});
+
+  it('hands each view only props it declares', async () => {
+    const undeclared: string[] = [];
+    for (const name of Object.keys(PAGES) as PageName[]) {
+      const view = await viewOf(name);
+      const declared = Array.isArray(view.props) ? view.props : Object.keys(view.props ?? {});
+      for (const prop of Object.keys(propsOf(name))) if (!declared.includes(prop)) undeclared.push(`${name}.${prop}`);
+    }
+    expect(undeclared).toEqual([]);
+  }, 30_000);
+
+  it('tells apart by their props the pages one view serves', async () => {
+    // These two still read their page path in the view.
+    const byPath = new Set<string>([PAGE.listDiscount, PAGE.listPlatform]);
+    const seen = new Map<unknown, string[]>();
+    for (const name of Object.keys(PAGES) as PageName[]) {
+      if (byPath.has(PAGE[name])) continue;
+      const view = await viewOf(name);
+      seen.set(view, [...(seen.get(view) ?? []), JSON.stringify(propsOf(name))]);
+    }
+    const alike = [...seen.values()].filter((variants) => new Set(variants).size !== variants.length);
+    expect(alike).toEqual([]);
+  }, 30_000);
 });
 
 describe('the operations table', () => {

@@ -93,7 +93,7 @@ function chainSetup(releaseType: string | null) {
   const received: { form: string; event: string; payload: Record<string, unknown> }[] = [];
   for (const page of ['index-sub/release-car-source', 'index-sub/release-find-car']) {
     const { ctx, ready } = openScreen(p, page);
-    for (const e of ['carSource', 'findCar']) ctx.win.on(e, (payload) => received.push({ form: page, event: e, payload }));
+    for (const e of ['carSource', 'findCar'] as const) ctx.win.on(e, (payload) => received.push({ form: page, event: e, payload }));
     ready();
   }
   p.http.on('api/BasicData/brands', envelope(CATALOGUE));

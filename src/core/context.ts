@@ -36,7 +36,8 @@ export function createScreenContext(platform: Platform, windowId: string): Scree
     statusBarInset: platform.device.statusBarInset(),
     close: (animated = true) => platform.windows.close(windowId, animated),
     expose: (_window, ops) => platform.windows.registerOps(windowId, ops),
-    on: (event, handler) => { platform.windows.listen(windowId, event, handler); },
+    // the payload crosses as plain data; the event's name stands for its shape
+    on: (event, handler) => { platform.windows.listen(windowId, event, handler as (payload: Record<string, unknown>) => void); },
     onBack: (handler) => platform.windows.setBackHandler(windowId, handler),
     onShow: (handler) => { showHandlers.push(handler); },
     setTitle: (title) => {

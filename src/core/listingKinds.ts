@@ -1,4 +1,4 @@
-import { PAGE } from '~/core/windowIds';
+import { PAGE, WINDOW } from '~/core/windowIds';
 
 /** The two kinds of listing: car sources for sale ("车源") and find-car requests ("寻车"). */
 export type ListingKind = 'carSource' | 'findCar';
@@ -23,6 +23,16 @@ export interface ListingKindBase {
   listPage: typeof PAGE.carSourceList | typeof PAGE.findCarList;
   pagingPath: 'api/CarSource/paging' | 'api/FindCar/paging';
   detailPage: typeof PAGE.carSourceDetail | typeof PAGE.findCarDetail;
+  /** Filter members of the paging calls: the area and province where a car is sold or wanted. */
+  areaMember: 'salesAreaId' | 'findAreaId';
+  provinceMember: 'salesProvinceId' | 'findProvinceId';
+  /** The publish form of the kind, for new, edited, re-published and copied listings. */
+  formPage: typeof PAGE.releaseCarSource | typeof PAGE.releaseFindCar;
+  /** The owner's detail page (`detailPage` is the market's). */
+  ownDetailPage: typeof PAGE.myCarSourceDetail | typeof PAGE.myFindCarDetail;
+  /** The dealer's own list and own detail windows, asked to reload after a write elsewhere. */
+  listWindowId: typeof WINDOW.myCarSources | typeof WINDOW.myFindCars;
+  detailWindowId: typeof WINDOW.myCarSourceDetail | typeof WINDOW.myFindCarDetail;
   /** Title of a detail window, the market's and the owner's alike. */
   detailTitle: string;
   /** Name in texts: "车源" / "寻车". */
@@ -42,6 +52,12 @@ export const LISTING_KIND: { readonly [K in ListingKind]: ListingKindBase & { ki
     listPage: PAGE.carSourceList,
     pagingPath: 'api/CarSource/paging',
     detailPage: PAGE.carSourceDetail,
+    areaMember: 'salesAreaId',
+    provinceMember: 'salesProvinceId',
+    formPage: PAGE.releaseCarSource,
+    ownDetailPage: PAGE.myCarSourceDetail,
+    listWindowId: WINDOW.myCarSources,
+    detailWindowId: WINDOW.myCarSourceDetail,
     detailTitle: '车源详情',
     label: '车源',
   },
@@ -57,6 +73,12 @@ export const LISTING_KIND: { readonly [K in ListingKind]: ListingKindBase & { ki
     listPage: PAGE.findCarList,
     pagingPath: 'api/FindCar/paging',
     detailPage: PAGE.findCarDetail,
+    areaMember: 'findAreaId',
+    provinceMember: 'findProvinceId',
+    formPage: PAGE.releaseFindCar,
+    ownDetailPage: PAGE.myFindCarDetail,
+    listWindowId: WINDOW.myFindCars,
+    detailWindowId: WINDOW.myFindCarDetail,
     detailTitle: '寻车详情',
     label: '寻车',
   },
@@ -70,6 +92,12 @@ export function hasGuidePrice(guide: unknown): boolean {
   const n = typeof guide === 'number' ? guide : typeof guide === 'string' && guide.trim() !== '' ? Number(guide) : NaN;
   return Number.isFinite(n) && n > 0;
 }
+
+/** "指导价30万" (or with another lead-in, as the collection's "指导价 "), or nothing when none is shown. */
+export const guidePriceText = (guide: unknown, lead = '指导价'): string => (hasGuidePrice(guide) ? `${lead}${guide}万` : '');
+
+/** "12.5万", or nothing when the price is missing. */
+export const priceText = (price: unknown): string => (price === undefined || price === null || price === '' ? '' : `${price}万`);
 
 /** A tag shows only when not empty and not the text "null". */
 export const showsTag = (tag: unknown): tag is string => typeof tag === 'string' && tag !== '' && tag !== 'null';

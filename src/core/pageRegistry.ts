@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { PagePath } from '~/core/windowIds';
+import { PAGES, type PagePath } from '~/core/windowIds';
 
 export type PageLoader = () => Promise<{ default: Component }>;
 
@@ -25,4 +25,13 @@ export function loadPage(loader: PageLoader): Promise<Component> {
  */
 export function loadedPage(loader: PageLoader): Component | undefined {
   return loaded.get(loader);
+}
+
+const PROPS = new Map<string, Readonly<Record<string, string>>>(
+  Object.values(PAGES).flatMap((entry) => ('props' in entry ? [[entry.path, entry.props] as const] : [])),
+);
+
+/** The props the page table hands the view of a page (none for most pages). */
+export function pagePropsOf(page: string): Readonly<Record<string, string>> {
+  return PROPS.get(page) ?? {};
 }

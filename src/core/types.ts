@@ -1,5 +1,5 @@
 import type { PageParams, Platform, TipsBlock, WindowStyle } from '~/platform/types';
-import type { OpsWindowId, WindowOp, WindowOps } from '~/core/windowOps';
+import type { OpsWindowId, WindowEvent, WindowEvents, WindowOp, WindowOps } from '~/core/windowOps';
 
 /** The JSON object of every service reply. */
 export interface Envelope<T = any> {
@@ -61,7 +61,7 @@ export interface App extends ServiceClient {
   /** Asks an open window to run one operation of its screen model; nothing when it is not open. */
   refresh<W extends OpsWindowId>(windowId: W, operation: WindowOp<W>): void;
   /** Fires a named window event at an open window; nothing when it is not open. */
-  fire(windowId: string, event: string, payload: Record<string, unknown>): void;
+  fire<E extends WindowEvent>(windowId: string, event: E, payload: WindowEvents[E]): void;
   /** Closes a window (this one when no id is given). */
   closeWindow(windowId?: string, animated?: boolean): void;
   /** Whether a window with this id is open. */
@@ -156,7 +156,7 @@ export interface ScreenWindow {
   /** The operations other windows may ask for through `refresh`: those the table lists for the window this screen is for. */
   expose<W extends OpsWindowId>(window: W, ops: WindowOps<W>): void;
   /** Listens to a named window event; the listener lives as long as the window. */
-  on(event: string, handler: (payload: Record<string, any>) => void): void;
+  on<E extends WindowEvent>(event: E, handler: (payload: WindowEvents[E]) => void): void;
   /** Replaces what the system back key does (null restores closing the window). */
   onBack(handler: (() => void) | null): void;
   /** Runs when the window is shown again after being hidden or covered. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '~/platform/testing/fake';
 import { createClients } from '~/core/app';
 import { Shell } from '~/core/shell';
-import { LAUNCH_WINDOW_ID, PAGE, RELEASE_TYPE, releaseTargetOf, TAB_WINDOW_IDS, WINDOW, type PageName } from '~/core/windowIds';
+import { LAUNCH_WINDOW_ID, PAGE, RELEASE_TYPE, releaseTargetOf, TAB, TAB_WINDOW_IDS, WINDOW, type PageName } from '~/core/windowIds';
 
 describe('the window-id table', () => {
   it('names, for every page, the id of the window that page really opens in', () => {
@@ -32,6 +32,18 @@ describe('the window-id table', () => {
     app.refresh(PAGE.shop, 'init');
     app.refresh(WINDOW.shop, 'update');
     expect(ask.mock.calls.at(-1)).toEqual([WINDOW.shop, 'update']);
+  });
+
+  it('takes only events of the event table, each with its payload, and delivers them as fired', () => {
+    const p = fakePlatform();
+    const fire = vi.spyOn(p.windows, 'fire');
+    const { app } = createClients(p, WINDOW.search);
+    // @ts-expect-error a misspelt event
+    app.fire(TAB.carSource, 'searchItems', { search: '宝马' });
+    // @ts-expect-error the keyword search hands a text, not a brand
+    app.fire(TAB.carSource, 'searchItem', { brand: { id: 1, name: '宝马' } });
+    app.fire(TAB.carSource, 'searchItem', { search: '宝马' });
+    expect(fire.mock.calls.at(-1)).toEqual([TAB.carSource, 'searchItem', { search: '宝马' }]);
   });
 
   it.each([

@@ -5,8 +5,9 @@ export { LAUNCH_WINDOW_ID, LOGIN_WINDOW_ID, TAB_WINDOW_IDS, windowIdOf } from '~
 /**
  * Every page of the app by name: its path, and what the screen is called where the page has no
  * title of its own. Windows opened through `openWindow` have the id "/html/" + page path; the
- * launch window and the three tab windows use their bare path. A new page is one entry here and
- * its view loader in its subsystem's `pages.ts`.
+ * launch window and the three tab windows use their bare path. `props` are handed to the page's view:
+ * where one view serves several pages, they tell it which variant it draws. A new page is one entry
+ * here and its view loader in its subsystem's `pages.ts`.
  */
 export const PAGES = {
   launch: { path: LAUNCH_WINDOW_ID, name: '首页' },
@@ -27,8 +28,8 @@ export const PAGES = {
   agreement: { path: 'login/agreement', name: '服务协议' },
   about: { path: 'mine/about', name: '关于我们' },
   // Marketplace
-  carSourceList: { path: TAB_WINDOW_IDS[0], name: '车源' },
-  findCarList: { path: TAB_WINDOW_IDS[1], name: '寻车' },
+  carSourceList: { path: TAB_WINDOW_IDS[0], name: '车源', props: { kind: 'carSource' } },
+  findCarList: { path: TAB_WINDOW_IDS[1], name: '寻车', props: { kind: 'findCar' } },
   carSourceDetail: { path: 'carSource/detail', name: '车源详情' },
   previewImage: { path: 'carSource/preview-image', name: '图片预览' },
   findCarDetail: { path: 'findCar/detail', name: '寻车详情' },
@@ -46,21 +47,21 @@ export const PAGES = {
   releaseCarSource: { path: 'index-sub/release-car-source', name: '发布车源' },
   releaseFindCar: { path: 'index-sub/release-find-car', name: '发布寻车' },
   // Own listings and shop
-  myCarSources: { path: 'mine/car-source', name: '我的车源' },
+  myCarSources: { path: 'mine/car-source', name: '我的车源', props: { kind: 'carSource' } },
   myCarSourceDetail: { path: 'mine/car-source-detail', name: '车源详情' },
-  myFindCars: { path: 'mine/car-find', name: '我的寻车' },
+  myFindCars: { path: 'mine/car-find', name: '我的寻车', props: { kind: 'findCar' } },
   myFindCarDetail: { path: 'mine/car-find-detail', name: '寻车详情' },
   shop: { path: 'mine/shop', name: '店铺' },
   // Sharing
   poster: { path: 'share/poster', name: '分享海报' },
   // Personal centre
   mine: { path: TAB_WINDOW_IDS[2], name: '我的' },
-  orderBuy: { path: 'mine/order-buy', name: '买车意向订单' },
-  orderSell: { path: 'mine/order-sell', name: '卖车意向订单' },
+  orderBuy: { path: 'mine/order-buy', name: '买车意向订单', props: { side: 'buy' } },
+  orderSell: { path: 'mine/order-sell', name: '卖车意向订单', props: { side: 'sell' } },
   orderPurpose: { path: 'mine/order-purpose', name: '意向订单' },
   collection: { path: 'mine/collection', name: '我的收藏' },
-  fans: { path: 'mine/fans', name: '我的粉丝' },
-  shopFollow: { path: 'mine/shop-follow', name: '关注店铺' },
+  fans: { path: 'mine/fans', name: '我的粉丝', props: { kind: 'fans' } },
+  shopFollow: { path: 'mine/shop-follow', name: '关注店铺', props: { kind: 'followed' } },
   pointList: { path: 'mine/point-list', name: '积分' },
   pointDetail: { path: 'mine/point-detail', name: '积分明细' },
   pointRule: { path: 'mine/point-rule', name: '积分规则' },
@@ -77,12 +78,15 @@ export const PAGES = {
   matchList: { path: 'matches/list', name: '匹配列表' },
   subscriptions: { path: 'matches/subscriptions', name: '我的订阅' },
   // Home and services
-  carFinancing: { path: 'index-sub/nav-car-financing', name: '车辆融资' },
-  helpBuy: { path: 'index-sub/nav-help-buy', name: '垫资代采' },
+  carFinancing: { path: 'index-sub/nav-car-financing', name: '车辆融资', props: { service: 'financing' } },
+  helpBuy: { path: 'index-sub/nav-help-buy', name: '垫资代采', props: { service: 'helpBuy' } },
   staticPublic: { path: 'static-public', name: '铂轮集' },
-} as const satisfies Record<string, { readonly path: string; readonly name: string }>;
+} as const satisfies Record<string, { readonly path: string; readonly name: string; readonly props?: Readonly<Record<string, string>> }>;
 
 export type PageName = keyof typeof PAGES;
+
+/** The props the view of page `N` receives (none when the entry names none). */
+export type PageProps<N extends PageName> = (typeof PAGES)[N] extends { readonly props: infer P } ? P : Record<string, never>;
 
 /** The path of every page by the page's name. Use these names instead of writing a path or an id out. */
 export const PAGE = Object.fromEntries(Object.entries(PAGES).map(([name, { path }]) => [name, path])) as { readonly [N in PageName]: (typeof PAGES)[N]['path'] };
@@ -115,9 +119,14 @@ export const MINE_WINDOW_ID = TAB.mine;
 export const RELEASE_TYPE_KEY = 'releaseType';
 export const RELEASE_TYPE = { carSource: '1', findCar: '2' } as const;
 
+/** The publish form of each kind: what it tells the pickers, its window and the events it listens to. */
+export const RELEASE_TARGET = {
+  carSource: { releaseType: RELEASE_TYPE.carSource, windowId: WINDOW.releaseCarSource, vehicleEvent: 'carSource', colorEvent: 'carSourceColor' },
+  findCar: { releaseType: RELEASE_TYPE.findCar, windowId: WINDOW.releaseFindCar, vehicleEvent: 'findCar', colorEvent: 'findCarColor' },
+} as const;
+
 /** Where the pickers hand their result: "1" is the car source form, any other value (or none) the find-car form. */
 export function releaseTargetOf(releaseType: string | null) {
-  return releaseType === RELEASE_TYPE.carSource
-    ? { windowId: WINDOW.releaseCarSource, vehicleEvent: 'carSource', colorEvent: 'carSourceColor' } as const
-    : { windowId: WINDOW.releaseFindCar, vehicleEvent: 'findCar', colorEvent: 'findCarColor' } as const;
+  const { windowId, vehicleEvent, colorEvent } = releaseType === RELEASE_TYPE.carSource ? RELEASE_TARGET.carSource : RELEASE_TARGET.findCar;
+  return { windowId, vehicleEvent, colorEvent };
 }

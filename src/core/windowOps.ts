@@ -1,3 +1,4 @@
+import type { Brand, VehicleChoice } from '~/core/catalogue';
 import type { PageName, WINDOW } from '~/core/windowIds';
 
 /**
@@ -33,3 +34,27 @@ export type WindowOp<W extends OpsWindowId> = (W extends OpsWindowId ? (op: OpsO
 
 /** What the screen of the windows `W` hands `win.expose`: every operation they offer, nothing else. */
 export type WindowOps<W extends OpsWindowId> = { readonly [Op in OpsOfOne<W>]: () => unknown };
+
+/**
+ * The events windows fire at each other through `app.fire`, by name, with the payload each
+ * carries; a screen listens with `win.on`. Both compile only for an event listed here and its
+ * payload. The payload still crosses as plain data: a listener checks what it reads.
+ */
+export interface WindowEvents {
+  /** The model picker's choice, to the car source form. */
+  carSource: { form: VehicleChoice };
+  /** The model picker's choice, to the find-car form. */
+  findCar: { form: VehicleChoice };
+  /** The colour picker's colours, to the car source form. */
+  carSourceColor: { color: string[] };
+  /** The colour picker's colours, to the find-car form. */
+  findCarColor: { color: string[] };
+  /** The keyword search's text, to the market list it was opened from. */
+  searchItem: { search: string };
+  /** The tapped brand of the brand search, to onboarding's main-brand screen. */
+  searchBrand: { brand: Brand };
+  /** The tapped brand of the brand search, to the profile's main-brand screen. */
+  searchBrands: { brand: Brand };
+}
+
+export type WindowEvent = keyof WindowEvents;

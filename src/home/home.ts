@@ -275,8 +275,4 @@ export class HomeModel {
   }
 }
 
-/** "12.5万", or nothing when the price is missing. */
-export const priceText = (v: unknown): string => (v === undefined || v === null || v === '' ? '' : `${v}万`);
-
-/** A guide price is shown when present and not 0. */
-export const guideText = (v: unknown): string => (v === undefined || v === null || v === '' || Number(v) === 0 ? '' : `指导价${v}万`);
+export { guidePriceText as guideText, priceText } from '~/core/listingKinds';

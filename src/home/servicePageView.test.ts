@@ -5,6 +5,7 @@ import { fakePlatform } from '~/platform/testing/fake';
 import { openScreen } from '~/platform/testing/screen';
 import { SCREEN } from '~/core/screen';
 import ServicePage from '~/home/ServicePage.vue';
+import { pagePropsOf } from '~/core/pageRegistry';
 
 // Node cannot load the component style sheets; the view is tested for what it draws.
 vi.mock('vant/es/dialog/style', () => ({}));
@@ -16,7 +17,7 @@ describe('service page view', () => {
     { page: 'index-sub/nav-help-buy', heading: '向铂轮集申请资金购买车辆', offerHas: '保证金', offerLacks: '质押' },
   ])('$page states its own offer', ({ page, heading, offerHas, offerLacks }) => {
     const { ctx } = openScreen(fakePlatform(), page);
-    const wrapper = mount(ServicePage, { global: { provide: { [SCREEN as symbol]: ctx } } });
+    const wrapper = mount(ServicePage, { props: pagePropsOf(page) as { service: 'financing' | 'helpBuy' }, global: { provide: { [SCREEN as symbol]: ctx } } });
     expect(wrapper.find('.service__heading').text()).toBe(heading);
     const offer = wrapper.findAll('p')[1].text();
     expect(offer).toContain(offerHas);

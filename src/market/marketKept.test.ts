@@ -21,7 +21,7 @@ describe('the market lists show their last first page at once', () => {
       const base = q.get('keyword') ? 900 : 0;
       return jsonReply(pageReply([marketItem(kind, base + generation * 10 + Number(q.get('pageNumber')))], { totalPage: 3 }));
     });
-    const id = MARKET_SCREENS[kind].page;
+    const id = MARKET_SCREENS[kind].listPage;
     const { ctx, ready } = openScreen(p, id, {}, { id });
     const model = new MarketListModel(ctx, kind, 'nodata.png');
     model.getPara();

@@ -22,7 +22,7 @@ function setup(kind: MarketKind, opts: { width?: number; pages?: number } = {}) 
     const n = Number(new URLSearchParams(r.query).get('pageNumber'));
     return jsonReply(page(kind, n <= total ? [n * 10 + 1, n * 10 + 2] : [], total));
   });
-  const id = MARKET_SCREENS[kind].page;
+  const id = MARKET_SCREENS[kind].listPage;
   const { ctx, ready } = openScreen(p, id, {}, { id });
   const model = new MarketListModel(ctx, kind, 'nodata.png');
   model.getPara();

@@ -9,65 +9,41 @@ import { KeptReplies, KeptState } from '~/core/keptReplies';
 import { matchesOf } from '~/core/matches/matcher';
 import { SUBSCRIBED, SUBSCRIPTION_TWIN, SUBSCRIPTIONS_FULL } from '~/core/matches/texts';
 import { PAGE } from '~/core/windowIds';
+import { LISTING_KIND, type ListingKind, type ListingKindBase } from '~/core/listingKinds';
+import type { SavedFilters } from '~/core/matches/rules';
 
-export type MarketKind = 'carSource' | 'findCar';
+export type { ListingKind as MarketKind } from '~/core/listingKinds';
 /** 2 high to low, 1 low to high. */
 export type SortValue = 1 | 2;
 
-/** Everything the two market lists differ by. */
-export interface MarketScreen {
-  kind: MarketKind;
-  page: string;
-  pagingPath: string;
-  areaMember: 'salesAreaId' | 'findAreaId';
-  provinceMember: 'salesProvinceId' | 'findProvinceId';
+/** Everything the two market lists differ by, beyond the listing kind. */
+export interface MarketScreen extends ListingKindBase {
   /** Sent as `pageSize`; null sends no such member. */
   pageSize: number | null;
   /** The `sorts` member for a sort (or none). */
   sorts(sort: SortValue | null): Record<string, number> | unknown[] | string;
   searchSource: 'carSource' | 'carFind';
-  detailPage: string;
-  detailTitle: string;
 }
 
-export const MARKET_SCREENS: Record<MarketKind, MarketScreen> = {
+export const MARKET_SCREENS: Record<ListingKind, MarketScreen> = {
   carSource: {
-    kind: 'carSource',
-    page: 'carSource/list',
-    pagingPath: 'api/CarSource/paging',
-    areaMember: 'salesAreaId',
-    provinceMember: 'salesProvinceId',
+    ...LISTING_KIND.carSource,
     pageSize: 20,
     // A nested record: the form encoding carries it as sorts[sales_price]=…, and {} as nothing.
     sorts: (sort): Record<string, number> => (sort === null ? {} : { sales_price: sort }),
     searchSource: 'carSource',
-    detailPage: 'carSource/detail',
-    detailTitle: '车源详情',
   },
   findCar: {
-    kind: 'findCar',
-    page: 'findCar/list',
-    pagingPath: 'api/FindCar/paging',
-    areaMember: 'findAreaId',
-    provinceMember: 'findProvinceId',
+    ...LISTING_KIND.findCar,
     pageSize: null,
     // An empty list encodes as nothing; a sort travels as one JSON text without spaces.
     sorts: (sort) => (sort === null ? [] : JSON.stringify([{ key: 'sales_price', value: sort }])),
     searchSource: 'carFind',
-    detailPage: 'findCar/detail',
-    detailTitle: '寻车详情',
   },
 };
 
 /** The screen's filter values, from which the `ListQuery` is built. */
-export interface ListFilters {
-  seriesId: string | number;
-  sizeId: string | number;
-  minSalesPrice: string;
-  maxSalesPrice: string;
-  areaId: string | number;
-  provinceId: string | number;
-  keyword: string;
+export interface ListFilters extends SavedFilters {
   sort: SortValue | null;
 }
 
@@ -146,7 +122,7 @@ export class MarketListModel {
   private readonly keptReplies: KeptReplies;
   private readonly ctx: ScreenContext;
 
-  constructor(ctx: ScreenContext, kind: MarketKind, emptyPicture: string) {
+  constructor(ctx: ScreenContext, kind: ListingKind, emptyPicture: string) {
     this.ctx = markRaw(ctx);
     this.screen = MARKET_SCREENS[kind];
     this.regions = new RegionTree({ app: ctx.app, platform: ctx.platform }, 'ignore');

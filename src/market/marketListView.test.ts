@@ -25,7 +25,7 @@ function mountList(kind: 'carSource' | 'findCar') {
   p.http.on('api/FindCar/paging', envelope({ list: [{ findCarId: 8, seriesName: '奔驰C级', modelName: 'C260L', colors: ['白', '黑', '红', '蓝', '灰'], refreshedTimeDisplay: '3分钟前', findArea: '华东', expectationPriceStr: '详谈' }], totalPage: 1 }));
   const id = `${kind}/list`;
   const { ctx, ready } = openScreen(p, id, {}, { id });
-  const wrapper = mount(MarketList, { global: { provide: { [SCREEN as symbol]: ctx } } });
+  const wrapper = mount(MarketList, { props: { kind }, global: { provide: { [SCREEN as symbol]: ctx } } });
   ready();
   return { p, wrapper };
 }

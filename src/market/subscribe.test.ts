@@ -15,7 +15,7 @@ beforeEach(() => { p = timedPlatform(); });
 function market(kind: MarketKind) {
   p.http.on(MARKET_SCREENS[kind].pagingPath, pageReply([{ carSourceId: 11 }, { findCarId: 21 }].slice(kind === 'carSource' ? 0 : 1, kind === 'carSource' ? 1 : 2)));
   p.http.on('api/BasicData/sizes', envelope([{ id: 1, name: '中规车' }]));
-  const id = MARKET_SCREENS[kind].page;
+  const id = MARKET_SCREENS[kind].listPage;
   const { ctx, ready } = openScreen(p, id, {}, { id });
   const model = new MarketListModel(ctx, kind, 'nodata.png');
   model.getPara();

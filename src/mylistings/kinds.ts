@@ -1,4 +1,4 @@
-import { PAGE, WINDOW } from '~/core/windowIds';
+import { PAGE } from '~/core/windowIds';
 import { LISTING_KIND, type ListingKind, type ListingKindBase } from '~/core/listingKinds';
 
 export { MINE_WINDOW_ID } from '~/core/windowIds';
@@ -6,92 +6,41 @@ export { MINE_WINDOW_ID } from '~/core/windowIds';
 export type { ListingKind } from '~/core/listingKinds';
 export { hasGuidePrice, showsTag } from '~/core/listingKinds';
 
-/** What the two own lists differ by, beyond the listing kind. */
-export interface OwnListTable {
-  titles: readonly [string, string];
-  pages: readonly [string, string];
-  refreshPath: string;
-  copyTitle: string;
-  copyDelayMs: number;
-  /** The "+" menu's entries: publish, and the kind's service page (`service`). */
-  plus: { captions: readonly [string, string] };
-  /** The dealer's profile is read for the certification gate. */
-  needsProfile: boolean;
-  /** Each page 1 asked also reloads the mine tab. */
-  reloadsMine: boolean;
-}
-
 /** Everything the own screens do differently for car sources and find-car requests. */
 export interface OwnKind extends ListingKindBase {
   /** Take-down (car source) or stop (find-car) operation. */
   takeDownOp: 'unshelve' | 'stop';
   /** Status an item takes when taken down or stopped. */
   endedStatus: number;
-  formPage: typeof PAGE.releaseCarSource | typeof PAGE.releaseFindCar;
   editTitle: string;
   deleteQuestion: string;
-  /** Own list window, asked to reload by the detail. */
-  listWindowId: typeof WINDOW.myCarSources | typeof WINDOW.myFindCars;
-  /** Own detail window, asked to reload after a write elsewhere. */
-  detailWindowId: typeof WINDOW.myCarSourceDetail | typeof WINDOW.myFindCarDetail;
-  /** The own detail's page (`detailPage` is the market's). */
-  ownDetailPage: typeof PAGE.myCarSourceDetail | typeof PAGE.myFindCarDetail;
   /** Sheet of "更多": copy, take down or stop, delete. */
   sheet: [string, string, string];
   /** The service page of the own screens: the own detail's wide button and the list's "+" entry. */
   service: { page: string; title: string };
-  list: OwnListTable;
 }
 
+/** The take-down of a kind: its operation, the status it leaves, and its entry in the sheet. */
+interface TakeDown {
+  op: OwnKind['takeDownOp'];
+  status: number;
+  text: string;
+}
+
+/** The own screens' texts follow the kind's name ("编辑车源", "是否删除该寻车？"). */
+const ownKind = (base: ListingKindBase, takeDown: TakeDown, service: OwnKind['service']): OwnKind => ({
+  ...base,
+  takeDownOp: takeDown.op,
+  endedStatus: takeDown.status,
+  editTitle: `编辑${base.label}`,
+  deleteQuestion: `是否删除该${base.label}？`,
+  sheet: [`复制${base.label}`, takeDown.text, `删除${base.label}`],
+  service,
+});
+
 export const LISTING_KINDS: Record<ListingKind, OwnKind> = {
-  carSource: {
-    ...LISTING_KIND.carSource,
-    takeDownOp: 'unshelve',
-    endedStatus: 2,
-    formPage: PAGE.releaseCarSource,
-    editTitle: '编辑车源',
-    deleteQuestion: '是否删除该车源？',
-    listWindowId: WINDOW.myCarSources,
-    detailWindowId: WINDOW.myCarSourceDetail,
-    ownDetailPage: PAGE.myCarSourceDetail,
-    sheet: ['复制车源', '下架车源', '删除车源'],
-    service: { page: PAGE.carFinancing, title: '车辆融资' },
-    list: {
-      titles: ['有效车源', '已下架'],
-      pages: ['api/CarSource/myvalid', 'api/CarSource/myunshelved'],
-      // this path, with the small c, is the one the list sends
-      refreshPath: 'api/carSource/refresh',
-      copyTitle: '发布车源',
-      copyDelayMs: 500,
-      plus: { captions: ['发布车源', '车辆融资'] },
-      needsProfile: true,
-      reloadsMine: false,
-    },
-  },
-  findCar: {
-    ...LISTING_KIND.findCar,
-    takeDownOp: 'stop',
-    endedStatus: 4,
-    formPage: PAGE.releaseFindCar,
-    editTitle: '编辑寻车',
-    deleteQuestion: '是否删除该寻车？',
-    listWindowId: WINDOW.myFindCars,
-    detailWindowId: WINDOW.myFindCarDetail,
-    ownDetailPage: PAGE.myFindCarDetail,
-    sheet: ['复制寻车', '停止寻车', '删除寻车'],
-    service: { page: PAGE.helpBuy, title: '垫资采购' },
-    list: {
-      titles: ['有效寻车', '已结束'],
-      pages: ['api/FindCar/myvalid', 'api/FindCar/myexpired'],
-      refreshPath: 'api/FindCar/refresh',
-      copyTitle: '复制寻车',
-      copyDelayMs: 0,
-      // the entry reads "车辆融资" but opens the help-buy page
-      plus: { captions: ['发布寻车', '车辆融资'] },
-      needsProfile: false,
-      reloadsMine: true,
-    },
-  },
+  carSource: ownKind(LISTING_KIND.carSource, { op: 'unshelve', status: 2, text: '下架车源' }, { page: PAGE.carFinancing, title: '车辆融资' }),
+  findCar: ownKind(LISTING_KIND.findCar, { op: 'stop', status: 4, text: '停止寻车' }, { page: PAGE.helpBuy, title: '垫资采购' }),
 };
 
 /** One own listing as the own lists and the shop return it (fields read). */

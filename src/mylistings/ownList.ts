@@ -6,9 +6,45 @@ import { certificationGate } from '~/core/certification';
 import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
 import { OwnActions, sameItem } from '~/mylistings/ownActions';
 import { StaleTabs } from '~/mylistings/staleTabs';
-import { itemId, LISTING_KINDS, type ListingKind, type OwnItem, type OwnKind, type OwnListTable } from '~/mylistings/kinds';
+import { itemId, LISTING_KINDS, type ListingKind, type OwnItem, type OwnKind } from '~/mylistings/kinds';
 import { healthSummary, ownHealth, type OwnHealth } from '~/mylistings/health';
 import { askProfile } from '~/core/profile';
+
+/** What the two own lists differ by, beyond the listing kind. */
+export interface OwnListTable {
+  /** The listed tab's and the ended tab's title and page call. */
+  titles: readonly [string, string];
+  pages: readonly [string, string];
+  refreshPath: string;
+  copyTitle: string;
+  copyDelayMs: number;
+  /** The "+" menu's entries: publish, and the kind's service page (`service`). */
+  plus: { captions: readonly [string, string] };
+  /** The dealer's profile is read for the certification gate. */
+  needsProfile: boolean;
+  /** Each page 1 asked also reloads the mine tab. */
+  reloadsMine: boolean;
+}
+
+/** The listed tab is "有效…" and calls "api/<resource>/myvalid"; the ended tab is the kind's own. */
+const ownList = (kind: OwnKind, ended: { title: string; call: string }, rest: Omit<OwnListTable, 'titles' | 'pages'>): OwnListTable => ({
+  titles: [`有效${kind.label}`, ended.title],
+  pages: [`api/${kind.resource}/myvalid`, `api/${kind.resource}/${ended.call}`],
+  ...rest,
+});
+
+export const OWN_LISTS: Record<ListingKind, OwnListTable> = {
+  carSource: ownList(LISTING_KINDS.carSource, { title: '已下架', call: 'myunshelved' }, {
+    // this path, with the small c, is the one the list sends
+    refreshPath: 'api/carSource/refresh',
+    copyTitle: '发布车源', copyDelayMs: 500, plus: { captions: ['发布车源', '车辆融资'] }, needsProfile: true, reloadsMine: false,
+  }),
+  findCar: ownList(LISTING_KINDS.findCar, { title: '已结束', call: 'myexpired' }, {
+    refreshPath: 'api/FindCar/refresh',
+    // the second entry reads "车辆融资" but opens the help-buy page
+    copyTitle: '复制寻车', copyDelayMs: 0, plus: { captions: ['发布寻车', '车辆融资'] }, needsProfile: false, reloadsMine: true,
+  }),
+};
 
 /** The dealer's own car sources (`mine/car-source`) or find-car requests (`mine/car-find`). */
 export class OwnListModel {
@@ -27,7 +63,7 @@ export class OwnListModel {
   constructor(ctx: ScreenContext, kind: ListingKind, emptyPicture: string) {
     this.ctx = markRaw(ctx);
     this.kind = LISTING_KINDS[kind];
-    this.table = this.kind.list;
+    this.table = OWN_LISTS[kind];
     const { app } = ctx;
     const request = (path: string) => (pageNumber: number, ok: (d: PagedList<OwnItem>) => void, fail: () => void) => {
       if (pageNumber === 1 && this.table.reloadsMine) app.refresh(MINE_WINDOW_ID, 'init');
@@ -96,7 +132,7 @@ export class OwnListModel {
     const { app, platform } = this.ctx;
     this.isShowPopu = false;
     if (this.kind.kind === 'carSource') await certificationGate({ app, dialogs: platform.dialogs }, this.user?.enterpriseAuditStatus);
-    else app.openWindow(PAGE.releaseFindCar, {}, {}, true, '发布寻车', true);
+    else app.openWindow(this.kind.formPage, {}, {}, true, '发布寻车', true);
   }
 
   /** The "+" menu's second entry. */

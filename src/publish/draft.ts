@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '~/platform/types';
 import { DRAFT_KEY_PREFIX } from '~/core/session';
+import type { ListingKind } from '~/core/listingKinds';
 
 /** Publish drafts kept on the phone: one per form kind per dealer, plain form data only. */
 
@@ -17,8 +18,6 @@ export const DRAFT_NOT_SAVED = '手机存储空间不足，草稿未能保存';
 /** Which remembered pictures no longer load, by their place in the list (1 first). */
 export const picturesLost = (places: number[]) => `第${places.join('、')}张图片已失效，请重新选择`;
 
-export type DraftKind = 'carSource' | 'findCar';
-
 /** What is stored under a draft key. */
 interface StoredDraft {
   v: number;
@@ -35,7 +34,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typ
 
 /** The drafts of one form kind, keyed by the dealer's user id. */
 export class DraftBox {
-  constructor(private readonly store: KeyValueStore, private readonly kind: DraftKind, private readonly now: () => number = Date.now) {}
+  constructor(private readonly store: KeyValueStore, private readonly kind: ListingKind, private readonly now: () => number = Date.now) {}
 
   private key(owner: string): string {
     return `${DRAFT_KEY_PREFIX}${this.kind}.${owner}`;

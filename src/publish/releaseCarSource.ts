@@ -1,5 +1,5 @@
 import type { PictureSlot, ScreenContext } from '~/core/types';
-import { PAGE, RELEASE_TYPE, RELEASE_TYPE_KEY, WINDOW } from '~/core/windowIds';
+import { PAGE, RELEASE_TYPE_KEY } from '~/core/windowIds';
 import { ProvinceCityPicker, ProvinceCityTree, rememberedLocation, rememberLocation } from '~/core/areas';
 import type { VehicleChoice } from '~/core/catalogue';
 import {
@@ -7,7 +7,9 @@ import {
   TOO_MANY_IMAGES,
 } from '~/publish/rules';
 import { picturesLost } from '~/publish/draft';
-import { asText, emptyVehicle, ReleaseForm, type BaseFields, type FormKind, type PublishMode } from '~/publish/releaseForm';
+import {
+  asText, formKind, ReleaseForm, textsOf, VEHICLE_CHECKS, zeroWhenEmpty, type BaseFields, type PublishMode,
+} from '~/publish/releaseForm';
 
 export interface CarSourceFields extends BaseFields {
   carSourceId: number;
@@ -28,25 +30,11 @@ export interface CarSourceFields extends BaseFields {
 /** "发布" while pictures are still uploading: the listing would go out without them. */
 export const PICTURES_UPLOADING = '图片正在上传，请稍后发布';
 
-export const CAR_SOURCE_KIND: FormKind = {
-  idField: 'carSourceId',
-  loadPath: 'api/CarSource/',
-  recordKey: 'carSource',
-  publishPath: 'api/CarSource/publish',
-  fixedTags: ['急售', '低价'],
-  releaseType: RELEASE_TYPE.carSource,
-  vehicleEvent: 'carSource',
-  colorEvent: 'carSourceColor',
-  quantityField: 'stockQty',
-  descriptionLabel: '车源描述',
-  draftKind: 'carSource',
-  ownWindows: { list: WINDOW.myCarSources, detail: WINDOW.myCarSourceDetail },
-};
+export const CAR_SOURCE_KIND = formKind('carSource', { fixedTags: ['急售', '低价'], quantityField: 'stockQty', descriptionLabel: '车源描述', areaNames: ['salesAreaName', 'salesProvinceName'] });
 
 /** The submit checks in their order: the first that fails is shown. */
 export const CAR_SOURCE_CHECKS: [(f: CarSourceFields) => boolean, string][] = [
-  [(f) => isBlank(f.brandId) || String(f.brandId) === '0', '请选择车系'],
-  [(f) => f.colors.length === 0, '请选择车身颜色'],
+  ...VEHICLE_CHECKS,
   [(f) => isBlank(f.salesPrice), '请输入售价'],
   [(f) => isBlank(f.guidePrice), '请输入指导价'],
   [(f) => isBlank(f.localCityName), '请选择所在地'],
@@ -56,9 +44,7 @@ export const CAR_SOURCE_CHECKS: [(f: CarSourceFields) => boolean, string][] = [
   [(f) => f.images.length === 0, '请选择车辆主图'],
 ];
 
-const zeroWhenEmpty = (v: unknown) => (isBlank(v) ? 0 : v);
 const priceText = (v: unknown) => (typeof v === 'number' ? String(v) : asText(v));
-const list = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
 /** A place of the picture grid. */
 export type PictureTile =
@@ -96,38 +82,23 @@ export class ReleaseCarSourceModel extends ReleaseForm<CarSourceFields> {
 
   protected newForm(): CarSourceFields {
     return {
-      publishMode: 1,
+      ...this.newBase(),
       carSourceId: 0,
-      ...emptyVehicle(),
-      colors: [],
-      sizeId: 1,
-      sizeName: '中规车',
       salesPrice: '',
       guidePrice: '',
       ...rememberedLocation(this.ctx.app),
       stockQty: '1',
-      tag: '',
-      description: '',
       images: [],
     };
   }
 
   protected formOfRecord(r: Record<string, unknown>, mode: PublishMode): CarSourceFields {
     const blank = { ...this.newForm(), ...Object.fromEntries(Object.keys(rememberedLocation(this.ctx.app)).map((k) => [k, ''])) };
+    const { id, ...base } = this.baseOfRecord(r, mode);
     return {
       ...blank,
-      publishMode: mode,
-      carSourceId: mode === 4 ? 0 : Number(r.carSourceId) || 0,
-      brandId: (r.brandId as number) ?? '',
-      brandName: asText(r.brandName),
-      seriesId: (r.seriesId as number) ?? '',
-      seriesName: asText(r.seriesName),
-      styleName: asText(r.styleName),
-      modelId: (r.modelId as number) ?? 0,
-      modelName: asText(r.modelName),
-      colors: list(r.colors),
-      sizeId: (r.sizeId as number) ?? '',
-      sizeName: asText(r.sizeName),
+      ...base,
+      carSourceId: id,
       salesPrice: priceText(r.salesPrice),
       guidePrice: priceText(r.guidePrice),
       localProvinceId: (r.localProvinceId as number) ?? '',
@@ -139,9 +110,7 @@ export class ReleaseCarSourceModel extends ReleaseForm<CarSourceFields> {
       salesProvinceId: (r.salesProvinceId as number) ?? '',
       salesProvinceName: asText(r.salesProvinceName),
       stockQty: asText(r.stockQty),
-      tag: asText(r.tag),
-      description: asText(r.description),
-      images: list(r.images).slice(0, MAX_IMAGES),
+      images: textsOf(r.images).slice(0, MAX_IMAGES),
     };
   }
 
@@ -155,7 +124,7 @@ export class ReleaseCarSourceModel extends ReleaseForm<CarSourceFields> {
   }
 
   override toBrand(): void {
-    this.ctx.app.setItem(RELEASE_TYPE_KEY, RELEASE_TYPE.carSource);
+    this.ctx.app.setItem(RELEASE_TYPE_KEY, this.kind.releaseType);
     super.toBrand();
   }
 
@@ -189,13 +158,8 @@ export class ReleaseCarSourceModel extends ReleaseForm<CarSourceFields> {
   }
 
   /** "车辆销售区域". */
-  async salesCity(): Promise<void> {
-    const pick = await this.pickArea();
-    if (!pick) return;
-    Object.assign(this.form, {
-      salesAreaId: pick.region.value, salesAreaName: pick.region.text,
-      salesProvinceId: pick.child?.value ?? '', salesProvinceName: pick.child?.text ?? '',
-    });
+  salesCity(): Promise<void> {
+    return this.chooseArea();
   }
 
   // ---- pictures
@@ -328,15 +292,9 @@ export class ReleaseCarSourceModel extends ReleaseForm<CarSourceFields> {
     return this.uploading > 0 ? PICTURES_UPLOADING : failed;
   }
 
-  request(): Record<string, unknown> {
+  protected formRequest(): Record<string, unknown> {
     const f = this.form;
-    const out: Record<string, unknown> = {
-      publishMode: f.publishMode,
-      carSourceId: f.carSourceId,
-      brandId: f.brandId, brandName: f.brandName, seriesId: f.seriesId, seriesName: f.seriesName,
-      styleName: f.styleName, modelId: f.modelId, modelName: f.modelName,
-      colors: [...f.colors],
-      sizeId: f.sizeId, sizeName: f.sizeName,
+    return {
       salesPrice: f.salesPrice, guidePrice: f.guidePrice,
       localProvinceId: zeroWhenEmpty(f.localProvinceId), localCityId: zeroWhenEmpty(f.localCityId),
       salesAreaId: zeroWhenEmpty(f.salesAreaId), salesProvinceId: zeroWhenEmpty(f.salesProvinceId),
@@ -347,8 +305,6 @@ export class ReleaseCarSourceModel extends ReleaseForm<CarSourceFields> {
       description: asText(f.description),
       stockQty: f.stockQty,
     };
-    if (!isBlank(f.tag)) out.tag = f.tag;
-    return out;
   }
 
   protected afterPublish(message: string): void {

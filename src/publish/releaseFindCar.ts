@@ -1,8 +1,8 @@
 import type { ScreenContext } from '~/core/types';
-import { RELEASE_TYPE, RELEASE_TYPE_KEY, WINDOW } from '~/core/windowIds';
+import { RELEASE_TYPE_KEY } from '~/core/windowIds';
 import { areaText, colorsText, dayBlur, findCarPriceBlur, isBlank } from '~/publish/rules';
 import {
-  asText, emptyVehicle, ReleaseForm, type BaseFields, type FormKind, type FormSnapshot, type PublishMode,
+  asText, formKind, ReleaseForm, VEHICLE_CHECKS, zeroWhenEmpty, type BaseFields, type FormSnapshot, type PublishMode,
 } from '~/publish/releaseForm';
 
 export interface FindCarFields extends BaseFields {
@@ -21,20 +21,7 @@ export interface FindCarSnapshot extends FormSnapshot<FindCarFields> {
   disable: boolean;
 }
 
-export const FIND_CAR_KIND: FormKind = {
-  idField: 'findCarId',
-  loadPath: 'api/FindCar/',
-  recordKey: 'findCar',
-  publishPath: 'api/FindCar/publish',
-  fixedTags: ['急寻', '加价'],
-  releaseType: RELEASE_TYPE.findCar,
-  vehicleEvent: 'findCar',
-  colorEvent: 'findCarColor',
-  quantityField: 'findingQty',
-  descriptionLabel: '寻车要求',
-  draftKind: 'findCar',
-  ownWindows: { list: WINDOW.myFindCars, detail: WINDOW.myFindCarDetail },
-};
+export const FIND_CAR_KIND = formKind('findCar', { fixedTags: ['急寻', '加价'], quantityField: 'findingQty', descriptionLabel: '寻车要求', areaNames: ['findAreaName', 'findProvinceName'] });
 
 export const PRICE_TOAST_DELAY_MS = 500;
 
@@ -42,8 +29,7 @@ const isZero = (v: unknown) => !isBlank(v) && Number(v) === 0;
 
 /** The submit checks in their order; `negotiable` is the "详谈" box. */
 export const FIND_CAR_CHECKS: [(f: FindCarFields, negotiable: boolean) => boolean, string][] = [
-  [(f) => isBlank(f.brandId) || String(f.brandId) === '0', '请选择车系'],
-  [(f) => f.colors.length === 0, '请选择车身颜色'],
+  ...VEHICLE_CHECKS,
   [(f, negotiable) => !negotiable && (isBlank(f.expectationPrice) || isZero(f.expectationPrice)), '请输入期望价'],
   [(f) => isBlank(f.findProvinceName), '请输入寻车区域'],
   [(f) => isBlank(f.expirationDays) || isZero(f.expirationDays), '请输入寻车有效期'],
@@ -52,8 +38,6 @@ export const FIND_CAR_CHECKS: [(f: FindCarFields, negotiable: boolean) => boolea
   [(f) => isBlank(f.findingQty), '请输入寻车数量'],
 ];
 
-const zeroWhenEmpty = (v: unknown) => (isBlank(v) ? 0 : v);
-const list = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
 /** `index-sub/release-find-car`: a wanted-car request, in its four modes. Nothing is remembered. */
 export class ReleaseFindCarModel extends ReleaseForm<FindCarFields> {
@@ -67,54 +51,37 @@ export class ReleaseFindCarModel extends ReleaseForm<FindCarFields> {
 
   protected newForm(): FindCarFields {
     return {
-      publishMode: 1,
+      ...this.newBase(),
       findCarId: 0,
-      ...emptyVehicle(),
-      colors: [],
       expectationPrice: '',
       findAreaId: '',
       findAreaName: '',
       findProvinceId: '',
       findProvinceName: '',
       expirationDays: '7',
-      sizeId: 1,
-      sizeName: '中规车',
       findingQty: '1',
-      tag: '',
-      description: '',
     };
   }
 
   protected formOfRecord(r: Record<string, unknown>, mode: PublishMode): FindCarFields {
     const negotiable = r.expectationPrice === null || r.expectationPrice === undefined;
     this.disable = negotiable;
+    const { id, ...base } = this.baseOfRecord(r, mode);
     return {
-      publishMode: mode,
-      findCarId: mode === 4 ? 0 : Number(r.findCarId) || 0,
-      brandId: (r.brandId as number) ?? '',
-      brandName: asText(r.brandName),
-      seriesId: (r.seriesId as number) ?? '',
-      seriesName: asText(r.seriesName),
-      styleName: asText(r.styleName),
-      modelId: (r.modelId as number) ?? 0,
-      modelName: asText(r.modelName),
-      colors: list(r.colors),
+      ...base,
+      findCarId: id,
       expectationPrice: negotiable ? '' : asText(r.expectationPrice),
       findAreaId: (r.findAreaId as number) ?? '',
       findAreaName: asText(r.findAreaName),
       findProvinceId: (r.findProvinceId as number) ?? '',
       findProvinceName: asText(r.findProvinceName),
       expirationDays: asText(r.expirationDays),
-      sizeId: (r.sizeId as number) ?? '',
-      sizeName: asText(r.sizeName),
       findingQty: asText(r.findingQty),
-      tag: asText(r.tag),
-      description: asText(r.description),
     };
   }
 
   protected override started(): void {
-    this.ctx.app.setItem(RELEASE_TYPE_KEY, RELEASE_TYPE.findCar);
+    this.ctx.app.setItem(RELEASE_TYPE_KEY, this.kind.releaseType);
   }
 
   protected loadMore(): void {}
@@ -153,28 +120,17 @@ export class ReleaseFindCarModel extends ReleaseForm<FindCarFields> {
   }
 
   /** "寻车区域". */
-  async findCity(): Promise<void> {
-    const pick = await this.pickArea();
-    if (!pick) return;
-    Object.assign(this.form, {
-      findAreaId: pick.region.value, findAreaName: pick.region.text,
-      findProvinceId: pick.child?.value ?? '', findProvinceName: pick.child?.text ?? '',
-    });
+  findCity(): Promise<void> {
+    return this.chooseArea();
   }
 
   firstFailedCheck(): string | null {
     return FIND_CAR_CHECKS.find(([fails]) => fails(this.form, this.disable))?.[1] ?? null;
   }
 
-  request(): Record<string, unknown> {
+  protected formRequest(): Record<string, unknown> {
     const f = this.form;
-    const out: Record<string, unknown> = {
-      publishMode: f.publishMode,
-      findCarId: f.findCarId,
-      brandId: f.brandId, brandName: f.brandName, seriesId: f.seriesId, seriesName: f.seriesName,
-      styleName: f.styleName, modelId: f.modelId, modelName: f.modelName,
-      colors: [...f.colors],
-      sizeId: f.sizeId, sizeName: f.sizeName,
+    return {
       expectationPrice: this.disable ? '' : f.expectationPrice,
       findAreaId: zeroWhenEmpty(f.findAreaId), findProvinceId: zeroWhenEmpty(f.findProvinceId),
       findAreaName: asText(f.findAreaName), findProvinceName: asText(f.findProvinceName),
@@ -182,8 +138,6 @@ export class ReleaseFindCarModel extends ReleaseForm<FindCarFields> {
       expirationDays: f.expirationDays,
       findingQty: f.findingQty,
     };
-    if (!isBlank(f.tag)) out.tag = f.tag;
-    return out;
   }
 
   protected afterPublish(message: string): void {

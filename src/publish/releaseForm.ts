@@ -2,16 +2,17 @@ import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import type { UserProfile } from '~/core/records';
 import { readNumberParam } from '~/core/params';
-import { PAGE, RELEASE_TYPE_KEY, WINDOW } from '~/core/windowIds';
+import { PAGE, RELEASE_TARGET, RELEASE_TYPE_KEY, WINDOW } from '~/core/windowIds';
 import { pickRegionProvince, RegionTree, type RegionProvincePick } from '~/core/areas';
 import type { VehicleChoice } from '~/core/catalogue';
 import { MODELS_PATH, SIZES_PATH } from '~/core/catalogue';
 import { askProfile } from '~/core/profile';
-import { DraftBox, readFields, textList, type DraftKind } from '~/publish/draft';
+import { DraftBox, readFields, textList } from '~/publish/draft';
+import { LISTING_KIND, type ListingKind, type ListingKindBase } from '~/core/listingKinds';
 import { DraftKeeper, type Draftable } from '~/publish/draftKeeper';
 import {
   addTag, changeTag, CHOOSE_SERIES_FIRST, colorListOf, DESCRIPTION_MAX, descriptionTooLong, isQuantity, QUANTITY_RANGE, quantityBlur, stepQuantity,
-  TAG_PROMPT, TAG_TOO_LONG, tagsOfLoaded, vehicleText,
+  isBlank, TAG_PROMPT, TAG_TOO_LONG, tagsOfLoaded, vehicleText,
 } from '~/publish/rules';
 
 /** 1 new, 2 edit, 3 re-publish, 4 copy into a new listing. */
@@ -40,6 +41,17 @@ export interface BaseFields extends VehicleFields {
 
 export const emptyVehicle = (): VehicleFields => ({ brandId: '', brandName: '', seriesId: '', seriesName: '', styleName: '', modelId: '', modelName: '' });
 
+/** The checks both forms start with, in their order. */
+export const VEHICLE_CHECKS: [(f: BaseFields) => boolean, string][] = [
+  [(f) => isBlank(f.brandId) || String(f.brandId) === '0', '请选择车系'],
+  [(f) => f.colors.length === 0, '请选择车身颜色'],
+];
+
+/** An area id of the request: none chosen is sent as 0. */
+export const zeroWhenEmpty = (v: unknown) => (isBlank(v) ? 0 : v);
+/** The texts of a loaded list field (colours, pictures); anything else reads as none. */
+export const textsOf = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+
 /**
  * Everything a form holds that the dealer has entered or chosen, as plain data: enough to put the
  * form back exactly as it was (`restore`).
@@ -50,27 +62,27 @@ export interface FormSnapshot<F> {
   colorList: string[];
 }
 
-/** The differences between the car source and the find-car form. */
-export interface FormKind {
-  /** `carSourceId` / `findCarId`. */
-  idField: string;
-  /** "api/CarSource/" / "api/FindCar/", followed by the id. */
-  loadPath: string;
-  /** `data.carSource` / `data.findCar`. */
-  recordKey: string;
-  publishPath: string;
+/** The differences between the car source and the find-car form, beyond the listing kind. */
+export interface FormKind extends ListingKindBase {
   fixedTags: readonly string[];
+  /** What the vehicle and colour pickers are told, and the events they answer with. */
   releaseType: string;
-  vehicleEvent: string;
-  colorEvent: string;
+  vehicleEvent: (typeof RELEASE_TARGET)[ListingKind]['vehicleEvent'];
+  colorEvent: (typeof RELEASE_TARGET)[ListingKind]['colorEvent'];
   /** `stockQty` / `findingQty`. */
   quantityField: string;
   /** "车源描述" / "寻车要求". */
   descriptionLabel: string;
-  draftKind: DraftKind;
-  /** The dealer's own list and own detail of this kind, which reload after a publish. */
-  ownWindows: { list: typeof WINDOW.myCarSources | typeof WINDOW.myFindCars; detail: typeof WINDOW.myCarSourceDetail | typeof WINDOW.myFindCarDetail };
+  /** The form's members holding the names of the chosen area and province, beside `areaMember` and `provinceMember`. */
+  areaNames: readonly [string, string];
 }
+
+/** A form's kind: the listing kind, what the pickers answer it with, and the form's own fields. */
+export const formKind = (kind: ListingKind, own: Pick<FormKind, 'fixedTags' | 'quantityField' | 'descriptionLabel' | 'areaNames'>): FormKind => ({
+  ...LISTING_KIND[kind],
+  ...RELEASE_TARGET[kind],
+  ...own,
+});
 
 export const PUBLISH_TEXT = '发布';
 export const PUBLISH_COLOR = '#5C8DFF';
@@ -101,7 +113,7 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
   private drafts: DraftKeeper | null = null;
   protected readonly ctx: ScreenContext;
 
-  constructor(ctx: ScreenContext, protected readonly kind: FormKind) {
+  constructor(ctx: ScreenContext, readonly kind: FormKind) {
     this.ctx = markRaw(ctx);
     this.form = this.newForm();
     this.tags = [...kind.fixedTags];
@@ -114,12 +126,55 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
   protected abstract formOfRecord(record: Record<string, unknown>, mode: PublishMode): F;
   /** The toast of the first failed submit check, or null when the form may be sent. */
   abstract firstFailedCheck(): string | null;
-  /** The request, fields in the order the service expects them. */
-  abstract request(): Record<string, unknown>;
+  /** The request's fields of this form, after the shared ones and before the tag, in the order the service expects them. */
+  protected abstract formRequest(): Record<string, unknown>;
+  /** "车身颜色". */
+  abstract get colorsText(): string;
   /** The steps after an accepted publish, in this form's order. */
   protected abstract afterPublish(message: string): void;
   /** Loads beyond the shared ones (area trees). */
   protected abstract loadMore(): void;
+
+  /** What a new form of either kind starts with. */
+  protected newBase(): BaseFields {
+    return { publishMode: 1, ...emptyVehicle(), colors: [], sizeId: 1, sizeName: '中规车', tag: '', description: '' };
+  }
+
+  /** What both forms take from a loaded listing; a copy (mode 4) becomes a new listing, without the id. */
+  protected baseOfRecord(r: Record<string, unknown>, mode: PublishMode): BaseFields & { id: number } {
+    return {
+      publishMode: mode,
+      id: mode === 4 ? 0 : Number(r[this.kind.idKey]) || 0,
+      brandId: (r.brandId as number) ?? '',
+      brandName: asText(r.brandName),
+      seriesId: (r.seriesId as number) ?? '',
+      seriesName: asText(r.seriesName),
+      styleName: asText(r.styleName),
+      modelId: (r.modelId as number) ?? 0,
+      modelName: asText(r.modelName),
+      colors: textsOf(r.colors),
+      sizeId: (r.sizeId as number) ?? '',
+      sizeName: asText(r.sizeName),
+      tag: asText(r.tag),
+      description: asText(r.description),
+    };
+  }
+
+  /** The publish request: mode, id, vehicle, colours and size, then the form's own fields, the tag last when one is chosen. */
+  request(): Record<string, unknown> {
+    const f = this.form;
+    const out: Record<string, unknown> = {
+      publishMode: f.publishMode,
+      [this.kind.idKey]: (f as Record<string, unknown>)[this.kind.idKey],
+      brandId: f.brandId, brandName: f.brandName, seriesId: f.seriesId, seriesName: f.seriesName,
+      styleName: f.styleName, modelId: f.modelId, modelName: f.modelName,
+      colors: [...f.colors],
+      sizeId: f.sizeId, sizeName: f.sizeName,
+      ...this.formRequest(),
+    };
+    if (!isBlank(f.tag)) out.tag = f.tag;
+    return out;
+  }
 
   get mode(): PublishMode {
     return this.form.publishMode;
@@ -135,11 +190,11 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
 
   init(): void {
     const { app, win } = this.ctx;
-    const id = readNumberParam(win.params, this.kind.idField);
+    const id = readNumberParam(win.params, this.kind.idKey);
     const mode = readNumberParam(win.params, 'publishMode');
     if (id > 0 && (mode === 2 || mode === 3 || mode === 4)) this.loadListing(id, mode);
     // Called on the reactive model, so the keeper's watch sees every change made through it.
-    else this.drafts = markRaw(new DraftKeeper(new DraftBox(this.ctx.platform.store, this.kind.draftKind), this.ctx.platform.dialogs, this, this.ctx.platform.device));
+    else this.drafts = markRaw(new DraftKeeper(new DraftBox(this.ctx.platform.store, this.kind.kind), this.ctx.platform.dialogs, this, this.ctx.platform.device));
     askProfile(app, (profile) => {
       this.user = profile ?? {};
       const owner = this.user.userId;
@@ -163,7 +218,7 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
   protected started(): void {}
 
   private loadListing(id: number, mode: PublishMode): void {
-    this.ctx.app.get(`${this.kind.loadPath}${id}`, undefined, (res) => {
+    this.ctx.app.get(`api/${this.kind.resource}/${id}`, undefined, (res) => {
       const record = isRecord(res.data) ? res.data[this.kind.recordKey] : undefined;
       if (!isRecord(record)) return;
       this.form = this.formOfRecord(record, mode);
@@ -223,6 +278,21 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
     this.form.sizeId = size.value;
   }
 
+  /** The number box's text: `stockQty` / `findingQty`. */
+  get quantity(): string {
+    return asText((this.form as Record<string, unknown>)[this.kind.quantityField]);
+  }
+
+  /** The number box as typed. */
+  setQuantity(text: string): void {
+    (this.form as Record<string, unknown>)[this.kind.quantityField] = text;
+  }
+
+  /** The description as typed. */
+  setDescription(text: string): void {
+    this.form.description = text;
+  }
+
   /** The number box's − and + buttons. */
   add(delta: number): void {
     const field = this.kind.quantityField as keyof F;
@@ -278,9 +348,18 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
     }
   }
 
-  /** The region/province wheel, a new one over the tree each time. */
-  protected pickArea(): Promise<RegionProvincePick | null> {
-    return pickRegionProvince(this.ctx.platform.dialogs, this.regionTree.nodes);
+  /**
+   * The region/province wheel, a new one over the tree each time: the choice fills the form's
+   * area (the car source's sales area, the find-car area), with no province for a whole region.
+   */
+  protected async chooseArea(): Promise<void> {
+    const pick: RegionProvincePick | null = await pickRegionProvince(this.ctx.platform.dialogs, this.regionTree.nodes);
+    if (!pick) return;
+    const { areaMember, provinceMember, areaNames: [areaName, provinceName] } = this.kind;
+    Object.assign(this.form, {
+      [areaMember]: pick.region.value, [areaName]: pick.region.text,
+      [provinceMember]: pick.child?.value ?? '', [provinceName]: pick.child?.text ?? '',
+    });
   }
 
   /** The title bar's "发布". */
@@ -294,7 +373,7 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
     this.sending = true;
     const { app } = this.ctx;
     this.waiting = app.wait();
-    app.post(this.kind.publishPath, this.request(), (res) => {
+    app.post(`api/${this.kind.resource}/publish`, this.request(), (res) => {
       this.sending = false;
       this.published = true;
       this.drafts?.drop();
@@ -326,8 +405,8 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
   protected finish(message: string): void {
     this.ctx.app.refresh(WINDOW.mine, 'init');
     // an edit, a re-publish or a copy shows in the dealer's own list and detail at once
-    this.ctx.app.refresh(this.kind.ownWindows.list, 'pulldownRefresh');
-    this.ctx.app.refresh(this.kind.ownWindows.detail, 'init');
+    this.ctx.app.refresh(this.kind.listWindowId, 'pulldownRefresh');
+    this.ctx.app.refresh(this.kind.detailWindowId, 'init');
     if (message) this.ctx.platform.dialogs.toast(message);
   }
 
@@ -357,7 +436,7 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
     const colorList = textList(r.colorList);
     const fixed = this.kind.fixedTags;
     const chipsOk = !!tags && tags.length <= 3 && fixed.every((t, i) => tags[i] === t);
-    this.form = { ...form.value, publishMode: 1, [this.kind.idField]: 0 } as unknown as F;
+    this.form = { ...form.value, publishMode: 1, [this.kind.idKey]: 0 } as unknown as F;
     this.tags = chipsOk ? tags! : [...fixed];
     this.colorList = colorList ?? [];
     return form.complete && chipsOk && !!colorList;

@@ -4,34 +4,35 @@
  * negotiable request, the dealer's own listings), checked on the page that comes back.
  */
 
-export const CAR_SOURCE_PAGING = 'api/CarSource/paging';
-export const FIND_CAR_PAGING = 'api/FindCar/paging';
+import { LISTING_KIND, type ListingKind } from '~/core/listingKinds';
+
+export type { ListingKind as MarketKind } from '~/core/listingKinds';
+
+export const CAR_SOURCE_PAGING = LISTING_KIND.carSource.pagingPath;
+export const FIND_CAR_PAGING = LISTING_KIND.findCar.pagingPath;
 /** Every check asks for one page of this many, newest first (no sort sent). */
 export const CHECK_PAGE_SIZE = 20;
 
-/** What a request asks for, from its detail record. */
-export interface RequestCriteria {
+/** What both kinds' criteria hold: the vehicle, its size and the area. */
+interface CommonCriteria {
   seriesId: number;
   /** 0 or absent: any model of the series. */
   modelId?: number;
   modelName?: string;
   sizeId: number;
-  /** 0: anywhere. */
+  /** Where the car is wanted or sold; 0: anywhere. */
   areaId: number;
   provinceId: number;
+}
+
+/** What a request asks for, from its detail record. */
+export interface RequestCriteria extends CommonCriteria {
   /** null: "详谈", any price. */
   price: number | null;
 }
 
 /** What a car source offers, from its detail record. */
-export interface CarCriteria {
-  seriesId: number;
-  modelId?: number;
-  modelName?: string;
-  sizeId: number;
-  /** Where it is sold; 0: everywhere. */
-  areaId: number;
-  provinceId: number;
+export interface CarCriteria extends CommonCriteria {
   price: number;
 }
 
@@ -43,30 +44,26 @@ const num = (v: unknown): number => {
 };
 const priceOrNull = (v: unknown): number | null => (v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? null : Number(v));
 
-/** The criteria of a request's detail record ("api/FindCar/{id}"). */
-export function requestCriteria(record: Record<string, unknown>): RequestCriteria {
+/** What both kinds' criteria read alike: the vehicle and its size, and the area and province members of the kind. */
+function commonCriteria(kind: ListingKind, record: Record<string, unknown>): CommonCriteria {
   return {
     seriesId: num(record.seriesId),
     modelId: num(record.modelId) || undefined,
     modelName: typeof record.modelName === 'string' ? record.modelName : undefined,
     sizeId: num(record.sizeId),
-    areaId: num(record.findAreaId),
-    provinceId: num(record.findProvinceId),
-    price: priceOrNull(record.expectationPrice),
+    areaId: num(record[LISTING_KIND[kind].areaMember]),
+    provinceId: num(record[LISTING_KIND[kind].provinceMember]),
   };
+}
+
+/** The criteria of a request's detail record ("api/FindCar/{id}"). */
+export function requestCriteria(record: Record<string, unknown>): RequestCriteria {
+  return { ...commonCriteria('findCar', record), price: priceOrNull(record.expectationPrice) };
 }
 
 /** The criteria of a car source's detail record ("api/CarSource/{id}"). */
 export function carCriteria(record: Record<string, unknown>): CarCriteria {
-  return {
-    seriesId: num(record.seriesId),
-    modelId: num(record.modelId) || undefined,
-    modelName: typeof record.modelName === 'string' ? record.modelName : undefined,
-    sizeId: num(record.sizeId),
-    areaId: num(record.salesAreaId),
-    provinceId: num(record.salesProvinceId),
-    price: num(record.salesPrice),
-  };
+  return { ...commonCriteria('carSource', record), price: num(record.salesPrice) };
 }
 
 /**
@@ -85,18 +82,8 @@ export function fits(car: CarCriteria & { userId?: unknown }, request: RequestCr
 
 /** Filters of "api/CarSource/paging" for the car sources that may fit a request. */
 export function carQueryFor(request: RequestCriteria, pageNumber = 1): Record<string, unknown> {
-  return {
-    seriesId: request.seriesId,
-    sizeId: request.sizeId,
-    minSalesPrice: '',
-    maxSalesPrice: request.price === null ? '' : request.price,
-    salesAreaId: request.areaId || '',
-    salesProvinceId: request.provinceId || '',
-    userId: '',
-    keyword: '',
-    pageSize: CHECK_PAGE_SIZE,
-    pageNumber,
-  };
+  const maxSalesPrice = request.price === null ? '' : request.price;
+  return pagingQuery('carSource', { ...fieldsOf(request), minSalesPrice: '', maxSalesPrice }, pageNumber);
 }
 
 /**
@@ -104,15 +91,25 @@ export function carQueryFor(request: RequestCriteria, pageNumber = 1): Record<st
  * out: the service's bound would leave out the negotiable requests, which fit any price.
  */
 export function requestQueryFor(car: CarCriteria, pageNumber = 1): Record<string, unknown> {
+  return pagingQuery('findCar', { ...fieldsOf(car), minSalesPrice: '', maxSalesPrice: '' }, pageNumber);
+}
+
+/** The filters a check sends from its criteria: none for an area or province of 0, no keyword. */
+const fieldsOf = (c: CommonCriteria) => ({ seriesId: c.seriesId, sizeId: c.sizeId, areaId: c.areaId || '', provinceId: c.provinceId || '', keyword: '' });
+
+type PagingFilters = { [K in keyof SavedFilters]: SavedFilters[K] | number };
+
+/** A page request of the market's paging calls, newest first, its members in their order. */
+function pagingQuery(kind: ListingKind, f: PagingFilters, pageNumber: number): Record<string, unknown> {
   return {
-    seriesId: car.seriesId,
-    sizeId: car.sizeId,
-    minSalesPrice: '',
-    maxSalesPrice: '',
-    findAreaId: car.areaId || '',
-    findProvinceId: car.provinceId || '',
+    seriesId: f.seriesId,
+    sizeId: f.sizeId,
+    minSalesPrice: f.minSalesPrice,
+    maxSalesPrice: f.maxSalesPrice,
+    [LISTING_KIND[kind].areaMember]: f.areaId,
+    [LISTING_KIND[kind].provinceMember]: f.provinceId,
     userId: '',
-    keyword: '',
+    keyword: f.keyword,
     pageSize: CHECK_PAGE_SIZE,
     pageNumber,
   };
@@ -165,22 +162,9 @@ export interface SavedFilters {
   keyword: string;
 }
 
-export type MarketKind = 'carSource' | 'findCar';
-
 /** The page request of a saved search, newest first. */
-export function savedQuery(kind: MarketKind, f: SavedFilters, pageNumber = 1): Record<string, unknown> {
-  return {
-    seriesId: f.seriesId,
-    sizeId: f.sizeId,
-    minSalesPrice: f.minSalesPrice,
-    maxSalesPrice: f.maxSalesPrice,
-    [kind === 'carSource' ? 'salesAreaId' : 'findAreaId']: f.areaId,
-    [kind === 'carSource' ? 'salesProvinceId' : 'findProvinceId']: f.provinceId,
-    userId: '',
-    keyword: f.keyword,
-    pageSize: CHECK_PAGE_SIZE,
-    pageNumber,
-  };
+export function savedQuery(kind: ListingKind, f: SavedFilters, pageNumber = 1): Record<string, unknown> {
+  return pagingQuery(kind, f, pageNumber);
 }
 
 /** What the filter bar showed when the search was saved: its four labels, default ones included. */
@@ -194,7 +178,7 @@ export interface FilterLabels {
 const DEFAULT_LABELS = new Set(['地区', '价格', '品牌', '规格', '全国', '全部', '默认', '从高到低', '从低到高']);
 
 /** "宝马X5 · 中规车 · 30–50万 · 华东": the filters in use, in this order, the keyword last. */
-export function subscriptionName(kind: MarketKind, f: SavedFilters, labels: FilterLabels): string {
+export function subscriptionName(kind: ListingKind, f: SavedFilters, labels: FilterLabels): string {
   const parts: string[] = [];
   const use = (label: string) => { if (label && !DEFAULT_LABELS.has(label)) parts.push(label); };
   if (f.seriesId !== '' && Number(f.seriesId) !== 0) use(labels.series);
@@ -206,5 +190,5 @@ export function subscriptionName(kind: MarketKind, f: SavedFilters, labels: Filt
   else if (hi) parts.push(`${hi}万以下`);
   if (f.areaId !== '' && String(f.areaId) !== '0') use(labels.area);
   if (f.keyword.trim()) parts.push(`“${f.keyword.trim()}”`);
-  return parts.length ? parts.join(' · ') : kind === 'carSource' ? '全部车源' : '全部寻车';
+  return parts.length ? parts.join(' · ') : `全部${LISTING_KIND[kind].label}`;
 }

@@ -1,4 +1,5 @@
 import { processed, resize } from '~/ui/picture';
+import { guidePriceText, priceText } from '~/core/listingKinds';
 
 /** 1 car sources, 2 find-car requests. */
 export type CollectKind = 1 | 2;
@@ -54,15 +55,14 @@ export const idOf = (kind: CollectKind, item: CollectedItem) =>
   kind === 1 ? (item as CollectedCarSource).carSourceId : (item as CollectedFindCar).findCarId;
 
 const colorsOf = (item: CollectedItem) => (Array.isArray(item.colors) ? item.colors.join('/') : '');
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** The texts and pictures of a collected car source row. */
 export function carSourceRow(item: CollectedCarSource) {
   return {
     location: `${item.localProvinceName ?? ''}${item.localCityName ?? ''}`,
     colors: COLLECTION_TEXTS.colorMark + colorsOf(item),
-    price: present(item.salesPrice) ? `${item.salesPrice}万` : '',
-    guide: present(item.guidePrice) ? `${COLLECTION_TEXTS.guide}${item.guidePrice}万` : '',
+    price: priceText(item.salesPrice),
+    guide: guidePriceText(item.guidePrice, COLLECTION_TEXTS.guide),
     pictures: (Array.isArray(item.images) ? item.images : []).slice(0, 3).map((u) => processed(u, PICTURE_SUFFIX)).filter(Boolean),
   };
 }

@@ -24,6 +24,7 @@ describe('list item texts', () => {
     { item: { colors: ['白', '黑'], salesAreaFullName: '华东 上海', salesPrice: 25.5, guidePrice: 30 }, lines: { colorsAndArea: '白/黑 华东 上海', price: '25.5万', guide: '指导价30万' } },
     { item: { colors: [], salesAreaFullName: '全国', salesPrice: 0, guidePrice: null }, lines: { colorsAndArea: '全国', price: '0万', guide: '' } },
     { item: {}, lines: { colorsAndArea: '', price: '', guide: '' } },
+    { item: { salesPrice: '12', guidePrice: 0 }, lines: { colorsAndArea: '', price: '12万', guide: '' } },
   ])('car source lines of $item', ({ item, lines }) => {
     expect(carSourceLines({ carSourceId: 1, ...item })).toEqual(lines);
   });

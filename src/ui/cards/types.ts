@@ -1,3 +1,5 @@
+import { guidePriceText, priceText } from '~/core/listingKinds';
+
 /** One car source as the market and recommendation lists return it. */
 export interface CarSourceItem {
   carSourceId: number | string;
@@ -31,15 +33,13 @@ export const ITEM_PICTURE_SUFFIX = '?x-oss-process=image/resize,m_fill,h_400,w_6
 /** Colours shown per find-car item: four, or three on screens narrower than 375 px. */
 export const colorCountFor = (screenWidth: number) => (screenWidth < 375 ? 3 : 4);
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
-
 /** The texts of a car source item as its card shows them. */
 export function carSourceLines(item: CarSourceItem) {
   const colors = Array.isArray(item.colors) ? item.colors.join('/') : '';
   return {
     colorsAndArea: [colors, item.salesAreaFullName ?? ''].filter((s) => s !== '').join(' '),
-    price: present(item.salesPrice) ? `${item.salesPrice}万` : '',
-    guide: present(item.guidePrice) ? `指导价${item.guidePrice}万` : '',
+    price: priceText(item.salesPrice),
+    guide: guidePriceText(item.guidePrice),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { CarSource, ListingOwner } from '~/core/records';
 import { COVER_HEIGHT, POSTER_WIDTH, posterFragment, QR_CAPTION, type PosterRequest } from '~/core/poster';
 import { isSafePictureUrl, processed, resize } from '~/ui/picture';
+import { guidePriceText } from '~/core/listingKinds';
 
 const picture = (url: unknown, suffix: string) => (typeof url === 'string' && url && isSafePictureUrl(url) ? processed(url, suffix) : undefined);
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
@@ -12,7 +13,7 @@ export function carSourcePoster(record: CarSource, owner: ListingOwner & { isSup
   const cover = Array.isArray(record.images) && record.images.length ? record.images[0] : record.defaultImage;
   const location = [text(record.localProvinceName), text(record.localCityName)].filter(Boolean).join(' ');
   const price = typeof record.salesPrice === 'number' ? `${record.salesPrice}万` : undefined;
-  const guide = typeof record.guidePrice === 'number' && record.guidePrice !== 0 ? `指导价${record.guidePrice}万` : '';
+  const guide = guidePriceText(record.guidePrice);
   return {
     cover: picture(cover, resize('m_fill', POSTER_WIDTH, COVER_HEIGHT)),
     title: [text(record.seriesName), text(record.modelName)].filter(Boolean).join(' ') || '车源',
