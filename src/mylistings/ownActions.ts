@@ -22,6 +22,22 @@ export interface OwnActionsHost {
   outdated(kind: OwnKind): void;
 }
 
+/** A button under a row of an own list or one's own shop. */
+export type RowAction = 'refresh' | 'edit' | 'more' | 'republish' | 'remove';
+
+/** What the "更多" sheet acts on: the item a list remembered, or the listing a detail shows. */
+export interface SheetActions {
+  readonly sheetVisible: boolean;
+  /** "复制车源" / "复制寻车". */
+  copy(): void;
+  /** "下架车源" / "停止寻车". */
+  takeDown(): void;
+  /** "删除车源" / "删除寻车", after the confirmation. */
+  removeCurrent(): Promise<void>;
+  /** "取消", the backdrop and the back key. */
+  hideSheet(): void;
+}
+
 /**
  * The owner's actions on the items of an own list or of one's own shop: "刷新" with the
  * refresh limit popup, "编辑", "重新发布", the "更多" sheet (copy, take down or stop, delete)
@@ -29,7 +45,7 @@ export interface OwnActionsHost {
  * the listing's state is read again: an action from a row that no longer tells the truth is
  * refused and the lists reload. Other open windows showing own listings reload after a write.
  */
-export class OwnActions {
+export class OwnActions implements SheetActions {
   readonly limit: RefreshLimit;
   /** The item whose "更多" sheet is open (`currentCarSource` / `currentFindCar`). */
   current: OwnItem | null = null;
@@ -43,6 +59,13 @@ export class OwnActions {
 
   get busy(): boolean {
     return this.guard.pending;
+  }
+
+  /** A button under the row of `item`. */
+  act(action: RowAction, item: OwnItem): void {
+    if (action === 'more') this.showPopu(item);
+    else if (action === 'remove') void this.remove(item);
+    else this[action](item);
   }
 
   refresh(item: OwnItem): void {

@@ -58,19 +58,19 @@ describe('own car source detail', () => {
       'https://oss.example/a.jpg?x-oss-process=image/resize,m_fill,h_468,w_780',
       'https://oss.example/b.jpg?x-oss-process=image/resize,m_fill,h_468,w_780',
     ]);
-    expect(m.counter).toBe('1/2');
+    expect(m.carousel.counter).toBe('1/2');
   });
 
   it('keeps the picture shown when a reload brings the same pictures, and starts again with new ones', async () => {
     const m = await carDetail(1);
-    m.showSlide(1);
+    m.carousel.show(1);
     m.load();
     await settle();
-    expect(m.counter).toBe('2/2');
+    expect(m.carousel.counter).toBe('2/2');
     p.http.on('api/CarSource/12', envelope({ carSource: { carSourceId: 12, status: 1, images: ['https://oss.example/c.jpg', 'https://oss.example/a.jpg'] }, user: {} }));
     m.load();
     await settle();
-    expect(m.counter).toBe('1/2');
+    expect(m.carousel.counter).toBe('1/2');
   });
 
   it('toasts the service\'s message for every refresh code and shows no popup', async () => {

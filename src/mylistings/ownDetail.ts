@@ -4,8 +4,9 @@ import { CarPictures } from '~/ui/listing/carPictures';
 import type { CarSource, FindCar } from '~/core/records';
 import { PAGE } from '~/core/windowIds';
 import { ListingDetailBase } from '~/core/listingDetailBase';
-import { hasGuidePrice, LISTING_KINDS, type ListingKind, type OwnKind } from '~/mylistings/kinds';
+import { LISTING_KINDS, type ListingKind, type OwnKind } from '~/mylistings/kinds';
 import { checkShownState, tellListingChanged, WriteGuard } from '~/mylistings/ownWrites';
+import type { SheetActions } from '~/mylistings/ownActions';
 import { pageName } from '~/core/pageNames';
 import { carSourcePoster } from '~/ui/listing/posterContent';
 import { noteRefreshReply } from '~/core/listingHealth';
@@ -18,7 +19,7 @@ export type OwnFooter = 'active' | 'ended' | 'none';
  * The owner's detail of a car source (`mine/car-source-detail`) or a find-car request
  * (`mine/car-find-detail`): the record, its owner card and the owner's actions.
  */
-export class OwnListingDetail<R extends CarSource | FindCar> extends ListingDetailBase<R, OwnKind> {
+export class OwnListingDetail<R extends CarSource | FindCar> extends ListingDetailBase<R, OwnKind> implements SheetActions {
   /** The "更多" sheet. */
   sheetVisible = false;
   /** A write (or its check) is on its way: further taps send nothing. */
@@ -134,6 +135,11 @@ export class OwnListingDetail<R extends CarSource | FindCar> extends ListingDeta
     });
   }
 
+  /** "删除…" in the sheet. */
+  removeCurrent(): Promise<void> {
+    return this.remove();
+  }
+
   /** "删除…" in the sheet and "删除" in the footer, after the confirmation. */
   async remove(): Promise<void> {
     if (this.id === null || !this.guard.begin()) return;
@@ -193,7 +199,7 @@ export class OwnListingDetail<R extends CarSource | FindCar> extends ListingDeta
 
 /** `mine/car-source-detail`: adds the picture carousel. */
 export class OwnCarSourceDetail extends OwnListingDetail<CarSource> {
-  private readonly carousel = new CarPictures('/');
+  readonly carousel = new CarPictures('/');
 
   constructor(ctx: ScreenContext) {
     super(ctx, 'carSource');
@@ -205,18 +211,6 @@ export class OwnCarSourceDetail extends OwnListingDetail<CarSource> {
 
   get slides(): Slide[] {
     return this.carousel.slides(this.ctx.platform.device.windowWidth());
-  }
-
-  get counter(): string {
-    return this.carousel.counter;
-  }
-
-  get hasGuidePrice(): boolean {
-    return hasGuidePrice(this.record?.guidePrice);
-  }
-
-  showSlide(index: number): void {
-    this.carousel.current = index;
   }
 
   openPreview(slide: Slide): void {
