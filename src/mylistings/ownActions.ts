@@ -14,6 +14,8 @@ export interface OwnActionsHost {
   copyTitle(kind: OwnKind): string;
   /** Delay between closing the sheet and opening the copy form. */
   copyDelayMs(kind: OwnKind): number;
+  /** The sheet stays open beneath the copy form (an own car source's detail). */
+  copyKeepsSheet?(kind: OwnKind): boolean;
   /** The item was taken down or stopped. */
   takenDown(item: OwnItem, kind: OwnKind): void;
   /** The item was deleted. */
@@ -107,7 +109,7 @@ export class OwnActions implements SheetActions {
     const item = this.current;
     if (!item) return;
     const kind = this.host.kind();
-    this.sheetVisible = false;
+    if (!this.host.copyKeepsSheet?.(kind)) this.sheetVisible = false;
     const open = () => this.openForm(kind, item, 4, this.host.copyTitle(kind));
     const delay = this.host.copyDelayMs(kind);
     if (delay > 0) setTimeout(open, delay);

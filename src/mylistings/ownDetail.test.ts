@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive, watchEffect } from 'vue';
 import { envelope, FakeHttp, fakePlatform, type FakePlatform } from '~/platform/testing/fake';
 import { openScreen } from '~/platform/testing/screen';
 import { OwnCarSourceDetail, OwnFindCarDetail } from '~/mylistings/ownDetail';
@@ -130,6 +131,17 @@ describe('own car source detail', () => {
     await act(m);
     await settle();
     expect([p.dialogs.toasts, m.sheetVisible, !!p.windows.find('/html/mine/car-source-detail')]).toEqual([['车源不存在或已删除'], true, true]);
+  });
+
+  it('shows the listing anew on the screen when a take-down finds it changed elsewhere', async () => {
+    const m = reactive(await carDetail(1)) as OwnCarSourceDetail;
+    const footers: string[] = [];
+    watchEffect(() => footers.push(m.footer), { flush: 'sync' });
+    p.http.on('api/CarSource/12', envelope({ carSource: { carSourceId: 12, status: 2 }, user: {} }));
+    m.showSheet();
+    m.takeDown();
+    await settle();
+    expect([footers, m.sheetVisible, p.http.sent('api/CarSource/unshelve').length]).toEqual([['active', 'ended'], false, 0]);
   });
 
   it('sends one delete for a double tap', async () => {
