@@ -121,15 +121,7 @@ export class OwnActions implements SheetActions {
     const item = this.current;
     if (!item) return;
     const kind = this.host.kind();
-    this.checked(kind, item, 'active', (done, id) => {
-      this.app.post(`api/${kind.resource}/${kind.takeDownOp}`, { [kind.idKey]: id }, (res: Envelope) => {
-        done();
-        this.sheetVisible = false;
-        if (res.message) this.dialogs.toast(res.message);
-        this.host.takenDown(item, kind);
-        tellListingChanged(this.app, kind);
-      }, done);
-    });
+    this.checked(kind, item, 'active', (done, id) => this.write(kind, kind.takeDownOp, id, done, () => this.host.takenDown(item, kind)));
   }
 
   /** "删除…" in the sheet: the remembered item, a live one. */
@@ -148,15 +140,21 @@ export class OwnActions implements SheetActions {
       this.sheetVisible = false;
       return;
     }
-    this.verify(kind, id, phaseOf(kind, item.status) ?? shown, (done) => {
-      this.app.post(`api/${kind.resource}/delete`, { [kind.idKey]: id }, (res: Envelope) => {
-        done();
-        this.sheetVisible = false;
-        if (res.message) this.dialogs.toast(res.message);
-        this.host.deleted(item, kind);
-        tellListingChanged(this.app, kind);
-      }, done);
-    });
+    this.verify(kind, id, phaseOf(kind, item.status) ?? shown, (done) => this.write(kind, 'delete', id, done, () => this.host.deleted(item, kind)));
+  }
+
+  /**
+   * Sends a take-down, stop or delete; once it is done the sheet closes, the service's message
+   * shows, `then` tells the screen and the other windows reload. A refused one changes nothing.
+   */
+  private write(kind: OwnKind, op: string, id: string | number, done: () => void, then: () => void): void {
+    this.app.post(`api/${kind.resource}/${op}`, { [kind.idKey]: id }, (res: Envelope) => {
+      done();
+      this.sheetVisible = false;
+      if (res.message) this.dialogs.toast(res.message);
+      then();
+      tellListingChanged(this.app, kind);
+    }, done);
   }
 
   /**
