@@ -58,11 +58,8 @@ describe('the page table', () => {
   }, 30_000);
 
   it('tells apart by their props the pages one view serves', async () => {
-    // These two still read their page path in the view.
-    const byPath = new Set<string>([PAGE.listDiscount, PAGE.listPlatform]);
     const seen = new Map<unknown, string[]>();
     for (const name of Object.keys(PAGES) as PageName[]) {
-      if (byPath.has(PAGE[name])) continue;
       const view = await viewOf(name);
       seen.set(view, [...(seen.get(view) ?? []), JSON.stringify(propsOf(name))]);
     }

@@ -33,8 +33,8 @@ export const PAGES = {
   carSourceDetail: { path: 'carSource/detail', name: '车源详情' },
   previewImage: { path: 'carSource/preview-image', name: '图片预览' },
   findCarDetail: { path: 'findCar/detail', name: '寻车详情' },
-  listDiscount: { path: 'index-sub/list-discount', name: '特惠专场' },
-  listPlatform: { path: 'index-sub/list-platform', name: '平台优选' },
+  listDiscount: { path: 'index-sub/list-discount', name: '特惠专场', props: { list: 'discount' } },
+  listPlatform: { path: 'index-sub/list-platform', name: '平台优选', props: { list: 'platform' } },
   search: { path: 'index-sub/search', name: '搜索' },
   // Catalogue pickers
   brandChoose: { path: 'index-sub/brand-choose', name: '选择品牌' },
@@ -48,9 +48,9 @@ export const PAGES = {
   releaseFindCar: { path: 'index-sub/release-find-car', name: '发布寻车' },
   // Own listings and shop
   myCarSources: { path: 'mine/car-source', name: '我的车源', props: { kind: 'carSource' } },
-  myCarSourceDetail: { path: 'mine/car-source-detail', name: '车源详情' },
+  myCarSourceDetail: { path: 'mine/car-source-detail', name: '车源详情', props: { kind: 'carSource' } },
   myFindCars: { path: 'mine/car-find', name: '我的寻车', props: { kind: 'findCar' } },
-  myFindCarDetail: { path: 'mine/car-find-detail', name: '寻车详情' },
+  myFindCarDetail: { path: 'mine/car-find-detail', name: '寻车详情', props: { kind: 'findCar' } },
   shop: { path: 'mine/shop', name: '店铺' },
   // Sharing
   poster: { path: 'share/poster', name: '分享海报' },

@@ -14,12 +14,30 @@ export interface OwnActionsHost {
   copyTitle(kind: OwnKind): string;
   /** Delay between closing the sheet and opening the copy form. */
   copyDelayMs(kind: OwnKind): number;
+  /** The sheet stays open beneath the copy form (an own car source's detail). */
+  copyKeepsSheet?(kind: OwnKind): boolean;
   /** The item was taken down or stopped. */
   takenDown(item: OwnItem, kind: OwnKind): void;
   /** The item was deleted. */
   deleted(item: OwnItem, kind: OwnKind): void;
   /** The service holds a listing in another state than its row shows: show the lists as they are now. */
   outdated(kind: OwnKind): void;
+}
+
+/** A button under a row of an own list or one's own shop. */
+export type RowAction = 'refresh' | 'edit' | 'more' | 'republish' | 'remove';
+
+/** What the "更多" sheet acts on: the item a list remembered, or the listing a detail shows. */
+export interface SheetActions {
+  readonly sheetVisible: boolean;
+  /** "复制车源" / "复制寻车". */
+  copy(): void;
+  /** "下架车源" / "停止寻车". */
+  takeDown(): void;
+  /** "删除车源" / "删除寻车", after the confirmation. */
+  removeCurrent(): Promise<void>;
+  /** "取消", the backdrop and the back key. */
+  hideSheet(): void;
 }
 
 /**
@@ -29,7 +47,7 @@ export interface OwnActionsHost {
  * the listing's state is read again: an action from a row that no longer tells the truth is
  * refused and the lists reload. Other open windows showing own listings reload after a write.
  */
-export class OwnActions {
+export class OwnActions implements SheetActions {
   readonly limit: RefreshLimit;
   /** The item whose "更多" sheet is open (`currentCarSource` / `currentFindCar`). */
   current: OwnItem | null = null;
@@ -43,6 +61,13 @@ export class OwnActions {
 
   get busy(): boolean {
     return this.guard.pending;
+  }
+
+  /** A button under the row of `item`. */
+  act(action: RowAction, item: OwnItem): void {
+    if (action === 'more') this.showPopu(item);
+    else if (action === 'remove') void this.remove(item);
+    else this[action](item);
   }
 
   refresh(item: OwnItem): void {
@@ -84,7 +109,7 @@ export class OwnActions {
     const item = this.current;
     if (!item) return;
     const kind = this.host.kind();
-    this.sheetVisible = false;
+    if (!this.host.copyKeepsSheet?.(kind)) this.sheetVisible = false;
     const open = () => this.openForm(kind, item, 4, this.host.copyTitle(kind));
     const delay = this.host.copyDelayMs(kind);
     if (delay > 0) setTimeout(open, delay);
@@ -96,15 +121,7 @@ export class OwnActions {
     const item = this.current;
     if (!item) return;
     const kind = this.host.kind();
-    this.checked(kind, item, 'active', (done, id) => {
-      this.app.post(`api/${kind.resource}/${kind.takeDownOp}`, { [kind.idKey]: id }, (res: Envelope) => {
-        done();
-        this.sheetVisible = false;
-        if (res.message) this.dialogs.toast(res.message);
-        this.host.takenDown(item, kind);
-        tellListingChanged(this.app, kind);
-      }, done);
-    });
+    this.checked(kind, item, 'active', (done, id) => this.write(kind, kind.takeDownOp, id, done, () => this.host.takenDown(item, kind)));
   }
 
   /** "删除…" in the sheet: the remembered item, a live one. */
@@ -123,15 +140,21 @@ export class OwnActions {
       this.sheetVisible = false;
       return;
     }
-    this.verify(kind, id, phaseOf(kind, item.status) ?? shown, (done) => {
-      this.app.post(`api/${kind.resource}/delete`, { [kind.idKey]: id }, (res: Envelope) => {
-        done();
-        this.sheetVisible = false;
-        if (res.message) this.dialogs.toast(res.message);
-        this.host.deleted(item, kind);
-        tellListingChanged(this.app, kind);
-      }, done);
-    });
+    this.verify(kind, id, phaseOf(kind, item.status) ?? shown, (done) => this.write(kind, 'delete', id, done, () => this.host.deleted(item, kind)));
+  }
+
+  /**
+   * Sends a take-down, stop or delete; once it is done the sheet closes, the service's message
+   * shows, `then` tells the screen and the other windows reload. A refused one changes nothing.
+   */
+  private write(kind: OwnKind, op: string, id: string | number, done: () => void, then: () => void): void {
+    this.app.post(`api/${kind.resource}/${op}`, { [kind.idKey]: id }, (res: Envelope) => {
+      done();
+      this.sheetVisible = false;
+      if (res.message) this.dialogs.toast(res.message);
+      then();
+      tellListingChanged(this.app, kind);
+    }, done);
   }
 
   /**

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive, watchEffect } from 'vue';
 import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
 import { timedPlatform, flush as settle } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
@@ -53,19 +54,19 @@ describe('own car source detail', () => {
       'https://oss.example/a.jpg?x-oss-process=image/resize,m_fill,h_468,w_780',
       'https://oss.example/b.jpg?x-oss-process=image/resize,m_fill,h_468,w_780',
     ]);
-    expect(m.counter).toBe('1/2');
+    expect(m.carousel.counter).toBe('1/2');
   });
 
   it('keeps the picture shown when a reload brings the same pictures, and starts again with new ones', async () => {
     const m = await carDetail(1);
-    m.showSlide(1);
+    m.carousel.show(1);
     m.load();
     await settle();
-    expect(m.counter).toBe('2/2');
+    expect(m.carousel.counter).toBe('2/2');
     p.http.on('api/CarSource/12', envelope({ carSource: { carSourceId: 12, status: 1, images: ['https://oss.example/c.jpg', 'https://oss.example/a.jpg'] }, user: {} }));
     m.load();
     await settle();
-    expect(m.counter).toBe('1/2');
+    expect(m.carousel.counter).toBe('1/2');
   });
 
   it('toasts the service\'s message for every refresh code and shows no popup', async () => {
@@ -125,6 +126,17 @@ describe('own car source detail', () => {
     await act(m);
     await settle();
     expect([p.dialogs.toasts, m.sheetVisible, !!p.windows.find('/html/mine/car-source-detail')]).toEqual([['车源不存在或已删除'], true, true]);
+  });
+
+  it('shows the listing anew on the screen when a take-down finds it changed elsewhere', async () => {
+    const m = reactive(await carDetail(1)) as OwnCarSourceDetail;
+    const footers: string[] = [];
+    watchEffect(() => footers.push(m.footer), { flush: 'sync' });
+    p.http.on('api/CarSource/12', envelope({ carSource: { carSourceId: 12, status: 2 }, user: {} }));
+    m.showSheet();
+    m.takeDown();
+    await settle();
+    expect([footers, m.sheetVisible, p.http.sent('api/CarSource/unshelve').length]).toEqual([['active', 'ended'], false, 0]);
   });
 
   it('sends one delete for a double tap', async () => {

@@ -4,8 +4,9 @@ import { CarPictures } from '~/ui/listing/carPictures';
 import type { CarSource, FindCar } from '~/core/records';
 import { PAGE } from '~/core/windowIds';
 import { ListingDetailBase } from '~/core/listingDetailBase';
-import { hasGuidePrice, LISTING_KINDS, type ListingKind, type OwnKind } from '~/mylistings/kinds';
-import { checkShownState, tellListingChanged, WriteGuard } from '~/mylistings/ownWrites';
+import { LISTING_KINDS, type ListingKind, type OwnItem, type OwnKind } from '~/mylistings/kinds';
+import { tellListingChanged } from '~/mylistings/ownWrites';
+import { OwnActions, type OwnActionsHost, type SheetActions } from '~/mylistings/ownActions';
 import { pageName } from '~/core/pageNames';
 import { carSourcePoster } from '~/ui/listing/posterContent';
 import { noteRefreshReply } from '~/core/listingHealth';
@@ -18,14 +19,39 @@ export type OwnFooter = 'active' | 'ended' | 'none';
  * The owner's detail of a car source (`mine/car-source-detail`) or a find-car request
  * (`mine/car-find-detail`): the record, its owner card and the owner's actions.
  */
-export class OwnListingDetail<R extends CarSource | FindCar> extends ListingDetailBase<R, OwnKind> {
-  /** The "更多" sheet. */
-  sheetVisible = false;
-  /** A write (or its check) is on its way: further taps send nothing. */
-  readonly guard = new WriteGuard();
+export class OwnListingDetail<R extends CarSource | FindCar> extends ListingDetailBase<R, OwnKind> implements SheetActions {
+  /**
+   * Edit, re-publish, the "更多" sheet and delete, as on the rows of the own lists, with this
+   * detail as their one item: a take-down or a delete closes it, a listing changed meanwhile
+   * shows anew. The host reaches the detail through `this`, so a call made on the reactive model
+   * reloads it reactively.
+   */
+  readonly actions: OwnActions;
 
   constructor(ctx: ScreenContext, kind: ListingKind) {
     super(ctx, LISTING_KINDS[kind]);
+    const host: OwnActionsHost & { detail: OwnListingDetail<R> } = {
+      detail: this,
+      kind() {
+        return this.detail.kind;
+      },
+      // the detail's "刷新" is its own, without the popup
+      refreshPath: (k) => `api/${k.resource}/refresh`,
+      copyTitle: (k) => (k.resource === 'CarSource' ? '复制车源' : '编辑寻车'),
+      copyDelayMs: (k) => (k.resource === 'CarSource' ? 0 : 300),
+      copyKeepsSheet: (k) => k.resource === 'CarSource',
+      takenDown(_item, k) {
+        // the car source detail closes with the usual animation, the find-car one at once
+        this.detail.ctx.win.close(k.resource !== 'FindCar');
+      },
+      deleted() {
+        this.detail.ctx.win.close(false);
+      },
+      outdated() {
+        this.detail.load();
+      },
+    };
+    this.actions = new OwnActions(ctx.app, ctx.platform.dialogs, host);
   }
 
   get footer(): OwnFooter {
@@ -42,8 +68,20 @@ export class OwnListingDetail<R extends CarSource | FindCar> extends ListingDeta
     return ownHealth(this.kind, this.record, { store: this.ctx.platform.store, superDealer: false, now: Date.now() });
   }
 
+  /** A write (or its check) is on its way: further taps send nothing. */
   get busy(): boolean {
-    return this.guard.pending;
+    return this.actions.busy;
+  }
+
+  /** The "更多" sheet. */
+  get sheetVisible(): boolean {
+    return this.actions.sheetVisible;
+  }
+
+  /** The listing as its actions take it, under the window's id; none while the footer offers nothing. */
+  private get item(): OwnItem | null {
+    if (this.id === null || !this.record || this.footer === 'none') return null;
+    return { ...this.record, [this.kind.idKey]: this.id };
   }
 
   /** Registers `init` for other windows (a write elsewhere) and loads the listing. */
@@ -58,33 +96,30 @@ export class OwnListingDetail<R extends CarSource | FindCar> extends ListingDeta
 
   /** "刷新": the service's message whatever the code; the popup belongs to the lists. */
   refresh(): void {
-    if (this.id === null || !this.guard.begin()) return;
+    const { guard } = this.actions;
+    if (this.id === null || !guard.begin()) return;
     const { app } = this.ctx;
     const id = this.id;
     app.post(`api/${this.kind.resource}/refresh`, { carId: id }, (res: Envelope) => {
-      this.guard.end();
+      guard.end();
       noteRefreshReply(this.ctx.platform.store, this.kind.resource, id, Number(res.code), false);
-      this.toast(res.message);
+      if (res.message) this.ctx.platform.dialogs.toast(res.message);
       if (Number(res.code) === 200) tellListingChanged(app, this.kind);
     }, () => {
-      this.guard.end();
+      guard.end();
     });
   }
 
   /** "编辑". */
   edit(): void {
-    this.checked((done) => {
-      done();
-      this.openForm(2, this.kind.editTitle);
-    });
+    const item = this.item;
+    if (item) this.actions.edit(item);
   }
 
   /** "重新发布". */
   republish(): void {
-    this.checked((done) => {
-      done();
-      this.openForm(3, this.kind.editTitle);
-    });
+    const item = this.item;
+    if (item) this.actions.republish(item);
   }
 
   /** The intent counter: the intent orders of this listing. */
@@ -99,101 +134,41 @@ export class OwnListingDetail<R extends CarSource | FindCar> extends ListingDeta
     this.ctx.app.openWindow(s.page, {}, {}, true, s.title, true);
   }
 
+  /** "更多". */
   showSheet(): void {
-    this.sheetVisible = true;
+    const item = this.item;
+    if (item) this.actions.showPopu(item);
   }
 
   hideSheet(): void {
-    this.sheetVisible = false;
+    this.actions.hideSheet();
   }
 
-  /** "复制车源" / "复制寻车" in the sheet. */
+  /** "复制车源" (the sheet stays open beneath the form) / "复制寻车" in the sheet. */
   copy(): void {
-    if (this.kind.resource === 'CarSource') {
-      // the sheet stays open beneath the form
-      this.openForm(4, '复制车源');
-      return;
-    }
-    this.sheetVisible = false;
-    setTimeout(() => this.openForm(4, '编辑寻车'), 300);
+    this.actions.copy();
   }
 
   /** "下架车源" / "停止寻车" in the sheet. */
   takeDown(): void {
-    const { app } = this.ctx;
-    this.checked((done, id) => {
-      app.post(`api/${this.kind.resource}/${this.kind.takeDownOp}`, { [this.kind.idKey]: id }, (res: Envelope) => {
-        done();
-        this.sheetVisible = false;
-        this.toast(res.message);
-        tellListingChanged(app, this.kind);
-        // the car source detail closes with the usual animation, the find-car one at once
-        if (this.kind.resource === 'FindCar') this.ctx.win.close(false);
-        else this.ctx.win.close();
-      }, done);
-    });
+    this.actions.takeDown();
   }
 
-  /** "删除…" in the sheet and "删除" in the footer, after the confirmation. */
+  /** "删除…" in the sheet. */
+  removeCurrent(): Promise<void> {
+    return this.actions.removeCurrent();
+  }
+
+  /** "删除" in the footer, after the confirmation. */
   async remove(): Promise<void> {
-    if (this.id === null || !this.guard.begin()) return;
-    const { platform, app } = this.ctx;
-    const choice = await platform.dialogs.confirm(this.kind.deleteQuestion, '', ['确定', '取消']);
-    if (choice !== 0) {
-      this.guard.end();
-      this.sheetVisible = false;
-      return;
-    }
-    this.verify((done, id) => {
-      app.post(`api/${this.kind.resource}/delete`, { [this.kind.idKey]: id }, (res: Envelope) => {
-        done();
-        this.sheetVisible = false;
-        this.toast(res.message);
-        tellListingChanged(app, this.kind);
-        this.ctx.win.close(false);
-      }, done);
-    });
-  }
-
-  /** Runs `write` once the service confirmed the listing is as the footer shows it; one at a time. */
-  private checked(write: (done: () => void, id: string) => void): void {
-    if (this.id === null || !this.guard.begin()) return;
-    this.verify(write);
-  }
-
-  /** The check of `checked`, with the guard already taken: a listing changed meanwhile shows anew instead. */
-  private verify(write: (done: () => void, id: string) => void): void {
-    const id = this.id;
-    const shown = this.footer;
-    const done = () => this.guard.end();
-    if (id === null || shown === 'none') {
-      done();
-      return;
-    }
-    checkShownState(this.ctx.app, (m) => this.toast(m), this.kind, id, shown, {
-      same: () => write(done, id),
-      changed: () => {
-        done();
-        this.sheetVisible = false;
-        this.load();
-      },
-      failed: done,
-    });
-  }
-
-  private openForm(publishMode: 2 | 3 | 4, title: string): void {
-    if (this.id === null) return;
-    this.ctx.app.openWindow(this.kind.formPage, { extras: { publishMode, [this.kind.idKey]: this.id } }, {}, true, title, true);
-  }
-
-  protected toast(message: string | undefined): void {
-    if (message) this.ctx.platform.dialogs.toast(message);
+    const item = this.item;
+    if (item) await this.actions.remove(item);
   }
 }
 
 /** `mine/car-source-detail`: adds the picture carousel. */
 export class OwnCarSourceDetail extends OwnListingDetail<CarSource> {
-  private readonly carousel = new CarPictures('/');
+  readonly carousel = new CarPictures('/');
 
   constructor(ctx: ScreenContext) {
     super(ctx, 'carSource');
@@ -205,18 +180,6 @@ export class OwnCarSourceDetail extends OwnListingDetail<CarSource> {
 
   get slides(): Slide[] {
     return this.carousel.slides(this.ctx.platform.device.windowWidth());
-  }
-
-  get counter(): string {
-    return this.carousel.counter;
-  }
-
-  get hasGuidePrice(): boolean {
-    return hasGuidePrice(this.record?.guidePrice);
-  }
-
-  showSlide(index: number): void {
-    this.carousel.current = index;
   }
 
   openPreview(slide: Slide): void {

@@ -31,7 +31,7 @@ export const carSourceKind: DetailKind = {
 
 /** The car source detail (`carSource/detail`). */
 export class CarSourceDetail extends ListingDetail<CarSource> {
-  private readonly carousel = new CarPictures(' / ');
+  readonly carousel = new CarPictures(' / ');
 
   constructor(ctx: ScreenContext) {
     super(ctx, carSourceKind);
@@ -53,16 +53,8 @@ export class CarSourceDetail extends ListingDetail<CarSource> {
     return this.carousel.slides(this.ctx.platform.device.windowWidth(), this.record ? undefined : this.shown?.defaultImage);
   }
 
-  get counter(): string {
-    return this.carousel.counter;
-  }
-
   get hasGuidePrice(): boolean {
     return hasGuidePrice(this.shown?.guidePrice);
-  }
-
-  showSlide(index: number): void {
-    this.carousel.current = index;
   }
 
   /** A tapped slide; the looping copies open nothing. */

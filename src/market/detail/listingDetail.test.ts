@@ -528,7 +528,7 @@ describe('car source pictures', () => {
       ['https://oss.example/b.jpg?x-oss-process=image/resize,m_fill,h_468,w_800', false],
       ['https://oss.example/a.jpg?x-oss-process=image/resize,m_fill,h_468,w_800', true],
     ]);
-    expect(m.counter).toBe('1 / 2');
+    expect(m.carousel.counter).toBe('1 / 2');
     m.openPreview(m.slides[0]);
     expect(p.windows.find('/html/carSource/preview-image')).toBeNull();
     m.openPreview(m.slides[2]);
@@ -540,17 +540,17 @@ describe('car source pictures', () => {
   it('a reload with the same pictures keeps the picture shown', async () => {
     const { model } = await open('carSource');
     const m = model as CarSourceDetail;
-    m.showSlide(1);
+    m.carousel.show(1);
     p.http.on('api/CarSource/collect', envelope());
     m.toggleCollect();
     await vi.advanceTimersByTimeAsync(0);
     expect(p.http.sent('api/CarSource/7')).toHaveLength(2);
-    expect(m.counter).toBe('2 / 2');
+    expect(m.carousel.counter).toBe('2 / 2');
   });
 
   it('a record without pictures has no slides', async () => {
     const { model } = await open('carSource', { record: carSource({ images: undefined }) });
     expect((model as CarSourceDetail).slides).toEqual([]);
-    expect((model as CarSourceDetail).counter).toBe('');
+    expect((model as CarSourceDetail).carousel.counter).toBe('');
   });
 });

@@ -29,6 +29,11 @@ export class CarPictures {
     return loopSlides(urls.map((u) => processed(u, suffix)));
   }
 
+  /** The carousel moved to picture `index`. */
+  show(index: number): void {
+    this.current = index;
+  }
+
   get counter(): string {
     return this.urls.length ? `${this.current + 1}${this.separator}${this.urls.length}` : '';
   }
