@@ -22,18 +22,41 @@ async function pullUp(page: Page, before: number, more: number): Promise<boolean
   }
 }
 
+/**
+ * Resolves two frames after the car source list holds `n` cards. Watched from inside the page by
+ * its mutations, so that the waiting adds no work per frame that grows with the list.
+ */
+const drawn = (page: Page, n: number) => page.evaluate(([sel, want]) => new Promise<void>((resolve) => {
+  const cards = (document.querySelector(sel as string) as HTMLElement).getElementsByClassName('car-card');
+  const seen = new MutationObserver(() => check());
+  const check = () => {
+    if (cards.length < (want as number)) return;
+    seen.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+  };
+  seen.observe(document.querySelector(sel as string) as HTMLElement, { childList: true, subtree: true });
+  check();
+}), [LIST, n] as const);
+
 const percentile = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
 };
 
+/** Taps the 车源 tab (at a fifth of the width in the bottom bar) and waits for its first card. */
+export async function openCarSources(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 412, height: 823 };
+  await page.touchscreen.tap(Math.floor(0.2 * width) + 1, height - 20).catch(() => page.mouse.click(Math.floor(0.2 * width) + 1, height - 20));
+  await page.locator(CARD).first().waitFor();
+}
+
 /**
  * "a 20-item page appended to a list of 200, main-thread work": the car source tab is filled to
  * 200 items, then each further page of 20 is timed by the renderer's busy main-thread time
  * (CDP TaskDuration) from the page reply to two frames after its items are in the document.
- * `page` is an opened app (launch window shown).
+ * `page` is an opened app (launch window shown), or with `opened` one showing the 车源 tab already.
  */
-export async function benchMarketAppend(page: Page, BASE_ITEMS = 200): Promise<Row[]> {
+export async function benchMarketAppend(page: Page, BASE_ITEMS = 200, opened = false): Promise<Row[]> {
   const figure = `a 20-item page appended to a list of ${BASE_ITEMS}, main-thread work`;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -42,10 +65,7 @@ export async function benchMarketAppend(page: Page, BASE_ITEMS = 200): Promise<R
     return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
   };
 
-  // The 车源 tab sits at a fifth of the width in the bottom bar.
-  const { width, height } = page.viewportSize() ?? { width: 412, height: 823 };
-  await page.touchscreen.tap(Math.floor(0.2 * width) + 1, height - 20).catch(() => page.mouse.click(Math.floor(0.2 * width) + 1, height - 20));
-  await page.locator(CARD).first().waitFor();
+  if (!opened) await openCarSources(page);
   while ((await count(page)) < BASE_ITEMS) {
     if (!(await pullUp(page, await count(page), 1))) break;
   }
@@ -73,8 +93,8 @@ export async function benchMarketAppend(page: Page, BASE_ITEMS = 200): Promise<R
     await page.waitForTimeout(600);
     const t0 = await taskSeconds();
     (release as () => void)();
-    if (!(await pullUp(page, before, 20))) break;
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const appended = await Promise.race([drawn(page, before + 20).then(() => true), page.waitForTimeout(10_000).then(() => false)]);
+    if (!appended) break;
     samples.push((await taskSeconds() - t0) * 1000);
   }
   await page.unroute('**/api/CarSource/paging**');
@@ -86,4 +106,25 @@ export async function benchMarketAppend(page: Page, BASE_ITEMS = 200): Promise<R
     value: `median ${fmt(percentile(samples, 50))}, p75 ${fmt(percentile(samples, 75))} (${samples.length} runs from ${start} items)`,
     budget: '≤ 50 ms',
   }];
+}
+
+/**
+ * The bare page's main-thread work from navigation to two frames after it is drawn, p75 over
+ * `runs` fresh pages made by `open`: printed beside the list rows, it tells a slow machine from a
+ * slow list.
+ */
+export async function bareStartWork(open: () => Promise<{ page: Page; close: () => Promise<void> }>, url: string, runs = 5): Promise<string> {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const { page, close } = await open();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    samples.push((metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000);
+    await close();
+  }
+  return `${percentile(samples, 75).toFixed(1)} ms start work`;
 }

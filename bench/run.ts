@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { createSandbox } from '#sandbox/server';
 import { launchChromium, ANDROID_UA } from '../e2e/harness';
 import { precompress } from '../vite.config';
-import { benchMarketAppend } from './market-append';
+import { bareStartWork, benchMarketAppend } from './market-append';
 import { benchLongList } from './long-list';
 import { benchMarketTaps } from './market-taps';
 import { benchPublish } from './publish';
@@ -23,6 +23,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const VIEWPORT = { width: 412, height: 823 };
+// BENCH_ONLY=list prints only the rows of the market lists (appends, a long list).
+const skip = (rows: string) => !!process.env.BENCH_ONLY && process.env.BENCH_ONLY !== rows;
 
 interface Profile { name: string; latency: number; down: number; up: number; cpu: number }
 const PROFILES: Profile[] = [
@@ -149,7 +151,7 @@ async function main() {
     const detailId = paging.data.list[0]?.carSourceId;
     const detailUrl = `${sandbox.url}/#/carSource/detail?carSourceId=${detailId}`;
     let bareLcpMid: number[] = [];
-    for (const profile of PROFILES) {
+    for (const profile of skip('start') ? [] : PROFILES) {
       const app = { cold: [] as number[], warm: [] as number[], js: [] as number[], css: [] as number[], tap: [] as number[] };
       const floor = { cold: [] as number[], warm: [] as number[], js: [] as number[], css: [] as number[] };
       const seen = { app: [] as FirstScreen[], bare: [] as FirstScreen[] };
@@ -204,7 +206,7 @@ async function main() {
       r('pictures started before LCP, compressed', of(seen.app, 'pictures'), of(seen.bare, 'pictures'), '', fmtKb);
       if (app.tap.length) r('tap → first frame of a new window, 4× CPU', app.tap, null, 'p75 ≤ 100 ms');
     }
-    {
+    if (!skip('start')) {
       // A later start with the assets in the browser's cache and every reply of the service held back
       // 1 s: what home draws from what it kept. Without the worker, whose route to the network
       // page.route cannot hold; the hash-named assets come from the HTTP cache all the same.
@@ -229,7 +231,7 @@ async function main() {
         median: fmtMs(quantile(lcp, 0.5)), p75: fmtMs(quantile(lcp, 0.75)), bare: fmtMs(quantile(bareLcpMid, 0.75)), budget: 'p75 ≤ 500 ms',
       });
     }
-    {
+    if (!skip('taps')) {
       // Market list taps at 4× CPU, no network wait, on an app that has settled.
       const { context, page, cdp } = await freshContext(browser);
       await page.goto(`${sandbox.url}/`);
@@ -240,28 +242,32 @@ async function main() {
     }
     // The append figure has no CPU slowdown in its budget: measured on an unthrottled phone viewport.
     // It holds replies back with page.route, which a service worker's route to the network would bypass.
+    const listBare = await bareStartWork(async () => {
+      const { context: c, page: p } = await freshContext(browser, 'block');
+      return { page: p, close: () => c.close() };
+    }, `${bare.url}/`);
     const { context, page } = await freshContext(browser, 'block');
     await page.goto(`${sandbox.url}/`);
     await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, { timeout: 60_000 });
-    for (const row of await benchMarketAppend(page)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
+    for (const row of await benchMarketAppend(page)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: listBare, budget: row.budget });
     await context.close();
     {
       // A market list scrolled far: a service with enough car sources for 1,000 items and ten more pages.
       const longDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bolunji-bench-long-'));
-      const long = await createSandbox({ dataDir: longDir, staticDir: appDir, demoPassword: 'bench-only', port: 0, host: '127.0.0.1', seedSize: 1300 });
+      const long = await createSandbox({ dataDir: longDir, staticDir: appDir, demoPassword: 'bench-only', port: 0, host: '127.0.0.1', seedSize: 1450 });
       const { context: c, page: p } = await freshContext(browser, 'block');
       try {
         await p.goto(`${long.url}/`);
         await p.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, { timeout: 60_000 });
-        for (const row of await benchLongList(p)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
+        for (const row of await benchLongList(p)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: listBare, budget: row.budget });
       } finally {
         await c.close();
         await long.close();
         fs.rmSync(longDir, { recursive: true, force: true });
       }
     }
-    for (const row of await benchPublish(browser, sandbox)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
-    if (LIGHTHOUSE_RUNS > 0) {
+    for (const row of skip('publish') ? [] : await benchPublish(browser, sandbox)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
+    if (LIGHTHOUSE_RUNS > 0 && !skip('lighthouse')) {
       const audited = await benchLighthouse([
         { name: 'home', url: `${sandbox.url}/` },
         { name: '车源 list', url: `${sandbox.url}/#/carSource/list` },
@@ -286,7 +292,7 @@ async function main() {
   }
 
   const paging = path.join(root, 'bench/sandbox-paging.ts');
-  if (fs.existsSync(paging)) {
+  if (fs.existsSync(paging) && !skip('paging')) {
     const mod = (await import(paging)) as { benchSandboxPaging?: () => Promise<{ figure: string; value: string; budget: string }[]> };
     for (const row of (await mod.benchSandboxPaging?.()) ?? []) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
   }
