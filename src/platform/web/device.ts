@@ -52,20 +52,54 @@ export interface WebDeviceOptions {
   onQuitRefused: () => void;
   /** The app's version, as the build knows it. */
   appVersion: string;
+  /** The frame's widest, in CSS px: its width until it has been laid out. */
+  maxFrameWidth?: number;
+}
+
+/**
+ * The frame's width, read without forcing a layout: a screen asks for it while it renders, when
+ * reading a box's size would lay out the half-built document (tens of ms on a slow phone). The
+ * viewport's width is read at boot, before the app draws, and again only after a resize; the
+ * frame's own width comes from an observer once the frame has been laid out.
+ */
+function frameWidthReader(frame: () => HTMLElement | null, maxFrameWidth: number) {
+  const viewport = () => window.innerWidth || document.documentElement.clientWidth;
+  let viewportWidth: number | null = viewport();
+  let observed: number | null = null;
+  let watched: HTMLElement | null = null;
+  const observer = typeof ResizeObserver === 'function'
+    ? new ResizeObserver((entries) => { observed = Math.round(entries[entries.length - 1].contentRect.width); })
+    : null;
+  window.addEventListener('resize', () => { viewportWidth = null; });
+  return () => {
+    const el = frame();
+    if (!observer) return el?.clientWidth ?? window.innerWidth;
+    if (el !== watched) {
+      if (watched) observer.unobserve(watched);
+      watched = el;
+      observed = null;
+      if (el) observer.observe(el);
+    }
+    if (observed !== null) return observed;
+    viewportWidth ??= viewport();
+    return el ? Math.min(viewportWidth, maxFrameWidth) : viewportWidth;
+  };
 }
 
 export function createDevice(opts: WebDeviceOptions) {
   const forced = env.VITE_OS === 'ios' || env.VITE_OS === 'android' ? (env.VITE_OS as Os) : null;
   const os = forced ?? osFromUserAgent(navigator.userAgent, navigator.maxTouchPoints);
   const installed = installedIds(env.VITE_INSTALLED);
-  let inset: number | null = null;
+  // Read at boot, while the document is nearly empty and laid out: later it would force a layout.
+  let inset: number | null = document.body ? measureTopInset() : null;
+  const windowWidth = frameWidthReader(opts.frame, opts.maxFrameWidth ?? Infinity);
   let ready = false;
   const waiting: (() => void)[] = [];
   const device = {
     os,
     appVersion: opts.appVersion,
     statusBarInset: () => (inset ??= measureTopInset()),
-    windowWidth: () => opts.frame()?.clientWidth ?? window.innerWidth,
+    windowWidth,
     pixelRatio: () => window.devicePixelRatio || 1,
     windowHeight: () => opts.frame()?.clientHeight ?? window.innerHeight,
     onResize(cb: () => void) {
