@@ -62,18 +62,20 @@ export interface WebDeviceOptions {
  * viewport's width is read at boot, before the app draws, and again only after a resize; the
  * frame's own width comes from an observer once the frame has been laid out.
  */
-function frameWidthReader(frame: () => HTMLElement | null, maxFrameWidth: number) {
-  const viewport = () => window.innerWidth || document.documentElement.clientWidth;
-  let viewportWidth: number | null = viewport();
+export function frameWidthReader(
+  frame: () => HTMLElement | null,
+  maxFrameWidth: number,
+  win: Pick<Window, 'innerWidth' | 'addEventListener'> = window,
+  Observer: typeof ResizeObserver | undefined = typeof ResizeObserver === 'function' ? ResizeObserver : undefined,
+): () => number {
+  let viewportWidth: number | null = win.innerWidth;
   let observed: number | null = null;
   let watched: HTMLElement | null = null;
-  const observer = typeof ResizeObserver === 'function'
-    ? new ResizeObserver((entries) => { observed = Math.round(entries[entries.length - 1].contentRect.width); })
-    : null;
-  window.addEventListener('resize', () => { viewportWidth = null; });
+  const observer = Observer ? new Observer((entries) => { observed = Math.round(entries[entries.length - 1].contentRect.width); }) : null;
+  win.addEventListener('resize', () => { viewportWidth = null; });
   return () => {
     const el = frame();
-    if (!observer) return el?.clientWidth ?? window.innerWidth;
+    if (!observer) return el?.clientWidth ?? win.innerWidth;
     if (el !== watched) {
       if (watched) observer.unobserve(watched);
       watched = el;
@@ -81,7 +83,7 @@ function frameWidthReader(frame: () => HTMLElement | null, maxFrameWidth: number
       if (el) observer.observe(el);
     }
     if (observed !== null) return observed;
-    viewportWidth ??= viewport();
+    viewportWidth ??= win.innerWidth;
     return el ? Math.min(viewportWidth, maxFrameWidth) : viewportWidth;
   };
 }
