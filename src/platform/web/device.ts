@@ -74,7 +74,8 @@ export function frameWidthReader(
   const observer = Observer ? new Observer((entries) => { observed = Math.round(entries[entries.length - 1].contentRect.width); }) : null;
   win.addEventListener('resize', () => { viewportWidth = null; });
   return () => {
-    const el = frame();
+    // the frame found last time, while it stays in the document: no query on every read
+    const el = watched && watched.isConnected !== false ? watched : frame();
     if (!observer) return el?.clientWidth ?? win.innerWidth;
     if (el !== watched) {
       if (watched) observer.unobserve(watched);
