@@ -23,8 +23,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const VIEWPORT = { width: 412, height: 823 };
-// BENCH_ONLY=list prints only the rows of the market lists (appends, a long list).
-const skip = (rows: string) => !!process.env.BENCH_ONLY && process.env.BENCH_ONLY !== rows;
+// BENCH_ONLY=start,taps runs only those rows (start, warm, taps, append, long, publish, lighthouse,
+// paging); BENCH_PROFILES=mid-tier only those network profiles of the start rows. Unset: everything.
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+const ONLY_PROFILES = new Set((process.env.BENCH_PROFILES ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+const only = (rows: string) => !ONLY.size || ONLY.has(rows);
 
 interface Profile { name: string; latency: number; down: number; up: number; cpu: number }
 const PROFILES: Profile[] = [
@@ -151,7 +154,7 @@ async function main() {
     const detailId = paging.data.list[0]?.carSourceId;
     const detailUrl = `${sandbox.url}/#/carSource/detail?carSourceId=${detailId}`;
     let bareLcpMid: number[] = [];
-    for (const profile of skip('start') ? [] : PROFILES) {
+    for (const profile of PROFILES.filter((p) => only('start') && (!ONLY_PROFILES.size || ONLY_PROFILES.has(p.name)))) {
       const app = { cold: [] as number[], warm: [] as number[], js: [] as number[], css: [] as number[], tap: [] as number[] };
       const floor = { cold: [] as number[], warm: [] as number[], js: [] as number[], css: [] as number[] };
       const seen = { app: [] as FirstScreen[], bare: [] as FirstScreen[] };
@@ -206,7 +209,7 @@ async function main() {
       r('pictures started before LCP, compressed', of(seen.app, 'pictures'), of(seen.bare, 'pictures'), '', fmtKb);
       if (app.tap.length) r('tap → first frame of a new window, 4× CPU', app.tap, null, 'p75 ≤ 100 ms');
     }
-    if (!skip('start')) {
+    if (only('warm')) {
       // A later start with the assets in the browser's cache and every reply of the service held back
       // 1 s: what home draws from what it kept. Without the worker, whose route to the network
       // page.route cannot hold; the hash-named assets come from the HTTP cache all the same.
@@ -231,7 +234,7 @@ async function main() {
         median: fmtMs(quantile(lcp, 0.5)), p75: fmtMs(quantile(lcp, 0.75)), bare: fmtMs(quantile(bareLcpMid, 0.75)), budget: 'p75 ≤ 500 ms',
       });
     }
-    if (!skip('taps')) {
+    if (only('taps')) {
       // Market list taps at 4× CPU, no network wait, on an app that has settled.
       const { context, page, cdp } = await freshContext(browser);
       await page.goto(`${sandbox.url}/`);
@@ -242,16 +245,18 @@ async function main() {
     }
     // The append figure has no CPU slowdown in its budget: measured on an unthrottled phone viewport.
     // It holds replies back with page.route, which a service worker's route to the network would bypass.
-    const listBare = await bareStartWork(async () => {
+    const listBare = only('append') || only('long') ? await bareStartWork(async () => {
       const { context: c, page: p } = await freshContext(browser, 'block');
       return { page: p, close: () => c.close() };
-    }, `${bare.url}/`);
-    const { context, page } = await freshContext(browser, 'block');
-    await page.goto(`${sandbox.url}/`);
-    await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, { timeout: 60_000 });
-    for (const row of await benchMarketAppend(page)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: listBare, budget: row.budget });
-    await context.close();
-    {
+    }, `${bare.url}/`) : '—';
+    if (only('append')) {
+      const { context, page } = await freshContext(browser, 'block');
+      await page.goto(`${sandbox.url}/`);
+      await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, { timeout: 60_000 });
+      for (const row of await benchMarketAppend(page)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: listBare, budget: row.budget });
+      await context.close();
+    }
+    if (only('long')) {
       // A market list scrolled far: a service with enough car sources for 1,000 items and ten more pages.
       const longDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bolunji-bench-long-'));
       const long = await createSandbox({ dataDir: longDir, staticDir: appDir, demoPassword: 'bench-only', port: 0, host: '127.0.0.1', seedSize: 1450 });
@@ -266,8 +271,8 @@ async function main() {
         fs.rmSync(longDir, { recursive: true, force: true });
       }
     }
-    for (const row of skip('publish') ? [] : await benchPublish(browser, sandbox)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
-    if (LIGHTHOUSE_RUNS > 0 && !skip('lighthouse')) {
+    if (only('publish')) for (const row of await benchPublish(browser, sandbox)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
+    if (LIGHTHOUSE_RUNS > 0 && only('lighthouse')) {
       const audited = await benchLighthouse([
         { name: 'home', url: `${sandbox.url}/` },
         { name: '车源 list', url: `${sandbox.url}/#/carSource/list` },
@@ -292,7 +297,7 @@ async function main() {
   }
 
   const paging = path.join(root, 'bench/sandbox-paging.ts');
-  if (fs.existsSync(paging) && !skip('paging')) {
+  if (only('paging') && fs.existsSync(paging)) {
     const mod = (await import(paging)) as { benchSandboxPaging?: () => Promise<{ figure: string; value: string; budget: string }[]> };
     for (const row of (await mod.benchSandboxPaging?.()) ?? []) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
   }

@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { createWebPlatform } from '~/platform/web/index';
 import { config } from '~/core/config';
+import { MAX_FRAME_WIDTH } from '~/earlyStart';
 import { LAUNCH_WINDOW_ID, PUBLISH_MENU_PAGE } from '~/core/windows';
 import { pages } from '~/pages';
 import { loadPage } from '~/core/pageRegistry';
@@ -8,7 +9,7 @@ import WindowHost from '~/host/WindowHost.vue';
 import '~/ui/theme.css';
 
 // The web platform knows nothing of the app: what it reports about the app is handed to it here.
-const web = createWebPlatform(() => document.querySelector<HTMLElement>('.frame'), { appVersion: config.version, ossRegion: config.ossRegion });
+const web = createWebPlatform(() => document.querySelector<HTMLElement>('.frame'), { appVersion: config.version, ossRegion: config.ossRegion, maxFrameWidth: MAX_FRAME_WIDTH });
 web.windows.open({ id: LAUNCH_WINDOW_ID, page: 'index', params: {}, style: {}, titleBar: null, animation: 'none' });
 
 const closeSplash = () => document.getElementById('splash')?.remove();

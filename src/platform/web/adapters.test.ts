@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from '~/platform/web/store';
 import { createHttp } from '~/platform/web/http';
-import { installedIds, osFromUserAgent, visibleHeight } from '~/platform/web/device';
+import { frameWidthReader, installedIds, osFromUserAgent, visibleHeight } from '~/platform/web/device';
 import { webContent } from '~/platform/web/webContent';
 
 class MemoryStorage {
@@ -87,6 +87,51 @@ describe('visible page height', () => {
     ['a browser without a visual viewport', frame(0, 640), win(640, null), 640],
   ])('%s', (_n, f, w, height) => {
     expect(visibleHeight(f, w)).toBe(height);
+  });
+});
+
+describe('frame width', () => {
+  /** A window whose width reads are counted, and an observer whose reports the test sends. */
+  function setup(innerWidth: number) {
+    let reads = 0;
+    let width = innerWidth;
+    const resize: (() => void)[] = [];
+    const win = { get innerWidth() { reads += 1; return width; }, addEventListener: (_: string, cb: () => void) => { resize.push(cb); } };
+    let report: ((w: number) => void) | null = null;
+    const Observer = class {
+      constructor(cb: (entries: { contentRect: { width: number } }[]) => void) { report = (w) => cb([{ contentRect: { width: w } }]); }
+      observe() {}
+      unobserve() {}
+    } as unknown as typeof ResizeObserver;
+    let frame: HTMLElement | null = null;
+    const read = frameWidthReader(() => frame, 480, win as unknown as Window, Observer);
+    return {
+      read,
+      reads: () => reads,
+      mount: () => { frame = {} as HTMLElement; },
+      laidOut: (w: number) => report?.(w),
+      resized: (w: number) => { width = w; resize.forEach((cb) => cb()); },
+    };
+  }
+
+  it('is the viewport read once at boot, capped by the frame, until the frame reports its own', () => {
+    const s = setup(1280);
+    expect(s.read()).toBe(1280);
+    s.mount();
+    expect([s.read(), s.read(), s.reads()]).toEqual([480, 480, 1]);
+    s.laidOut(479.6);
+    expect(s.read()).toBe(480);
+    s.laidOut(360);
+    expect(s.read()).toBe(360);
+  });
+
+  it('reads the viewport again after a resize, not before', () => {
+    const s = setup(375);
+    s.mount();
+    expect(s.read()).toBe(375);
+    s.resized(412);
+    expect(s.reads()).toBe(1);
+    expect([s.read(), s.reads()]).toEqual([412, 2]);
   });
 });
 

@@ -52,20 +52,57 @@ export interface WebDeviceOptions {
   onQuitRefused: () => void;
   /** The app's version, as the build knows it. */
   appVersion: string;
+  /** The frame's widest, in CSS px: its width until it has been laid out. */
+  maxFrameWidth?: number;
+}
+
+/**
+ * The frame's width, read without forcing a layout: a screen asks for it while it renders, when
+ * reading a box's size would lay out the half-built document (tens of ms on a slow phone). The
+ * viewport's width is read at boot, before the app draws, and again only after a resize; the
+ * frame's own width comes from an observer once the frame has been laid out.
+ */
+export function frameWidthReader(
+  frame: () => HTMLElement | null,
+  maxFrameWidth: number,
+  win: Pick<Window, 'innerWidth' | 'addEventListener'> = window,
+  Observer: typeof ResizeObserver | undefined = typeof ResizeObserver === 'function' ? ResizeObserver : undefined,
+): () => number {
+  let viewportWidth: number | null = win.innerWidth;
+  let observed: number | null = null;
+  let watched: HTMLElement | null = null;
+  const observer = Observer ? new Observer((entries) => { observed = Math.round(entries[entries.length - 1].contentRect.width); }) : null;
+  win.addEventListener('resize', () => { viewportWidth = null; });
+  return () => {
+    // the frame found last time, while it stays in the document: no query on every read
+    const el = watched && watched.isConnected !== false ? watched : frame();
+    if (!observer) return el?.clientWidth ?? win.innerWidth;
+    if (el !== watched) {
+      if (watched) observer.unobserve(watched);
+      watched = el;
+      observed = null;
+      if (el) observer.observe(el);
+    }
+    if (observed !== null) return observed;
+    viewportWidth ??= win.innerWidth;
+    return el ? Math.min(viewportWidth, maxFrameWidth) : viewportWidth;
+  };
 }
 
 export function createDevice(opts: WebDeviceOptions) {
   const forced = env.VITE_OS === 'ios' || env.VITE_OS === 'android' ? (env.VITE_OS as Os) : null;
   const os = forced ?? osFromUserAgent(navigator.userAgent, navigator.maxTouchPoints);
   const installed = installedIds(env.VITE_INSTALLED);
-  let inset: number | null = null;
+  // Read at boot, while the document is nearly empty and laid out: later it would force a layout.
+  let inset: number | null = document.body ? measureTopInset() : null;
+  const windowWidth = frameWidthReader(opts.frame, opts.maxFrameWidth ?? Infinity);
   let ready = false;
   const waiting: (() => void)[] = [];
   const device = {
     os,
     appVersion: opts.appVersion,
     statusBarInset: () => (inset ??= measureTopInset()),
-    windowWidth: () => opts.frame()?.clientWidth ?? window.innerWidth,
+    windowWidth,
     pixelRatio: () => window.devicePixelRatio || 1,
     windowHeight: () => opts.frame()?.clientHeight ?? window.innerHeight,
     onResize(cb: () => void) {

@@ -18,6 +18,8 @@ export interface WebPlatformOptions {
   appVersion: string;
   /** Region the object store signs with when its endpoint names none. */
   ossRegion: string;
+  /** The frame's widest, in CSS px (the window host's `.frame`). */
+  maxFrameWidth?: number;
 }
 
 /** A port made on its first use, so that its code is fetched then and not with the first screen. */
@@ -40,7 +42,7 @@ export function createWebPlatform(frame: () => HTMLElement | null, options: WebP
   const holdBack = (dismiss: () => void) => overlays.hold(dismiss);
   const dialogs = createDialogs(overlays);
   const http = createHttp();
-  const device = createDevice({ frame, appVersion: options.appVersion, onQuitRefused: () => dialogs.toast(QUIT_MESSAGE) });
+  const device = createDevice({ frame, appVersion: options.appVersion, maxFrameWidth: options.maxFrameWidth, onQuitRefused: () => dialogs.toast(QUIT_MESSAGE) });
   const push = createWebPush({ connectLater: true });
   // Uploads, sign-in with other services, sharing and payment all start from a tap on a later screen.
   const store = onFirstUse(() => import('~/platform/web/objectStore').then((m) => m.createObjectStore(http, { fallbackRegion: options.ossRegion })));
