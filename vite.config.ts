@@ -218,11 +218,42 @@ function earlyStart(): Plugin {
   };
 }
 
+/**
+ * The code several screens share goes into one file of its own ("common"), instead of one small
+ * file per set of screens that share it: a screen opened from its address (a listing's detail, the
+ * 车源 list) then fetches a handful of files, not thirty, which over HTTP/1.1's six connections per
+ * host cost a round trip per six. What the start-up chunk holds stays there. A module in it is
+ * shared by at least as many screens as each module that imports it, so the file imports nothing
+ * but the start-up chunk, and no two files import each other.
+ */
+const SHARED_BY_SCREENS = 10;
+
+function sharedChunk(): { plugin: Plugin; group: { name: string; test: (id: string) => boolean; minShareCount: number; includeDependenciesRecursively: false } } {
+  const atStart = new Set<string>();
+  return {
+    plugin: {
+      name: 'shared-chunk',
+      apply: 'build',
+      buildEnd() {
+        atStart.clear();
+        const walk = (id: string) => {
+          if (atStart.has(id)) return;
+          atStart.add(id);
+          for (const dep of this.getModuleInfo(id)?.importedIds ?? []) walk(dep);
+        };
+        for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) walk(id);
+      },
+    },
+    group: { name: 'common', test: (id) => !atStart.has(id), minShareCount: SHARED_BY_SCREENS, includeDependenciesRecursively: false },
+  };
+}
+const shared = sharedChunk();
+
 // Names this build's kept replies (src/core/keptReplies.ts): a new build never shows an older one's.
 process.env.VITE_BUILD_ID ??= `${Date.now().toString(36)}`;
 
 export default defineConfig({
-  plugins: [localIconFont(), libraryNames(), earlyStart(), vue(), eagerCompile(), shellWorker(), precompress()],
+  plugins: [shared.plugin, localIconFont(), libraryNames(), earlyStart(), vue(), eagerCompile(), shellWorker(), precompress()],
   resolve: {
     alias: {
       '~': fileURLToPath(new URL('./src', import.meta.url)),
@@ -230,7 +261,9 @@ export default defineConfig({
     },
   },
   // Every browser the app serves preloads modules itself; one without it just fetches them later.
-  build: { outDir: 'dist', target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+  build: { outDir: 'dist', target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: [shared.group] } } },
+  },
   server: {
     host: process.env.HOST ?? '127.0.0.1',
     port: Number(process.env.PORT ?? 8080),
