@@ -23,6 +23,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const VIEWPORT = { width: 412, height: 823 };
+/**
+ * BENCH_ONLY=detail,warm,lighthouse runs only those parts (start: home's cold and warm start, both
+ * profiles; detail; warm: the warm start with replies held back; taps; append; long; publish;
+ * lighthouse; paging). The bare page's mid-tier start, which the rows are set beside, always runs.
+ */
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+const only = (part: string) => !ONLY.length || ONLY.includes(part);
 
 interface Profile { name: string; latency: number; down: number; up: number; cpu: number }
 const PROFILES: Profile[] = [
@@ -149,13 +156,13 @@ async function main() {
     const detailId = paging.data.list[0]?.carSourceId;
     const detailUrl = `${sandbox.url}/#/carSource/detail?carSourceId=${detailId}`;
     let bareLcpMid: number[] = [];
-    for (const profile of PROFILES) {
+    for (const profile of PROFILES.filter((p, i) => i === 0 || only('start'))) {
       const app = { cold: [] as number[], warm: [] as number[], js: [] as number[], css: [] as number[], tap: [] as number[] };
       const floor = { cold: [] as number[], warm: [] as number[], js: [] as number[], css: [] as number[] };
       const seen = { app: [] as FirstScreen[], bare: [] as FirstScreen[] };
       const detailLcp: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        if (profile.name === 'mid-tier') {
+        if (profile.name === 'mid-tier' && only('detail')) {
           // A shared listing opened from its address, cold: the record, its code and its cover.
           const { context, page, cdp } = await freshContext(browser);
           await throttle(cdp, profile, profile.cpu);
@@ -163,7 +170,7 @@ async function main() {
           detailLcp.push(await readDetailLcp(page));
           await context.close();
         }
-        for (const [target, into] of [[sandbox.url, app], [bare.url, floor]] as const) {
+        for (const [target, into] of ([[sandbox.url, app], [bare.url, floor]] as const).filter(([, into]) => into === floor || only('start'))) {
           const { context, page, cdp } = await freshContext(browser);
           await throttle(cdp, profile, profile.cpu);
           const cold = await measureStart(page, `${target}/`);
@@ -204,10 +211,11 @@ async function main() {
       r('pictures started before LCP, compressed', of(seen.app, 'pictures'), of(seen.bare, 'pictures'), '', fmtKb);
       if (app.tap.length) r('tap → first frame of a new window, 4× CPU', app.tap, null, 'p75 ≤ 100 ms');
     }
-    {
+    if (only('warm')) {
       // A later start with the assets in the browser's cache and every reply of the service held back
       // 1 s: what home draws from what it kept. Without the worker, whose route to the network
-      // page.route cannot hold; the hash-named assets come from the HTTP cache all the same.
+      // cannot be held; the hash-named assets come from the HTTP cache all the same. Held at the
+      // protocol (Fetch), not with page.route, which turns the page's HTTP cache off.
       const profile = PROFILES[0];
       const lcp: number[] = [];
       for (let i = 0; i < RUNS; i++) {
@@ -216,10 +224,10 @@ async function main() {
         await page.goto(`${sandbox.url}/`, { waitUntil: 'commit' });
         await readFirstScreen(page, true);
         await settle(page);
-        await page.route('**/api/car-dealer/api/**', async (route) => {
-          await new Promise((r) => setTimeout(r, 1000));
-          await route.continue().catch(() => {});
+        cdp.on('Fetch.requestPaused', ({ requestId }) => {
+          setTimeout(() => { cdp.send('Fetch.continueRequest', { requestId }).catch(() => {}); }, 1000);
         });
+        await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/api/car-dealer/api/*', requestStage: 'Request' }] });
         await page.goto(`${sandbox.url}/`, { waitUntil: 'commit' });
         lcp.push((await readFirstScreen(page, true)).lcp);
         await context.close();
@@ -229,7 +237,7 @@ async function main() {
         median: fmtMs(quantile(lcp, 0.5)), p75: fmtMs(quantile(lcp, 0.75)), bare: fmtMs(quantile(bareLcpMid, 0.75)), budget: 'p75 ≤ 500 ms',
       });
     }
-    {
+    if (only('taps')) {
       // Market list taps at 4× CPU, no network wait, on an app that has settled.
       const { context, page, cdp } = await freshContext(browser);
       await page.goto(`${sandbox.url}/`);
@@ -240,12 +248,14 @@ async function main() {
     }
     // The append figure has no CPU slowdown in its budget: measured on an unthrottled phone viewport.
     // It holds replies back with page.route, which a service worker's route to the network would bypass.
-    const { context, page } = await freshContext(browser, 'block');
-    await page.goto(`${sandbox.url}/`);
-    await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, { timeout: 60_000 });
-    for (const row of await benchMarketAppend(page)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
-    await context.close();
-    {
+    if (only('append')) {
+      const { context, page } = await freshContext(browser, 'block');
+      await page.goto(`${sandbox.url}/`);
+      await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, { timeout: 60_000 });
+      for (const row of await benchMarketAppend(page)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
+      await context.close();
+    }
+    if (only('long')) {
       // A market list scrolled far: a service with enough car sources for 1,000 items and ten more pages.
       const longDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bolunji-bench-long-'));
       const long = await createSandbox({ dataDir: longDir, staticDir: appDir, demoPassword: 'bench-only', port: 0, host: '127.0.0.1', seedSize: 1300 });
@@ -260,8 +270,8 @@ async function main() {
         fs.rmSync(longDir, { recursive: true, force: true });
       }
     }
-    for (const row of await benchPublish(browser, sandbox)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
-    if (LIGHTHOUSE_RUNS > 0) {
+    if (only('publish')) for (const row of await benchPublish(browser, sandbox)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
+    if (LIGHTHOUSE_RUNS > 0 && only('lighthouse')) {
       const audited = await benchLighthouse([
         { name: 'home', url: `${sandbox.url}/` },
         { name: '车源 list', url: `${sandbox.url}/#/carSource/list` },
@@ -286,7 +296,7 @@ async function main() {
   }
 
   const paging = path.join(root, 'bench/sandbox-paging.ts');
-  if (fs.existsSync(paging)) {
+  if (fs.existsSync(paging) && only('paging')) {
     const mod = (await import(paging)) as { benchSandboxPaging?: () => Promise<{ figure: string; value: string; budget: string }[]> };
     for (const row of (await mod.benchSandboxPaging?.()) ?? []) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
   }
