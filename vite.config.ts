@@ -145,8 +145,11 @@ function libraryNames(): Plugin {
   };
 }
 
-/** The view of each listing detail an address may open at start (see src/market/detailPages.ts). */
-const START_DETAIL_VIEWS: Record<string, string> = {
+/** The view of each tab and listing detail an address may open at start (see src/market/listPages.ts, detailPages.ts, src/mine/pages.ts). */
+const START_VIEWS: Record<string, string> = {
+  'carSource/list': 'src/market/MarketList.vue',
+  'findCar/list': 'src/market/MarketList.vue',
+  'mine/mine': 'src/mine/Mine.vue',
   'carSource/detail': 'src/market/detail/CarSourceDetail.vue',
   'findCar/detail': 'src/market/detail/FindCarDetail.vue',
 };
@@ -155,7 +158,7 @@ const START_DETAIL_VIEWS: Record<string, string> = {
  * The page starts its first screen's call while the app's code is still on its way: home's
  * banners (the banner picture, the largest thing on home's first screen, can only be asked once
  * that reply is in), or the listing a start address opens, with that detail's code and, as soon as
- * the record names it, its cover at its shown size. The request is the service client's own, with
+ * the record names it, its cover at its shown size; for a tab address, the tab's code. The request is the service client's own, with
  * the stored token; the client's HTTP port takes its reply instead of asking again.
  */
 const EARLY_START_PLACE = '<!-- early-start -->';
@@ -196,7 +199,7 @@ function earlyStart(): Plugin {
             for (const dep of c.imports) walk(dep, into);
           };
           if (entry) walk(entry.fileName, loaded);
-          for (const [page, view] of Object.entries(START_DETAIL_VIEWS)) {
+          for (const [page, view] of Object.entries(START_VIEWS)) {
             const file = path.resolve(root, view);
             const chunk = chunks.find((c) => c.facadeModuleId === file);
             if (!chunk) throw new Error(`early-start: no chunk for ${view}`);

@@ -14,7 +14,7 @@ import { createHttp } from '~/platform/web/http';
 import { STORE_PREFIX } from '~/platform/web/store';
 import { earlyScriptPlan } from '~/earlyStart';
 
-const MODULES = { 'carSource/detail': ['/assets/Detail.js', '/assets/Detail.css'] };
+const MODULES = { 'carSource/detail': ['/assets/Detail.js', '/assets/Detail.css'], 'carSource/list': ['/assets/List.js', '/assets/List.css'] };
 
 /** A page as the start script sees it: its address, its store, its fetch, its head. */
 function fakePage(hash: string, opts: { token?: string; width?: number; reply?: unknown } = {}) {
@@ -89,6 +89,18 @@ describe('the page starts the first screen call as the service client sends it',
     expect(fetched).toHaveLength(1);
     expect(fetched[0].url).toBe(client.url);
     expect(fetched[0].init).toMatchObject({ method: client.method, headers: client.headers, body: client.body });
+  });
+});
+
+describe('the code of the first screen', () => {
+  it.each([
+    ['a tab, whose list asks for itself', '#/carSource/list', ['/assets/List.js', '/assets/List.css']],
+    ['a detail, beside its record', '#/carSource/detail?carSourceId=12', ['/assets/Detail.js', '/assets/Detail.css']],
+    ['home: in the start-up code', '#/', []],
+    ['a tab without code of its own', '#/mine/mine', []],
+  ])('is fetched at once for %s', (_name, hash, hrefs) => {
+    const { links } = fakePage(hash);
+    expect(links.map((l) => [l.href, l.rel === 'preload' ? l.as : l.rel])).toEqual(hrefs.map((h) => [h, h.endsWith('.css') ? 'style' : 'modulepreload']));
   });
 });
 

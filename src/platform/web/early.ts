@@ -15,7 +15,7 @@ export interface EarlyScriptPlan {
   address: string;
   /** Local store key of the user token. */
   tokenKey: string;
-  /** Tab pages: their first screen is a list, which asks its page itself. */
+  /** Tab pages: their first screen is a list, which asks its page itself; only their code is fetched early. */
   tabs: string[];
   home: HttpRequest;
   details: { page: string; key: string; request: HttpRequest; recordKey: string; cover?: { height: number; widthScale: number } }[];
@@ -25,7 +25,7 @@ export interface EarlyScriptPlan {
   resize: string;
   /** The app is drawn at most this wide. */
   maxWidth: number;
-  /** Code and styles of each detail page, fetched at once beside the record. */
+  /** Code and styles of each tab and detail page, fetched at once (a detail's beside its record). */
   modules: Record<string, string[]>;
 }
 
@@ -33,7 +33,8 @@ export interface EarlyScriptPlan {
  * Runs in the page's head, before the app's code is fetched (the build inlines its source, so it
  * must stand alone: no imports, no helpers from outside its body). It starts the first screen's
  * call as the service client would send it, with the stored token; for a listing's detail also
- * its code, and its cover picture at its shown size as soon as the record names it.
+ * its code, and its cover picture at its shown size as soon as the record names it; for a tab, whose
+ * list asks its own page, just its code.
  */
 export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof globalThis): void {
   const calls: EarlyCall[] = [];
@@ -66,7 +67,13 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
 
   const m = new RegExp(plan.address).exec(w.location.hash);
   const page = m?.[1] ?? '';
-  if (plan.tabs.includes(page)) return;
+  const fetchCode = () => {
+    for (const href of plan.modules[page] ?? []) link(href.endsWith('.css') ? { rel: 'preload', as: 'style', href } : { rel: 'modulepreload', href });
+  };
+  if (plan.tabs.includes(page)) {
+    fetchCode();
+    return;
+  }
   const detail = plan.details.find((d) => d.page === page);
   const id = detail ? Number(new URLSearchParams(m?.[2] ?? '').get(detail.key)) : NaN;
   if (!detail || !Number.isSafeInteger(id) || id <= 0) {
@@ -74,7 +81,7 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
     return;
   }
   const record = ask(detail.request, detail.request.url + id);
-  for (const href of plan.modules[page] ?? []) link(href.endsWith('.css') ? { rel: 'preload', as: 'style', href } : { rel: 'modulepreload', href });
+  fetchCode();
   const cover = detail.cover;
   if (!cover) return;
   void record.then((r) => {
