@@ -13,6 +13,8 @@ import { startEarlyCalls, type EarlyCall } from '~/platform/web/early';
 import { createHttp } from '~/platform/web/http';
 import { STORE_PREFIX } from '~/platform/web/store';
 import { earlyScriptPlan } from '~/earlyStart';
+import { MARKET_SCREENS, MarketListModel, type MarketKind } from '~/market/marketList';
+import { REQUEST_DELAY_MS } from '~/core/pagedList';
 
 const MODULES = { 'carSource/detail': ['/assets/Detail.js', '/assets/Detail.css'], 'carSource/list': ['/assets/List.js', '/assets/List.css'] };
 
@@ -52,7 +54,16 @@ afterEach(() => vi.useRealTimers());
 function firstScreenRequest(hash: string, token: string | undefined): HttpRequest | null {
   if (token) p.store.setItem('token', token);
   const target = startTarget(hash);
-  if (target?.kind === 'tab') return null;
+  if (target?.kind === 'tab') {
+    const kind = (Object.keys(MARKET_SCREENS) as MarketKind[]).find((k) => hash === `#/${MARKET_SCREENS[k].page}`);
+    if (!kind) return null;
+    const screen = MARKET_SCREENS[kind];
+    const { ctx, ready } = openScreen(p, screen.page, {}, { id: screen.page });
+    new MarketListModel(ctx, kind, 'nodata.png').getPara();
+    ready();
+    vi.advanceTimersByTime(REQUEST_DELAY_MS);
+    return p.http.requests.find((r) => r.url.includes(screen.pagingPath)) ?? null;
+  }
   if (target?.kind === 'detail') {
     const { ctx } = openScreen(p, target.page, target.params);
     if (target.page === 'mine/shop') new ShopHeader(ctx.app, ctx.platform.dialogs, String(target.params.userId)).load();
@@ -75,7 +86,8 @@ describe('the page starts the first screen call as the service client sends it',
     ['a find-car request', '#/findCar/detail?findCarId=9', 'tok-7'],
     ['a detail without a usable id is home', '#/carSource/detail?carSourceId=1.5', undefined],
     ['a detail with the other kind\'s key is home', '#/findCar/detail?carSourceId=9', undefined],
-    ['a tab: its list asks for itself', '#/carSource/list', 'tok-7'],
+    ['the 车源 list: its first page', '#/carSource/list', 'tok-7'],
+    ['the 寻车 list, signed out', '#/findCar/list', undefined],
     ['the mine tab', '#/mine/mine', undefined],
   ];
   it.each(cases)('%s', (_name, hash, token) => {
@@ -94,7 +106,7 @@ describe('the page starts the first screen call as the service client sends it',
 
 describe('the code of the first screen', () => {
   it.each([
-    ['a tab, whose list asks for itself', '#/carSource/list', ['/assets/List.js', '/assets/List.css']],
+    ['a tab, beside its first page', '#/carSource/list', ['/assets/List.js', '/assets/List.css']],
     ['a detail, beside its record', '#/carSource/detail?carSourceId=12', ['/assets/Detail.js', '/assets/Detail.css']],
     ['home: in the start-up code', '#/', []],
     ['a tab without code of its own', '#/mine/mine', []],

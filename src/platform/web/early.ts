@@ -15,8 +15,10 @@ export interface EarlyScriptPlan {
   address: string;
   /** Local store key of the user token. */
   tokenKey: string;
-  /** Tab pages: their first screen is a list, which asks its page itself; only their code is fetched early. */
+  /** Tab pages: their code is fetched early, and for a market list its first page. */
   tabs: string[];
+  /** The first page of each market list, the whole address given. */
+  lists: { page: string; request: HttpRequest }[];
   home: HttpRequest;
   details: { page: string; key: string; request: HttpRequest; recordKey: string; cover?: { height: number; widthScale: number } }[];
   /** Source of the pattern of picture addresses that may be shown. */
@@ -33,8 +35,8 @@ export interface EarlyScriptPlan {
  * Runs in the page's head, before the app's code is fetched (the build inlines its source, so it
  * must stand alone: no imports, no helpers from outside its body). It starts the first screen's
  * call as the service client would send it, with the stored token; for a listing's detail also
- * its code, and its cover picture at its shown size as soon as the record names it; for a tab, whose
- * list asks its own page, just its code.
+ * its code, and its cover picture at its shown size as soon as the record names it; for a tab its
+ * code, and for a market list its first page.
  */
 export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof globalThis): void {
   const calls: EarlyCall[] = [];
@@ -71,6 +73,8 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
     for (const href of plan.modules[page] ?? []) link(href.endsWith('.css') ? { rel: 'preload', as: 'style', href } : { rel: 'modulepreload', href });
   };
   if (plan.tabs.includes(page)) {
+    const list = plan.lists.find((l) => l.page === page);
+    if (list) ask(list.request, list.request.url);
     fetchCode();
     return;
   }
