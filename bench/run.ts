@@ -212,14 +212,14 @@ async function main() {
       if (app.tap.length) r('tap → first frame of a new window, 4× CPU', app.tap, null, 'p75 ≤ 100 ms');
     }
     if (only('warm')) {
-      // A later start with the assets in the browser's cache and every reply of the service held back
-      // 1 s: what home draws from what it kept. Without the worker, whose route to the network
-      // cannot be held; the hash-named assets come from the HTTP cache all the same. Held at the
-      // protocol (Fetch), not with page.route, which turns the page's HTTP cache off.
+      // A later start with the assets on the device (the service worker's shell, the HTTP cache) and
+      // every reply of the service held back 1 s: what home draws from what it kept. Held at the
+      // protocol (Fetch), which sees the calls the worker leaves to the network, not with page.route,
+      // which cannot hold those and turns the page's HTTP cache off.
       const profile = PROFILES[0];
       const lcp: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const { context, page, cdp } = await freshContext(browser, 'block');
+        const { context, page, cdp } = await freshContext(browser);
         await throttle(cdp, profile, profile.cpu);
         await page.goto(`${sandbox.url}/`, { waitUntil: 'commit' });
         await readFirstScreen(page, true);
