@@ -223,40 +223,58 @@ function earlyStart(): Plugin {
 
 /**
  * The code several screens share goes into one file of its own ("common"), instead of one small
- * file per set of screens that share it: a screen opened from its address (a listing's detail, the
- * 车源 list) then fetches a handful of files, not thirty, which over HTTP/1.1's six connections per
- * host cost a round trip per six. What the start-up chunk holds stays there. A module in it is
- * shared by at least as many screens as each module that imports it, so the file imports nothing
- * but the start-up chunk, and no two files import each other.
+ * file per set of screens that share it, and the code of the listing details an address may open
+ * at start into one more ("detail"): a screen opened from its address then fetches a handful of
+ * files, not thirty, which over HTTP/1.1's six connections per host cost a round trip per six.
+ * What the start-up chunk holds stays there. Neither file imports anything but the start-up chunk,
+ * common, and (detail) code of the tabs, whose imports never come back into detail: so no two files
+ * import each other. A module in common is shared by at least as many screens as each module that
+ * imports it; detail takes what the details' views import, less what common or the start-up chunk
+ * holds and less what a tab's view imports (a tab would otherwise fetch the details' code too).
  */
 const SHARED_BY_SCREENS = 10;
 
-function sharedChunk(): { plugin: Plugin; group: { name: string; test: (id: string) => boolean; minShareCount: number; includeDependenciesRecursively: false } } {
+type Group = { name: string; test: (id: string) => boolean; priority: number; minShareCount?: number; includeDependenciesRecursively: false };
+
+function startChunks(): { plugin: Plugin; groups: Group[] } {
+  let root = '';
   const atStart = new Set<string>();
+  const ofDetails = new Set<string>();
   return {
     plugin: {
-      name: 'shared-chunk',
+      name: 'start-chunks',
       apply: 'build',
+      configResolved(c) { root = c.root; },
       buildEnd() {
-        atStart.clear();
-        const walk = (id: string) => {
-          if (atStart.has(id)) return;
-          atStart.add(id);
-          for (const dep of this.getModuleInfo(id)?.importedIds ?? []) walk(dep);
+        const walk = (id: string, into: Set<string>, skip?: Set<string>) => {
+          if (into.has(id) || skip?.has(id)) return;
+          into.add(id);
+          for (const dep of this.getModuleInfo(id)?.importedIds ?? []) walk(dep, into, skip);
         };
-        for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) walk(id);
+        atStart.clear();
+        ofDetails.clear();
+        for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) walk(id, atStart);
+        const views = (pages: string[]) => pages.map((page) => path.resolve(root, START_VIEWS[page]));
+        const ofTabs = new Set<string>();
+        for (const view of views(Object.keys(START_VIEWS).filter((p) => !p.endsWith('/detail')))) walk(view, ofTabs, atStart);
+        for (const view of views(Object.keys(START_VIEWS).filter((p) => p.endsWith('/detail')))) {
+          for (const dep of this.getModuleInfo(view)?.importedIds ?? []) walk(dep, ofDetails, new Set([...atStart, ...ofTabs]));
+        }
       },
     },
-    group: { name: 'common', test: (id) => !atStart.has(id), minShareCount: SHARED_BY_SCREENS, includeDependenciesRecursively: false },
+    groups: [
+      { name: 'common', test: (id) => !atStart.has(id), priority: 2, minShareCount: SHARED_BY_SCREENS, includeDependenciesRecursively: false },
+      { name: 'detail', test: (id) => ofDetails.has(id), priority: 1, includeDependenciesRecursively: false },
+    ],
   };
 }
-const shared = sharedChunk();
+const chunks = startChunks();
 
 // Names this build's kept replies (src/core/keptReplies.ts): a new build never shows an older one's.
 process.env.VITE_BUILD_ID ??= `${Date.now().toString(36)}`;
 
 export default defineConfig({
-  plugins: [shared.plugin, localIconFont(), libraryNames(), earlyStart(), vue(), eagerCompile(), shellWorker(), precompress()],
+  plugins: [chunks.plugin, localIconFont(), libraryNames(), earlyStart(), vue(), eagerCompile(), shellWorker(), precompress()],
   resolve: {
     alias: {
       '~': fileURLToPath(new URL('./src', import.meta.url)),
@@ -265,7 +283,7 @@ export default defineConfig({
   },
   // Every browser the app serves preloads modules itself; one without it just fetches them later.
   build: { outDir: 'dist', target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { groups: [shared.group] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: chunks.groups } } },
   },
   server: {
     host: process.env.HOST ?? '127.0.0.1',

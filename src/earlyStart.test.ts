@@ -15,6 +15,8 @@ import { STORE_PREFIX } from '~/platform/web/store';
 import { earlyScriptPlan } from '~/earlyStart';
 import { MARKET_SCREENS, MarketListModel, type MarketKind } from '~/market/marketList';
 import { REQUEST_DELAY_MS } from '~/core/pagedList';
+import { ITEM_PICTURE_SUFFIX } from '~/ui/cards/types';
+import { processed } from '~/ui/picture';
 
 const MODULES = { 'carSource/detail': ['/assets/Detail.js', '/assets/Detail.css'], 'carSource/list': ['/assets/List.js', '/assets/List.css'] };
 
@@ -113,6 +115,21 @@ describe('the code of the first screen', () => {
   ])('is fetched at once for %s', (_name, hash, hrefs) => {
     const { links } = fakePage(hash);
     expect(links.map((l) => [l.href, l.rel === 'preload' ? l.as : l.rel])).toEqual(hrefs.map((h) => [h, h.endsWith('.css') ? 'style' : 'modulepreload']));
+  });
+});
+
+describe('a market list opened from an address', () => {
+  const page = (...pictures: string[]) => envelope({ list: pictures.map((defaultImage, i) => ({ carSourceId: i + 1, defaultImage })), totalPage: 3 });
+  it.each([
+    ['the 车源 list asks its first item\'s picture as its card shows it', '#/carSource/list', page('/oss/a.jpg', '/oss/b.jpg'), [processed('/oss/a.jpg', ITEM_PICTURE_SUFFIX)]],
+    ['an unsafe first picture is not asked', '#/carSource/list', page('javascript:x', '/oss/b.jpg'), []],
+    ['an empty first page asks none', '#/carSource/list', page(), []],
+    ['a failed first page asks none', '#/carSource/list', { code: 500, message: 'x' }, []],
+    ['the 寻车 list shows no pictures', '#/findCar/list', page('/oss/a.jpg'), []],
+  ])('%s', async (_name, hash, reply, hrefs) => {
+    const { links } = fakePage(hash, { reply });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(links.filter((l) => l.as === 'image')).toEqual(hrefs.map((href) => ({ rel: 'preload', as: 'image', href, fetchpriority: 'high' })));
   });
 });
 

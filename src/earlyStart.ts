@@ -6,6 +6,7 @@ import type { EarlyScriptPlan } from '~/platform/web/early';
 import { resize, SAFE_PICTURE } from '~/ui/picture';
 import { requestFor } from '~/core/service';
 import { initialFilters, listQuery, MARKET_SCREENS } from '~/market/marketList';
+import { ITEM_PICTURE_SUFFIX } from '~/ui/cards/types';
 
 /** The frame's largest width (`.frame` of the window host): the page width on a wide screen. */
 export const MAX_FRAME_WIDTH = 480;
@@ -21,7 +22,12 @@ export function earlyScriptPlan(mainBase: string, modules: Record<string, string
     resize: resize('m_fill', 'W' as unknown as number, 'H' as unknown as number),
     maxWidth: MAX_FRAME_WIDTH,
     // a market tab's first page, unfiltered, as its list asks it once shown
-    lists: Object.values(MARKET_SCREENS).map((s) => ({ page: s.page, request: requestFor('get', mainBase + s.pagingPath, listQuery(s, initialFilters(), 1), '') })),
+    lists: Object.values(MARKET_SCREENS).map((s) => ({
+      page: s.page,
+      request: requestFor('get', mainBase + s.pagingPath, listQuery(s, initialFilters(), 1), ''),
+      // find-car items show no picture
+      ...(s.kind === 'carSource' ? { picture: ITEM_PICTURE_SUFFIX } : {}),
+    })),
     modules,
   };
 }

@@ -17,8 +17,8 @@ export interface EarlyScriptPlan {
   tokenKey: string;
   /** Tab pages: their code is fetched early, and for a market list its first page. */
   tabs: string[];
-  /** The first page of each market list, the whole address given. */
-  lists: { page: string; request: HttpRequest }[];
+  /** The first page of each market list, the whole address given; `picture`: the suffix its items' pictures are shown with. */
+  lists: { page: string; request: HttpRequest; picture?: string }[];
   home: HttpRequest;
   details: { page: string; key: string; request: HttpRequest; recordKey: string; cover?: { height: number; widthScale: number } }[];
   /** Source of the pattern of picture addresses that may be shown. */
@@ -72,10 +72,28 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
   const fetchCode = () => {
     for (const href of plan.modules[page] ?? []) link(href.endsWith('.css') ? { rel: 'preload', as: 'style', href } : { rel: 'modulepreload', href });
   };
+  const safe = new RegExp(plan.safePicture, 'i');
+  /** The picture at `key` of the reply's `data`, once it is in, asked with high priority. */
+  const preloadPicture = (reply: Promise<HttpResult>, key: (data: Record<string, unknown>) => unknown, suffix: () => string) => {
+    void reply.then((r) => {
+      if (r.kind !== 'response' || r.status !== 200) return;
+      let picture: unknown;
+      try {
+        picture = key(JSON.parse(r.bodyText)?.data ?? {});
+      } catch {
+        return;
+      }
+      if (typeof picture === 'string' && safe.test(picture)) link({ rel: 'preload', as: 'image', href: picture + suffix(), fetchpriority: 'high' });
+    });
+  };
+
   if (plan.tabs.includes(page)) {
     const list = plan.lists.find((l) => l.page === page);
-    if (list) ask(list.request, list.request.url);
+    const first = list ? ask(list.request, list.request.url) : null;
     fetchCode();
+    // the first item's picture: the largest thing the list shows first
+    const suffix = list?.picture;
+    if (first && suffix) preloadPicture(first, (data) => (data.list as { defaultImage?: unknown }[] | undefined)?.[0]?.defaultImage, () => suffix);
     return;
   }
   const detail = plan.details.find((d) => d.page === page);
@@ -88,19 +106,11 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
   fetchCode();
   const cover = detail.cover;
   if (!cover) return;
-  void record.then((r) => {
-    if (r.kind !== 'response' || r.status !== 200) return;
-    let images: unknown;
-    try {
-      images = JSON.parse(r.bodyText)?.data?.[detail.recordKey]?.images;
-    } catch {
-      return;
-    }
-    const safe = new RegExp(plan.safePicture, 'i');
-    const first = Array.isArray(images) ? images.find((u) => typeof u === 'string' && safe.test(u)) : undefined;
-    if (typeof first !== 'string') return;
+  preloadPicture(record, (data) => {
+    const images = (data[detail.recordKey] as { images?: unknown } | undefined)?.images;
+    return Array.isArray(images) ? images.find((u) => typeof u === 'string' && safe.test(u)) : undefined;
+  }, () => {
     const width = Math.min(w.innerWidth || 375, plan.maxWidth);
-    const suffix = plan.resize.replace('W', String(cover.widthScale * width)).replace('H', String(cover.height));
-    link({ rel: 'preload', as: 'image', href: first + suffix, fetchpriority: 'high' });
+    return plan.resize.replace('W', String(cover.widthScale * width)).replace('H', String(cover.height));
   });
 }
