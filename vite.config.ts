@@ -261,6 +261,20 @@ function startChunks(): { plugin: Plugin; groups: Group[] } {
           for (const dep of this.getModuleInfo(view)?.importedIds ?? []) walk(dep, ofDetails, new Set([...atStart, ...ofTabs]));
         }
       },
+      // What the reasoning above promises, checked: files that import each other could run a module
+      // before one it needs.
+      generateBundle(_opts, bundle) {
+        const state = new Map<string, 'open' | 'done'>();
+        const visit = (name: string, trail: string[]) => {
+          const c = bundle[name];
+          if (!c || c.type !== 'chunk' || state.get(name) === 'done') return;
+          if (state.get(name) === 'open') throw new Error(`start-chunks: files import each other: ${[...trail, name].join(' → ')}`);
+          state.set(name, 'open');
+          for (const dep of c.imports) visit(dep, [...trail, name]);
+          state.set(name, 'done');
+        };
+        for (const name of Object.keys(bundle)) visit(name, []);
+      },
     },
     groups: [
       { name: 'common', test: (id) => !atStart.has(id), priority: 2, minShareCount: SHARED_BY_SCREENS, includeDependenciesRecursively: false },
