@@ -145,8 +145,11 @@ function libraryNames(): Plugin {
   };
 }
 
-/** The view of each listing detail an address may open at start (see src/market/detailPages.ts). */
-const START_DETAIL_VIEWS: Record<string, string> = {
+/** The view of each tab and listing detail an address may open at start (see src/market/listPages.ts, detailPages.ts, src/mine/pages.ts). */
+const START_VIEWS: Record<string, string> = {
+  'carSource/list': 'src/market/MarketList.vue',
+  'findCar/list': 'src/market/MarketList.vue',
+  'mine/mine': 'src/mine/Mine.vue',
   'carSource/detail': 'src/market/detail/CarSourceDetail.vue',
   'findCar/detail': 'src/market/detail/FindCarDetail.vue',
 };
@@ -155,7 +158,7 @@ const START_DETAIL_VIEWS: Record<string, string> = {
  * The page starts its first screen's call while the app's code is still on its way: home's
  * banners (the banner picture, the largest thing on home's first screen, can only be asked once
  * that reply is in), or the listing a start address opens, with that detail's code and, as soon as
- * the record names it, its cover at its shown size. The request is the service client's own, with
+ * the record names it, its cover at its shown size; for a tab address, the tab's code. The request is the service client's own, with
  * the stored token; the client's HTTP port takes its reply instead of asking again.
  */
 const EARLY_START_PLACE = '<!-- early-start -->';
@@ -196,7 +199,7 @@ function earlyStart(): Plugin {
             for (const dep of c.imports) walk(dep, into);
           };
           if (entry) walk(entry.fileName, loaded);
-          for (const [page, view] of Object.entries(START_DETAIL_VIEWS)) {
+          for (const [page, view] of Object.entries(START_VIEWS)) {
             const file = path.resolve(root, view);
             const chunk = chunks.find((c) => c.facadeModuleId === file);
             if (!chunk) throw new Error(`early-start: no chunk for ${view}`);
@@ -218,11 +221,74 @@ function earlyStart(): Plugin {
   };
 }
 
+/**
+ * The code several screens share goes into one file of its own ("common"), instead of one small
+ * file per set of screens that share it, and the code of the listing details an address may open
+ * at start into one more ("detail"): a screen opened from its address then fetches a handful of
+ * files, not thirty, which over HTTP/1.1's six connections per host cost a round trip per six.
+ * What the start-up chunk holds stays there. Neither file imports anything but the start-up chunk,
+ * common, and (detail) code of the tabs, whose imports never come back into detail: so no two files
+ * import each other. A module in common is shared by at least as many screens as each module that
+ * imports it; detail takes what the details' views import, less what common or the start-up chunk
+ * holds and less what a tab's view imports (a tab would otherwise fetch the details' code too).
+ */
+const SHARED_BY_SCREENS = 10;
+
+type Group = { name: string; test: (id: string) => boolean; priority: number; minShareCount?: number; includeDependenciesRecursively: false };
+
+function startChunks(): { plugin: Plugin; groups: Group[] } {
+  let root = '';
+  const atStart = new Set<string>();
+  const ofDetails = new Set<string>();
+  return {
+    plugin: {
+      name: 'start-chunks',
+      apply: 'build',
+      configResolved(c) { root = c.root; },
+      buildEnd() {
+        const walk = (id: string, into: Set<string>, skip?: Set<string>) => {
+          if (into.has(id) || skip?.has(id)) return;
+          into.add(id);
+          for (const dep of this.getModuleInfo(id)?.importedIds ?? []) walk(dep, into, skip);
+        };
+        atStart.clear();
+        ofDetails.clear();
+        for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) walk(id, atStart);
+        const views = (pages: string[]) => pages.map((page) => path.resolve(root, START_VIEWS[page]));
+        const ofTabs = new Set<string>();
+        for (const view of views(Object.keys(START_VIEWS).filter((p) => !p.endsWith('/detail')))) walk(view, ofTabs, atStart);
+        for (const view of views(Object.keys(START_VIEWS).filter((p) => p.endsWith('/detail')))) {
+          for (const dep of this.getModuleInfo(view)?.importedIds ?? []) walk(dep, ofDetails, new Set([...atStart, ...ofTabs]));
+        }
+      },
+      // What the reasoning above promises, checked: files that import each other could run a module
+      // before one it needs.
+      generateBundle(_opts, bundle) {
+        const state = new Map<string, 'open' | 'done'>();
+        const visit = (name: string, trail: string[]) => {
+          const c = bundle[name];
+          if (!c || c.type !== 'chunk' || state.get(name) === 'done') return;
+          if (state.get(name) === 'open') throw new Error(`start-chunks: files import each other: ${[...trail, name].join(' → ')}`);
+          state.set(name, 'open');
+          for (const dep of c.imports) visit(dep, [...trail, name]);
+          state.set(name, 'done');
+        };
+        for (const name of Object.keys(bundle)) visit(name, []);
+      },
+    },
+    groups: [
+      { name: 'common', test: (id) => !atStart.has(id), priority: 2, minShareCount: SHARED_BY_SCREENS, includeDependenciesRecursively: false },
+      { name: 'detail', test: (id) => ofDetails.has(id), priority: 1, includeDependenciesRecursively: false },
+    ],
+  };
+}
+const chunks = startChunks();
+
 // Names this build's kept replies (src/core/keptReplies.ts): a new build never shows an older one's.
 process.env.VITE_BUILD_ID ??= `${Date.now().toString(36)}`;
 
 export default defineConfig({
-  plugins: [localIconFont(), libraryNames(), earlyStart(), vue(), eagerCompile(), shellWorker(), precompress()],
+  plugins: [chunks.plugin, localIconFont(), libraryNames(), earlyStart(), vue(), eagerCompile(), shellWorker(), precompress()],
   resolve: {
     alias: {
       '~': fileURLToPath(new URL('./src', import.meta.url)),
@@ -230,7 +296,9 @@ export default defineConfig({
     },
   },
   // Every browser the app serves preloads modules itself; one without it just fetches them later.
-  build: { outDir: 'dist', target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+  build: { outDir: 'dist', target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: chunks.groups } } },
+  },
   server: {
     host: process.env.HOST ?? '127.0.0.1',
     port: Number(process.env.PORT ?? 8080),

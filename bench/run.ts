@@ -23,11 +23,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const VIEWPORT = { width: 412, height: 823 };
-// BENCH_ONLY=start,taps runs only those rows (start, warm, taps, append, long, publish, lighthouse,
-// paging); BENCH_PROFILES=mid-tier only those network profiles of the start rows. Unset: everything.
+/**
+ * BENCH_ONLY=detail,warm,lighthouse runs only those parts (start: home's cold and warm start and the
+ * new-window tap; detail; warm: the warm start with replies held back; taps; append; long; publish;
+ * lighthouse; paging); BENCH_PROFILES=mid-tier only those network profiles of the start rows. The
+ * bare page's mid-tier start, which the rows are set beside, always runs. Unset: everything.
+ */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean));
 const ONLY_PROFILES = new Set((process.env.BENCH_PROFILES ?? '').split(',').map((s) => s.trim()).filter(Boolean));
-const only = (rows: string) => !ONLY.size || ONLY.has(rows);
+const only = (part: string) => !ONLY.size || ONLY.has(part);
 
 interface Profile { name: string; latency: number; down: number; up: number; cpu: number }
 const PROFILES: Profile[] = [
@@ -154,13 +158,13 @@ async function main() {
     const detailId = paging.data.list[0]?.carSourceId;
     const detailUrl = `${sandbox.url}/#/carSource/detail?carSourceId=${detailId}`;
     let bareLcpMid: number[] = [];
-    for (const profile of PROFILES.filter((p) => only('start') && (!ONLY_PROFILES.size || ONLY_PROFILES.has(p.name)))) {
+    for (const profile of PROFILES.filter((p, i) => i === 0 || (only('start') && (!ONLY_PROFILES.size || ONLY_PROFILES.has(p.name))))) {
       const app = { cold: [] as number[], warm: [] as number[], js: [] as number[], css: [] as number[], tap: [] as number[] };
       const floor = { cold: [] as number[], warm: [] as number[], js: [] as number[], css: [] as number[] };
       const seen = { app: [] as FirstScreen[], bare: [] as FirstScreen[] };
       const detailLcp: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        if (profile.name === 'mid-tier') {
+        if (profile.name === 'mid-tier' && only('detail')) {
           // A shared listing opened from its address, cold: the record, its code and its cover.
           const { context, page, cdp } = await freshContext(browser);
           await throttle(cdp, profile, profile.cpu);
@@ -168,7 +172,7 @@ async function main() {
           detailLcp.push(await readDetailLcp(page));
           await context.close();
         }
-        for (const [target, into] of [[sandbox.url, app], [bare.url, floor]] as const) {
+        for (const [target, into] of ([[sandbox.url, app], [bare.url, floor]] as const).filter(([, into]) => into === floor || only('start'))) {
           const { context, page, cdp } = await freshContext(browser);
           await throttle(cdp, profile, profile.cpu);
           const cold = await measureStart(page, `${target}/`);
@@ -210,21 +214,22 @@ async function main() {
       if (app.tap.length) r('tap → first frame of a new window, 4× CPU', app.tap, null, 'p75 ≤ 100 ms');
     }
     if (only('warm')) {
-      // A later start with the assets in the browser's cache and every reply of the service held back
-      // 1 s: what home draws from what it kept. Without the worker, whose route to the network
-      // page.route cannot hold; the hash-named assets come from the HTTP cache all the same.
+      // A later start with the assets on the device (the service worker's shell, the HTTP cache) and
+      // every reply of the service held back 1 s: what home draws from what it kept. Held at the
+      // protocol (Fetch), which sees the calls the worker leaves to the network, not with page.route,
+      // which cannot hold those and turns the page's HTTP cache off.
       const profile = PROFILES[0];
       const lcp: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const { context, page, cdp } = await freshContext(browser, 'block');
+        const { context, page, cdp } = await freshContext(browser);
         await throttle(cdp, profile, profile.cpu);
         await page.goto(`${sandbox.url}/`, { waitUntil: 'commit' });
         await readFirstScreen(page, true);
         await settle(page);
-        await page.route('**/api/car-dealer/api/**', async (route) => {
-          await new Promise((r) => setTimeout(r, 1000));
-          await route.continue().catch(() => {});
+        cdp.on('Fetch.requestPaused', ({ requestId }) => {
+          setTimeout(() => { cdp.send('Fetch.continueRequest', { requestId }).catch(() => {}); }, 1000);
         });
+        await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/api/car-dealer/api/*', requestStage: 'Request' }] });
         await page.goto(`${sandbox.url}/`, { waitUntil: 'commit' });
         lcp.push((await readFirstScreen(page, true)).lcp);
         await context.close();

@@ -14,8 +14,12 @@ import { startEarlyCalls, type EarlyCall } from '~/platform/web/early';
 import { createHttp } from '~/platform/web/http';
 import { STORE_PREFIX } from '~/platform/web/store';
 import { earlyScriptPlan } from '~/earlyStart';
+import { MARKET_SCREENS, MarketListModel, type MarketKind } from '~/market/marketList';
+import { REQUEST_DELAY_MS } from '~/core/pagedList';
+import { ITEM_PICTURE_SUFFIX } from '~/ui/cards/types';
+import { processed } from '~/ui/picture';
 
-const MODULES = { 'carSource/detail': ['/assets/Detail.js', '/assets/Detail.css'] };
+const MODULES = { 'carSource/detail': ['/assets/Detail.js', '/assets/Detail.css'], 'carSource/list': ['/assets/List.js', '/assets/List.css'] };
 
 /** A page as the start script sees it: its address, its store, its fetch, its head. */
 function fakePage(hash: string, opts: { token?: string; width?: number; reply?: unknown } = {}) {
@@ -49,7 +53,16 @@ beforeEach(() => { p = timedPlatform(); });
 function firstScreenRequest(hash: string, token: string | undefined): HttpRequest | null {
   if (token) p.store.setItem('token', token);
   const target = startTarget(hash);
-  if (target?.kind === 'tab') return null;
+  if (target?.kind === 'tab') {
+    const kind = (Object.keys(MARKET_SCREENS) as MarketKind[]).find((k) => hash === `#/${MARKET_SCREENS[k].listPage}`);
+    if (!kind) return null;
+    const screen = MARKET_SCREENS[kind];
+    const { ctx, ready } = openScreen(p, screen.listPage, {}, { id: screen.listPage });
+    new MarketListModel(ctx, kind, 'nodata.png').getPara();
+    ready();
+    vi.advanceTimersByTime(REQUEST_DELAY_MS);
+    return p.http.requests.find((r) => r.url.includes(screen.pagingPath)) ?? null;
+  }
   if (target?.kind === 'detail') {
     const { ctx } = openScreen(p, target.page, target.params);
     if (target.page === 'mine/shop') new ShopHeader(ctx.app, ctx.platform.dialogs, String(target.params.userId)).load();
@@ -72,7 +85,8 @@ describe('the page starts the first screen call as the service client sends it',
     ['a find-car request', '#/findCar/detail?findCarId=9', 'tok-7'],
     ['a detail without a usable id is home', '#/carSource/detail?carSourceId=1.5', undefined],
     ['a detail with the other kind\'s key is home', '#/findCar/detail?carSourceId=9', undefined],
-    ['a tab: its list asks for itself', '#/carSource/list', 'tok-7'],
+    ['the 车源 list: its first page', '#/carSource/list', 'tok-7'],
+    ['the 寻车 list, signed out', '#/findCar/list', undefined],
     ['the mine tab', '#/mine/mine', undefined],
   ];
   it.each(cases)('%s', (_name, hash, token) => {
@@ -86,6 +100,33 @@ describe('the page starts the first screen call as the service client sends it',
     expect(fetched).toHaveLength(1);
     expect(fetched[0].url).toBe(client.url);
     expect(fetched[0].init).toMatchObject({ method: client.method, headers: client.headers, body: client.body });
+  });
+});
+
+describe('the code of the first screen', () => {
+  it.each([
+    ['a tab, beside its first page', '#/carSource/list', ['/assets/List.js', '/assets/List.css']],
+    ['a detail, beside its record', '#/carSource/detail?carSourceId=12', ['/assets/Detail.js', '/assets/Detail.css']],
+    ['home: in the start-up code', '#/', []],
+    ['a tab without code of its own', '#/mine/mine', []],
+  ])('is fetched at once for %s', (_name, hash, hrefs) => {
+    const { links } = fakePage(hash);
+    expect(links.map((l) => [l.href, l.rel === 'preload' ? l.as : l.rel])).toEqual(hrefs.map((h) => [h, h.endsWith('.css') ? 'style' : 'modulepreload']));
+  });
+});
+
+describe('a market list opened from an address', () => {
+  const page = (...pictures: string[]) => envelope({ list: pictures.map((defaultImage, i) => ({ carSourceId: i + 1, defaultImage })), totalPage: 3 });
+  it.each([
+    ['the 车源 list asks its first item\'s picture as its card shows it', '#/carSource/list', page('/oss/a.jpg', '/oss/b.jpg'), [processed('/oss/a.jpg', ITEM_PICTURE_SUFFIX)]],
+    ['an unsafe first picture is not asked', '#/carSource/list', page('javascript:x', '/oss/b.jpg'), []],
+    ['an empty first page asks none', '#/carSource/list', page(), []],
+    ['a failed first page asks none', '#/carSource/list', { code: 500, message: 'x' }, []],
+    ['the 寻车 list shows no pictures', '#/findCar/list', page('/oss/a.jpg'), []],
+  ])('%s', async (_name, hash, reply, hrefs) => {
+    const { links } = fakePage(hash, { reply });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(links.filter((l) => l.as === 'image')).toEqual(hrefs.map((href) => ({ rel: 'preload', as: 'image', href, fetchpriority: 'high' })));
   });
 });
 

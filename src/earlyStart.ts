@@ -4,6 +4,9 @@ import { earlyPlan, START_ADDRESS } from '~/core/startAddress';
 import { STORE_PREFIX } from '~/platform/web/store';
 import type { EarlyScriptPlan } from '~/platform/web/early';
 import { resize, SAFE_PICTURE } from '~/ui/picture';
+import { requestFor } from '~/core/service';
+import { initialFilters, listQuery, MARKET_SCREENS } from '~/market/marketList';
+import { ITEM_PICTURE_SUFFIX } from '~/ui/cards/types';
 
 /** The frame's largest width (`.frame` of the window host): the page width on a wide screen. */
 export const MAX_FRAME_WIDTH = 480;
@@ -18,6 +21,13 @@ export function earlyScriptPlan(mainBase: string, modules: Record<string, string
     // the pictures' own suffix, its width and height left for the page to fill in
     resize: resize('m_fill', 'W' as unknown as number, 'H' as unknown as number),
     maxWidth: MAX_FRAME_WIDTH,
+    // a market tab's first page, unfiltered, as its list asks it once shown
+    lists: Object.values(MARKET_SCREENS).map((s) => ({
+      page: s.listPage,
+      request: requestFor('get', mainBase + s.pagingPath, listQuery(s, initialFilters(), 1), ''),
+      // find-car items show no picture
+      ...(s.kind === 'carSource' ? { picture: ITEM_PICTURE_SUFFIX } : {}),
+    })),
     modules,
   };
 }

@@ -15,8 +15,10 @@ export interface EarlyScriptPlan {
   address: string;
   /** Local store key of the user token. */
   tokenKey: string;
-  /** Tab pages: their first screen is a list, which asks its page itself. */
+  /** Tab pages: their code is fetched early, and for a market list its first page. */
   tabs: string[];
+  /** The first page of each market list, the whole address given; `picture`: the suffix its items' pictures are shown with. */
+  lists: { page: string; request: HttpRequest; picture?: string }[];
   home: HttpRequest;
   details: { page: string; key: string; request: HttpRequest; recordKey: string; cover?: { height: number; widthScale: number } }[];
   /** Source of the pattern of picture addresses that may be shown. */
@@ -25,7 +27,7 @@ export interface EarlyScriptPlan {
   resize: string;
   /** The app is drawn at most this wide. */
   maxWidth: number;
-  /** Code and styles of each detail page, fetched at once beside the record. */
+  /** Code and styles of each tab and detail page, fetched at once (a detail's beside its record). */
   modules: Record<string, string[]>;
 }
 
@@ -33,7 +35,8 @@ export interface EarlyScriptPlan {
  * Runs in the page's head, before the app's code is fetched (the build inlines its source, so it
  * must stand alone: no imports, no helpers from outside its body). It starts the first screen's
  * call as the service client would send it, with the stored token; for a listing's detail also
- * its code, and its cover picture at its shown size as soon as the record names it.
+ * its code, and its cover picture at its shown size as soon as the record names it; for a tab its
+ * code, and for a market list its first page.
  */
 export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof globalThis): void {
   const calls: EarlyCall[] = [];
@@ -66,7 +69,33 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
 
   const m = new RegExp(plan.address).exec(w.location.hash);
   const page = m?.[1] ?? '';
-  if (plan.tabs.includes(page)) return;
+  const fetchCode = () => {
+    for (const href of plan.modules[page] ?? []) link(href.endsWith('.css') ? { rel: 'preload', as: 'style', href } : { rel: 'modulepreload', href });
+  };
+  const safe = new RegExp(plan.safePicture, 'i');
+  /** The picture at `key` of the reply's `data`, once it is in, asked with high priority. */
+  const preloadPicture = (reply: Promise<HttpResult>, key: (data: Record<string, unknown>) => unknown, suffix: () => string) => {
+    void reply.then((r) => {
+      if (r.kind !== 'response' || r.status !== 200) return;
+      let picture: unknown;
+      try {
+        picture = key(JSON.parse(r.bodyText)?.data ?? {});
+      } catch {
+        return;
+      }
+      if (typeof picture === 'string' && safe.test(picture)) link({ rel: 'preload', as: 'image', href: picture + suffix(), fetchpriority: 'high' });
+    });
+  };
+
+  if (plan.tabs.includes(page)) {
+    const list = plan.lists.find((l) => l.page === page);
+    const first = list ? ask(list.request, list.request.url) : null;
+    fetchCode();
+    // the first item's picture: the largest thing the list shows first
+    const suffix = list?.picture;
+    if (first && suffix) preloadPicture(first, (data) => (data.list as { defaultImage?: unknown }[] | undefined)?.[0]?.defaultImage, () => suffix);
+    return;
+  }
   const detail = plan.details.find((d) => d.page === page);
   const id = detail ? Number(new URLSearchParams(m?.[2] ?? '').get(detail.key)) : NaN;
   if (!detail || !Number.isSafeInteger(id) || id <= 0) {
@@ -74,22 +103,14 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
     return;
   }
   const record = ask(detail.request, detail.request.url + id);
-  for (const href of plan.modules[page] ?? []) link(href.endsWith('.css') ? { rel: 'preload', as: 'style', href } : { rel: 'modulepreload', href });
+  fetchCode();
   const cover = detail.cover;
   if (!cover) return;
-  void record.then((r) => {
-    if (r.kind !== 'response' || r.status !== 200) return;
-    let images: unknown;
-    try {
-      images = JSON.parse(r.bodyText)?.data?.[detail.recordKey]?.images;
-    } catch {
-      return;
-    }
-    const safe = new RegExp(plan.safePicture, 'i');
-    const first = Array.isArray(images) ? images.find((u) => typeof u === 'string' && safe.test(u)) : undefined;
-    if (typeof first !== 'string') return;
+  preloadPicture(record, (data) => {
+    const images = (data[detail.recordKey] as { images?: unknown } | undefined)?.images;
+    return Array.isArray(images) ? images.find((u) => typeof u === 'string' && safe.test(u)) : undefined;
+  }, () => {
     const width = Math.min(w.innerWidth || 375, plan.maxWidth);
-    const suffix = plan.resize.replace('W', String(cover.widthScale * width)).replace('H', String(cover.height));
-    link({ rel: 'preload', as: 'image', href: first + suffix, fetchpriority: 'high' });
+    return plan.resize.replace('W', String(cover.widthScale * width)).replace('H', String(cover.height));
   });
 }
