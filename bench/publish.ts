@@ -51,7 +51,7 @@ async function signedInPage(browser: Browser, sandbox: Sandbox) {
 async function openMenu(page: Page) {
   const bar = (await page.locator('.tabbar').boundingBox())!;
   await page.touchscreen.tap(bar.x + bar.width / 2, bar.y + bar.height / 2);
-  await page.locator('[data-window="/html/index-sub/popu"] .popu__item').nth(2).waitFor();
+  await page.locator('[data-window="/html/index-sub/popu"] .publish-menu__item').nth(2).waitFor();
   // The menu's profile has to have arrived for the gate to open the form.
   await page.waitForTimeout(600);
 }
@@ -64,7 +64,7 @@ async function tapToForm(page: Page): Promise<number> {
     w.__down = -1;
     addEventListener('pointerdown', (e) => { w.__down = e.timeStamp; }, { once: true, capture: true });
   });
-  const box = (await page.locator('[data-window="/html/index-sub/popu"] .popu__item').nth(2).boundingBox())!;
+  const box = (await page.locator('[data-window="/html/index-sub/popu"] .publish-menu__item').nth(2).boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const name = 'window-drawn:/html/index-sub/release-car-source';
   await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 30_000, polling: 20 });

@@ -25,7 +25,7 @@ const dialog = (page: Page) => page.locator('.van-dialog:visible');
 async function openCarSourceForm(page: Page) {
   const bar = (await page.locator('.tabbar').boundingBox())!;
   await page.touchscreen.tap(bar.x + bar.width / 2, bar.y + bar.height / 2);
-  await page.locator(`${win(WINDOW.publishMenu)} .popu__item`, { hasText: '发布车源' }).click();
+  await page.locator(`${win(WINDOW.publishMenu)} .publish-menu__item`, { hasText: '发布车源' }).click();
   await page.locator(`${FORM} .release`).waitFor();
 }
 

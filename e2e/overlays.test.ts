@@ -209,7 +209,7 @@ const ROWS: Row[] = [
     async open(page) {
       const bar = (await page.locator('.tabbar').boundingBox())!;
       await tap(page, bar.x + bar.width / 2, bar.y + bar.height / 2);
-      await page.locator(`${win(WINDOW.publishMenu)} .popu__item`, { hasText: '发布车源' }).click();
+      await page.locator(`${win(WINDOW.publishMenu)} .publish-menu__item`, { hasText: '发布车源' }).click();
       await page.locator(`${FORM} [data-field="salesPrice"]`).fill('18.8');
       await page.locator(`${FORM} [data-field="salesPrice"]`).blur();
       await page.locator(`${FORM} [data-row="local"]`).click();

@@ -35,7 +35,7 @@ const WORKER_SCRIPT = /\/assets\/jpegWorker-[^/]*\.js$/;
 async function openForm(page: Page) {
   const bar = (await page.locator('.tabbar').boundingBox())!;
   await page.touchscreen.tap(bar.x + bar.width / 2, bar.y + bar.height / 2);
-  const item = page.locator(`[data-window="${WINDOW.publishMenu}"] .popu__item`, { hasText: '发布车源' });
+  const item = page.locator(`[data-window="${WINDOW.publishMenu}"] .publish-menu__item`, { hasText: '发布车源' });
   await item.waitFor();
   await page.waitForTimeout(300);
   await item.click();

@@ -51,7 +51,7 @@ async function tapTab(page: Page, index: number) {
 async function openMenu(page: Page) {
   const bar = (await page.locator('.tabbar').boundingBox())!;
   await page.touchscreen.tap(bar.x + bar.width / 2, bar.y + bar.height / 2);
-  await page.locator(`${MENU} .popu__item`).first().waitFor();
+  await page.locator(`${MENU} .publish-menu__item`).first().waitFor();
   await page.waitForTimeout(300);
 }
 
@@ -124,7 +124,7 @@ describe('publishing a car source', () => {
     });
     await openMenu(page);
     await screenshot(page, 'publish-menu');
-    await page.locator(`${MENU} .popu__item`, { hasText: '发布车源' }).click();
+    await page.locator(`${MENU} .publish-menu__item`, { hasText: '发布车源' }).click();
     await page.locator(`${FORM} .release`).waitFor();
 
     await chooseVehicle(page, FORM);
@@ -237,19 +237,19 @@ describe('the certification gate in front of 发布车源', () => {
   it('an uncertified dealer meets the dialog and reaches the certification page', async () => {
     const page = await h.launch('uncertified');
     await openMenu(page);
-    await page.locator(`${MENU} .popu__item`, { hasText: '发布车源' }).click();
+    await page.locator(`${MENU} .publish-menu__item`, { hasText: '发布车源' }).click();
     const dialog = page.locator('.van-dialog');
     await dialog.getByText(ASK_CERTIFY).waitFor();
     await dialog.getByRole('button', { name: '确定' }).click();
-    await page.locator(win(WINDOW.authenticate)).waitFor();
-    expect(await page.locator(`${win(WINDOW.authenticate)} .titlebar__title`).textContent()).toBe('认证信息');
+    await page.locator(win(WINDOW.certification)).waitFor();
+    expect(await page.locator(`${win(WINDOW.certification)} .titlebar__title`).textContent()).toBe('认证信息');
     expect(await page.locator(FORM).count()).toBe(0);
   });
 
   it('a dealer under review gets the alert and no form', async () => {
     const page = await h.launch('reviewing');
     await openMenu(page);
-    await page.locator(`${MENU} .popu__item`, { hasText: '发布车源' }).click();
+    await page.locator(`${MENU} .publish-menu__item`, { hasText: '发布车源' }).click();
     await page.locator('.van-dialog').getByText(UNDER_REVIEW).waitFor();
     await page.locator('.van-dialog').getByRole('button').first().click();
     expect(await page.locator(FORM).count()).toBe(0);
@@ -259,13 +259,13 @@ describe('the certification gate in front of 发布车源', () => {
   it('the back key closes the dialog and leaves the menu beneath it open', async () => {
     const page = await h.launch('uncertified');
     await openMenu(page);
-    await page.locator(`${MENU} .popu__item`, { hasText: '发布车源' }).click();
+    await page.locator(`${MENU} .publish-menu__item`, { hasText: '发布车源' }).click();
     await page.locator('.van-dialog').getByText(ASK_CERTIFY).waitFor();
     await page.goBack();
     await page.locator('.van-dialog').waitFor({ state: 'hidden' });
     await page.waitForTimeout(400);
     expect(await page.locator(MENU).count()).toBe(1);
-    expect(await page.locator(win(WINDOW.authenticate)).count()).toBe(0);
+    expect(await page.locator(win(WINDOW.certification)).count()).toBe(0);
     // the next back closes the menu itself
     await page.goBack();
     await page.locator(MENU).waitFor({ state: 'detached' });
@@ -276,7 +276,7 @@ describe('publishing a find-car request', () => {
   it('a dealer publishes with "详谈" and finds it in the 寻车 list', async () => {
     const page = await h.launch('uncertified');
     await openMenu(page);
-    await page.locator(`${MENU} .popu__item`, { hasText: '发布寻车' }).click();
+    await page.locator(`${MENU} .publish-menu__item`, { hasText: '发布寻车' }).click();
     await page.locator(`${FIND_FORM} .release`).waitFor();
     await chooseVehicle(page, FIND_FORM);
     const series = (await page.locator(`${FIND_FORM} [data-row="vehicle"] .form-row__value`).textContent())!.trim().split(' ')[0];
@@ -342,7 +342,7 @@ describe('a car source draft', () => {
     const page = await h.launch('certified');
 
     await openMenu(page);
-    await page.locator(`${MENU} .popu__item`, { hasText: '发布车源' }).click();
+    await page.locator(`${MENU} .publish-menu__item`, { hasText: '发布车源' }).click();
     await page.locator(`${FORM} .release`).waitFor();
     await chooseVehicle(page, FORM);
     await chooseColour(page, FORM);
@@ -366,7 +366,7 @@ describe('a car source draft', () => {
     await page.reload();
     await h.openApp(page);
     await openMenu(page);
-    await page.locator(`${MENU} .popu__item`, { hasText: '发布车源' }).click();
+    await page.locator(`${MENU} .publish-menu__item`, { hasText: '发布车源' }).click();
     const dialog = page.locator('.van-dialog');
     await dialog.getByText(ASK_RESUME).waitFor();
     await page.waitForTimeout(500);
@@ -389,7 +389,7 @@ describe('a car source draft', () => {
     await page.goBack();
     await page.locator(win(WINDOW.shop)).waitFor({ state: 'detached' });
     await openMenu(page);
-    await page.locator(`${MENU} .popu__item`, { hasText: '发布车源' }).click();
+    await page.locator(`${MENU} .publish-menu__item`, { hasText: '发布车源' }).click();
     await page.locator(`${FORM} .release`).waitFor();
     await page.waitForTimeout(800);
     expect(await page.locator('.van-dialog').getByText(ASK_RESUME).isVisible()).toBe(false);

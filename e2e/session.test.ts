@@ -33,11 +33,11 @@ async function tapTab(page: Page, index: number) {
 async function openMenu(page: Page) {
   const bar = (await page.locator('.tabbar').boundingBox())!;
   await page.touchscreen.tap(bar.x + bar.width / 2, bar.y + bar.height / 2);
-  await page.locator(`${MENU} .popu__item`).first().waitFor();
+  await page.locator(`${MENU} .publish-menu__item`).first().waitFor();
   await page.waitForTimeout(300);
 }
 
-const tapEntry = (page: Page, caption: string) => page.locator(`${MENU} .popu__item`, { hasText: caption }).click();
+const tapEntry = (page: Page, caption: string) => page.locator(`${MENU} .publish-menu__item`, { hasText: caption }).click();
 
 /** Signs a demo account in by password in the login window on screen; it is gone afterwards. */
 async function passwordSignIn(page: Page, role: DemoRole) {
@@ -93,7 +93,7 @@ describe('a certification reviewed while the app runs', () => {
       const probe = await fetch(`${h.url}/__sandbox/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cid, title: '连接检查' }) });
       return ((await probe.json()) as { delivered?: number }).delivered;
     }).toBeGreaterThan(0);
-    const screen = page.locator(win(WINDOW.authenticate));
+    const screen = page.locator(win(WINDOW.certification));
     await screen.getByText('审核中', { exact: true }).waitFor();
 
     const res = await fetch(`${h.url}/__sandbox/review`, {
@@ -120,7 +120,7 @@ describe('drafts across a sign-out', () => {
     await page.waitForTimeout(DRAFT_SAVE_DELAY_MS + 200);
     await page.locator(`${FORM} .titlebar`).getByRole('button', { name: '返回' }).click();
     await page.locator(FORM).waitFor({ state: 'detached' });
-    await page.locator(`${MENU} .popu__close`).click();
+    await page.locator(`${MENU} .publish-menu__close`).click();
     await page.locator(MENU).waitFor({ state: 'detached' });
 
     const signOut = async () => {
@@ -143,7 +143,7 @@ describe('drafts across a sign-out', () => {
     expect(await page.locator('.van-dialog').getByText(ASK_RESUME).isVisible()).toBe(false);
     expect(await page.locator(`${FORM} [data-field="salesPrice"]`).inputValue()).toBe('');
     await page.locator(`${FORM} .titlebar`).getByRole('button', { name: '返回' }).click();
-    await page.locator(`${MENU} .popu__close`).click();
+    await page.locator(`${MENU} .publish-menu__close`).click();
     await page.locator(MENU).waitFor({ state: 'detached' });
 
     await signOut();

@@ -23,7 +23,7 @@ const BUY = win('/html/mine/order-buy');
 const COLLECTION = win('/html/mine/collection');
 const FOLLOWED = win('/html/mine/shop-follow');
 const DETAIL = win('/html/carSource/detail');
-const PURPOSE = win('/html/mine/order-purpose');
+const LISTING_ORDERS = win('/html/mine/order-purpose');
 
 const balanceOf = (role: DemoRole) =>
   h.sandbox.ctx.db.prepare('SELECT left_point FROM users WHERE id = ?').pluck().get(userIdOf(h.sandbox.ctx, role)) as number;
@@ -161,8 +161,8 @@ describe('the orders of one own listing', () => {
     const cards = await carSourceCards(page);
     await cards.first().click();
     await page.locator(`${DETAIL} .detail__orders--mine`).click();
-    const purpose = page.locator(PURPOSE);
-    const deal = purpose.locator('.deal:not(.is-closed)', { hasText: data.orderNo });
+    const listingOrders = page.locator(LISTING_ORDERS);
+    const deal = listingOrders.locator('.deal:not(.is-closed)', { hasText: data.orderNo });
     await deal.waitFor();
     await expect(deal.textContent()).resolves.toContain(buyerName);
     await expect(deal.textContent()).resolves.toContain('意向成交：2辆');
@@ -171,8 +171,8 @@ describe('the orders of one own listing', () => {
     await sheetItem(page, '沟通过后不合适').click();
     await toast(page, '订单已关闭');
     await deal.waitFor({ state: 'detached' });
-    await tabOf(page, PURPOSE, '已关闭').click();
-    const closed = purpose.locator('.deal.is-closed', { hasText: data.orderNo });
+    await tabOf(page, LISTING_ORDERS, '已关闭').click();
+    const closed = listingOrders.locator('.deal.is-closed', { hasText: data.orderNo });
     await closed.waitFor();
     await expect(closed.textContent()).resolves.toContain('原因：沟通过后不合适');
     await shot(page, 'trading-orders-purpose-closed');

@@ -10,12 +10,12 @@ import { CarSourceDetail } from '~/market/detail/carSourceDetail';
 import { FindCarDetail } from '~/market/detail/findCarDetail';
 import type { ListingKind } from '~/core/listingKinds';
 import { OrderListModel } from '~/mine/orders/orderList';
-import { OrderPurposeModel } from '~/mine/orders/orderPurpose';
+import { ListingOrdersModel } from '~/mine/orders/listingOrders';
 import type { IntentOrder, OrderSide } from '~/mine/orders/order';
 import { CollectionModel } from '~/mine/collection/collection';
 import { DealerListModel } from '~/mine/follows/dealerList';
 import { PointListModel } from '~/mine/points/pointList';
-import { SuperBuyModel } from '~/mine/membership';
+import { SuperBuyModel } from '~/mine/superDealer';
 import { BindModel, SettingsModel } from '~/mine/settings';
 
 // Every button that sends a write, tapped twice while the first reply is held back.
@@ -53,10 +53,10 @@ function orderList(side: OrderSide) {
   return m;
 }
 
-function purposeList() {
+function listingOrders() {
   answer('api/Orders/carsource', pageReply([order(1), order(2)]));
   const { ctx, ready } = openScreen(p, 'mine/order-purpose', { extras: { orderType: 'carSource', carId: 7 } });
-  const m = new OrderPurposeModel(ctx, 'nodata.png');
+  const m = new ListingOrdersModel(ctx, 'nodata.png');
   m.start();
   ready();
   return m;
@@ -172,9 +172,9 @@ const BUTTONS: WriteButton[] = [
     open: () => { const m = orderList('sell'); return () => m.close(m.tabs.lists[0].items[0], '其他'); },
   },
   {
-    name: 'purpose list close reason',
+    name: 'listing orders close reason',
     paths: ['api/Orders/close'],
-    open: () => { const m = purposeList(); let o: IntentOrder | undefined; return () => { o ??= m.tabs.lists[0].items[0]; m.close(o, '距离买家太远'); }; },
+    open: () => { const m = listingOrders(); let o: IntentOrder | undefined; return () => { o ??= m.tabs.lists[0].items[0]; m.close(o, '距离买家太远'); }; },
   },
   {
     name: 'points "签到"',

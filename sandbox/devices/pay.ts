@@ -6,7 +6,7 @@ import type { SandboxContext } from '#sandbox/context';
 import { ApiError, ok, params, refuse, sendEnvelope } from '#sandbox/http';
 import { read } from '#sandbox/validate';
 import { addMonths, formatTime } from '#sandbox/domain/chinaTime';
-import { PURCHASE } from '#sandbox/domain/membership';
+import { PURCHASE } from '#sandbox/domain/superDealer';
 
 /** App id and merchant number the sandbox's WeChat Pay answers to; identifiers, not secrets. */
 export const PAY_APP_ID = 'wx5a9d0b1c2e3f4a6b';

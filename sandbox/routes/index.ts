@@ -8,7 +8,7 @@ import catalog from '#sandbox/routes/catalog';
 import areas from '#sandbox/routes/areas';
 import home from '#sandbox/routes/home';
 import points from '#sandbox/routes/points';
-import membership from '#sandbox/routes/membership';
+import superDealer from '#sandbox/routes/superDealer';
 import carsources from '#sandbox/routes/carsources';
 import findcars from '#sandbox/routes/findcars';
 import orders from '#sandbox/routes/orders';
@@ -17,6 +17,6 @@ import site from '#sandbox/routes/site';
 
 export const routeFamilies: RouteFamily[] = [
   accounts, profile, common, devices, oss,
-  catalog, areas, home, points, membership,
+  catalog, areas, home, points, superDealer,
   carsources, findcars, orders, social, site,
 ];

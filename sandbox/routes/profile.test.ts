@@ -25,7 +25,7 @@ function freshDealer() {
 }
 
 describe('profile', () => {
-  it('reports every field the screens read, naming the membership flag per base', async () => {
+  it('reports every field the screens read, naming the super-dealer flag per base', async () => {
     const token = t.tokenFor('super');
     const newer = await profile(token);
     expect(newer).toMatchObject({
@@ -41,7 +41,7 @@ describe('profile', () => {
     expect(main).not.toHaveProperty('superCarDealer');
   });
 
-  it('names the membership flag both ways where the main and newer clients share a base', async () => {
+  it('names the super-dealer flag both ways where the main and newer clients share a base', async () => {
     const shared = await profile(t.tokenFor('super'), '/fix/broker/');
     expect(shared).toMatchObject({ superCarDealer: true, isSuperCarDealer: true, superCarDealerExpirationTime: '2027-05-22 10:00:00' });
   });

@@ -17,7 +17,7 @@ const audited = (u: UserRow) => u.enterprise_audit_status === 2;
 /** Bases that the main and the newer client share ("fix"): a reply there serves the readers of both. */
 const SHARED_BASES = BASES.main.filter((b) => BASES.newer.includes(b));
 
-/** The membership flag as each base names it: the newer `superCarDealer`, the main `isSuperCarDealer`. */
+/** The super-dealer flag as each base names it: the newer `superCarDealer`, the main `isSuperCarDealer`. */
 function superFlag(base: 'main' | 'newer' | 'shared', superNow: boolean) {
   if (base === 'shared') return { isSuperCarDealer: superNow, superCarDealer: superNow };
   return base === 'newer' ? { superCarDealer: superNow } : { isSuperCarDealer: superNow };

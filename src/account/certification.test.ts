@@ -4,7 +4,7 @@ import { flush, timedPlatform } from '~/platform/testing/time';
 import { heldUploads, openScreen, OVERTAKEN_PICTURES, PICTURE_URLS } from '~/platform/testing/screen';
 import { NETWORK_MESSAGE } from '~/core/service';
 import {
-  AuthenticateModel, AuthenticationEntryModel, CertificationFormModel, LicenceImageModel, type Road,
+  CertificationModel, CertificationEntryModel, CertificationFormModel, LicenceImageModel, type Road,
 } from '~/account/certification';
 import { signedInShell } from '~/platform/testing/shell';
 import { openIds } from '~/account/shell.fixture';
@@ -26,7 +26,7 @@ function open<T>(page: string, make: (ctx: ReturnType<typeof openScreen>['ctx'])
 }
 
 const certificationScreen = (params: Record<string, unknown>) => {
-  const m = open('mine/authenticate', (ctx) => new AuthenticateModel(ctx), params);
+  const m = open('mine/authenticate', (ctx) => new CertificationModel(ctx), params);
   m.start();
   return m;
 };
@@ -228,7 +228,7 @@ describe('certification forms', () => {
 describe('login road entry', () => {
   it('"跳过" closes the onboarding windows, reloads the mine page and closes itself a second later', async () => {
     for (const page of ['login/complete-info', 'login/brand']) openScreen(p, page).ready();
-    const m = open('login/authentication', (ctx) => new AuthenticationEntryModel(ctx));
+    const m = open('login/authentication', (ctx) => new CertificationEntryModel(ctx));
     m.start();
     expect(p.windows.find('/html/login/authentication')!.titleRight).toMatchObject({ text: '跳过', color: '#5C8DFF', width: 80 });
     m.skip();

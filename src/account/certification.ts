@@ -1,11 +1,12 @@
 import { markRaw } from 'vue';
-import { AUDIT_STATUS, auditStatusOf } from '~/core/certification';
+import { CERTIFICATION_STATUS, certificationStatusOf } from '~/core/certification';
 import { directCall } from '~/core/direct';
 import { encodeForm } from '~/core/encode';
 import { latestPicture } from '~/core/upload';
 import type { ScreenContext } from '~/core/types';
 import { readParam } from '~/core/params';
 import { MINE_WINDOW_ID, PAGE, WINDOW } from '~/core/windowIds';
+import { BRAND_BLUE } from '~/core/brand';
 
 /** The latest application, as "api/Users/enterprise/detail" returns it. */
 export interface EnterpriseCertification {
@@ -30,7 +31,7 @@ export const STATE_LOOK: Record<number, { tag: string; note: string }> = {
 };
 
 /** `mine/authenticate`: the state of the dealer's application, from the service (except state 0). */
-export class AuthenticateModel {
+export class CertificationModel {
   /** null while the detail has not arrived (the initial look: no mark, the licence row inert). */
   state: number | null = null;
   detail: EnterpriseCertification = {};
@@ -42,8 +43,8 @@ export class AuthenticateModel {
   }
 
   start(): void {
-    this.ctx.win.expose(WINDOW.authenticate, { back: () => this.back() });
-    if (auditStatusOf(readParam(this.ctx.win.params, 'status')) === AUDIT_STATUS.unsubmitted) this.state = AUDIT_STATUS.unsubmitted;
+    this.ctx.win.expose(WINDOW.certification, { back: () => this.back() });
+    if (certificationStatusOf(readParam(this.ctx.win.params, 'status')) === CERTIFICATION_STATUS.unsubmitted) this.state = CERTIFICATION_STATUS.unsubmitted;
     else this.back();
   }
 
@@ -53,7 +54,7 @@ export class AuthenticateModel {
     this.ctx.app.get<EnterpriseCertification>(DETAIL_PATH, null, (res) => {
       if (n !== this.asked) return;
       this.detail = res.data ?? {};
-      this.state = auditStatusOf(this.detail.auditStatus);
+      this.state = certificationStatusOf(this.detail.auditStatus);
     });
   }
 
@@ -66,20 +67,20 @@ export class AuthenticateModel {
   }
 
   toUpload(): void {
-    this.ctx.app.openWindow(PAGE.authenticateUpload, {}, {}, true, '企业认证', true);
+    this.ctx.app.openWindow(PAGE.certificationForm, {}, {}, true, '企业认证', true);
   }
 
   /** " 修改资料 ": the form with the rejected photo and name. */
   toAmend(): void {
-    if (this.state !== AUDIT_STATUS.rejected) return;
+    if (this.state !== CERTIFICATION_STATUS.rejected) return;
     const extras = { businessLicenseImage: this.detail.businessLicenseImage ?? '', name: this.detail.name ?? '' };
-    this.ctx.app.openWindow(PAGE.authenticateUpload, { extras }, {}, true, '企业认证', true);
+    this.ctx.app.openWindow(PAGE.certificationForm, { extras }, {}, true, '企业认证', true);
   }
 
   /** The licence row: the picture only while the application is under review or passed. */
   toImage(): void {
-    if (this.state !== AUDIT_STATUS.underReview && this.state !== AUDIT_STATUS.passed) return;
-    this.ctx.app.openWindow(PAGE.authenticateImage, {}, {}, true, '营业执照', true);
+    if (this.state !== CERTIFICATION_STATUS.underReview && this.state !== CERTIFICATION_STATUS.passed) return;
+    this.ctx.app.openWindow(PAGE.licenceImage, {}, {}, true, '营业执照', true);
   }
 }
 
@@ -148,10 +149,10 @@ export class CertificationFormModel {
     app.post(SUBMIT_PATH, { businessLicenseImage: this.businessLicenseImage, name: this.name }, () => {
       app.refresh(MINE_WINDOW_ID, 'init');
       if (this.road === 'login') {
-        for (const id of [...ONBOARDING_WINDOWS, WINDOW.loginAuthentication]) if (app.isOpen(id)) app.closeWindow(id, false);
+        for (const id of [...ONBOARDING_WINDOWS, WINDOW.loginCertification]) if (app.isOpen(id)) app.closeWindow(id, false);
         app.refresh(MINE_WINDOW_ID, 'init');
       } else {
-        app.refresh(WINDOW.authenticate, 'back');
+        app.refresh(WINDOW.certification, 'back');
       }
       setTimeout(() => this.ctx.win.close(false), 1000);
     }, () => {
@@ -161,7 +162,7 @@ export class CertificationFormModel {
 }
 
 /** `login/authentication`: the invitation at the end of onboarding, with "跳过" in the title bar. */
-export class AuthenticationEntryModel {
+export class CertificationEntryModel {
   private readonly ctx: ScreenContext;
   private skipped = false;
 
@@ -170,7 +171,7 @@ export class AuthenticationEntryModel {
   }
 
   start(): void {
-    this.ctx.app.drawButtons('跳过', '#5C8DFF', '#5C8DFF', 80, () => this.skip());
+    this.ctx.app.drawButtons('跳过', BRAND_BLUE, BRAND_BLUE, 80, () => this.skip());
   }
 
   skip(): void {
@@ -183,7 +184,7 @@ export class AuthenticationEntryModel {
   }
 
   toForm(): void {
-    this.ctx.app.openWindow(PAGE.loginAuthenticationForm, {}, {}, true, '企业认证', true);
+    this.ctx.app.openWindow(PAGE.loginCertificationForm, {}, {}, true, '企业认证', true);
   }
 }
 

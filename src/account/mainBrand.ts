@@ -102,7 +102,7 @@ export class MainBrandModel {
     app.refresh(MINE_WINDOW_ID, 'init');
     if (this.road === 'login') {
       this.saving = false;
-      app.openWindow(PAGE.loginAuthentication, {}, {}, true, '认证信息', false);
+      app.openWindow(PAGE.loginCertification, {}, {}, true, '认证信息', false);
       return;
     }
     if (outcome.message) platform.dialogs.toast(outcome.message);

@@ -2,9 +2,10 @@ import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import { readParam } from '~/core/params';
 import { RELEASE_TYPE, RELEASE_TYPE_KEY, releaseTargetOf } from '~/core/windowIds';
+import { BRAND_BLUE } from '~/core/brand';
 
 export const CONFIRM_TEXT = '确定';
-export const CONFIRM_COLOR = '#5C8DFF';
+export const CONFIRM_COLOR = BRAND_BLUE;
 export const CUSTOM_PROMPT_TITLE = '自定义颜色';
 export const CUSTOM_EMPTY = '请输入颜色名称';
 export const CUSTOM_EXISTS = '该颜色已添加';

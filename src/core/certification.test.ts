@@ -32,13 +32,13 @@ describe('the certification gate', () => {
     p.dialogs.answer('confirm', 0);
     expect(await gate(status)).toBe<GateOutcome>('certification');
     expect(p.dialogs.shown).toEqual([{ kind: 'confirm', message, title: '', buttons: ['确定', '取消'] }]);
-    expect(p.windows.find(WINDOW.authenticate)?.spec).toMatchObject({ params: { extras: { status } }, titleBar: { title: '认证信息', splitLineHeight: 0.5 } });
+    expect(p.windows.find(WINDOW.certification)?.spec).toMatchObject({ params: { extras: { status } }, titleBar: { title: '认证信息', splitLineHeight: 0.5 } });
   });
 
   it.each([0, 3])('state %i: "取消" only closes the dialog', async (status) => {
     p.dialogs.answer('confirm', 1);
     expect(await gate(status)).toBe<GateOutcome>('declined');
-    expect(p.windows.find(WINDOW.authenticate)).toBeNull();
+    expect(p.windows.find(WINDOW.certification)).toBeNull();
   });
 
   it.each([undefined, null, 4, -1, '', 'x', 2.5])('does nothing for %s (no profile yet, or an unknown state)', async (status) => {

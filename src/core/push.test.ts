@@ -65,16 +65,16 @@ describe('notification arrival', () => {
   });
 
   it.each([
-    ['a certification result', REVIEWED, [`${MINE_WINDOW_ID} init`, `${WINDOW.authenticate} back`, `${WINDOW.publishMenu} init`]],
+    ['a certification result', REVIEWED, [`${MINE_WINDOW_ID} init`, `${WINDOW.certification} back`, `${WINDOW.publishMenu} init`]],
     ['an intent order', ORDER, [`${MINE_WINDOW_ID} init`]],
     ['a notification naming no page', null, [`${MINE_WINDOW_ID} init`]],
   ])('signed in, %s reloads the mine tab and the open windows that show it, without a tap', async (_n, redirectUrl, expected) => {
     p.store.setItem('token', 'tok');
-    openWith(WINDOW.authenticate, ['back']);
+    openWith(WINDOW.certification, ['back']);
     openWith(WINDOW.publishMenu, ['init']);
     p.push.receive(note(redirectUrl));
     await flush();
-    expect([ran, p.windows.ids()]).toEqual([expected, [MINE_WINDOW_ID, WINDOW.authenticate, WINDOW.publishMenu]]);
+    expect([ran, p.windows.ids()]).toEqual([expected, [MINE_WINDOW_ID, WINDOW.certification, WINDOW.publishMenu]]);
   });
 
   it('signed out, reloads nothing', async () => {

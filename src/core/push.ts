@@ -44,8 +44,8 @@ export function onPushTap(app: App, message: PushMessage): void {
 export function onPushReceived(app: App, message: PushMessage): void {
   if (!app.getItem('token')) return;
   app.refresh(MINE_WINDOW_ID, 'init');
-  if (redirectOf(message)?.html === PAGE.authenticate) {
-    app.refresh(WINDOW.authenticate, 'back');
+  if (redirectOf(message)?.html === PAGE.certification) {
+    app.refresh(WINDOW.certification, 'back');
     app.refresh(WINDOW.publishMenu, 'init');
   }
 }

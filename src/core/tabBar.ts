@@ -1,7 +1,8 @@
+import { BRAND_BLUE } from '~/core/brand';
 /** The drawing elements of the bottom tab bar and the raised centre button, as fixed figures. */
 
 export const TAB_BAR_HEIGHT = 50;
-export const ACTIVE_COLOR = '#5C8DFF';
+export const ACTIVE_COLOR = BRAND_BLUE;
 export const INACTIVE_COLOR = '#666666';
 export const BORDER_COLOR = '#B5B5B6';
 

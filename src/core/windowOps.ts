@@ -9,7 +9,7 @@ import type { PageName, WINDOW } from '~/core/windowIds';
 export const WINDOW_OPS = {
   launch: ['toCarSource'],
   publishMenu: ['init'],
-  authenticate: ['back'],
+  certification: ['back'],
   mine: ['init'],
   personInfo: ['init'],
   settings: ['init'],

@@ -1,4 +1,5 @@
 import type { Animation, Os, PageParams, TitleBarSpec, TitleButton, TitleImage, WindowSpec, WindowStyle } from '~/platform/types';
+import { BRAND_BLUE } from '~/core/brand';
 
 // The windows the shell itself needs at start. Every other id is in the window-id table
 // (core/windowIds.ts), which takes these from here: the start-up code does not carry the table.
@@ -25,7 +26,7 @@ export function titleBarFor(NHeader: boolean | undefined, title: string | undefi
     title: title ?? '',
     titleColor: fg,
     backColor: fg,
-    background: titleBg ? otherBg || '#5C8DFF' : '#ffffff',
+    background: titleBg ? otherBg || BRAND_BLUE : '#ffffff',
     splitLineHeight: splitLine ? 0.5 : 0,
     splitLineColor: '#D3D3D3',
   };

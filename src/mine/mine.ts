@@ -1,7 +1,7 @@
 import { PriceWatch } from '~/core/priceWatch';
 import { markRaw } from 'vue';
 import type { ShareService } from '~/platform/types';
-import { AUDIT_STATUS, openCertification } from '~/core/certification';
+import { CERTIFICATION_STATUS, openCertification } from '~/core/certification';
 import { config } from '~/core/config';
 import type { UserProfile } from '~/core/records';
 import type { ScreenContext } from '~/core/types';
@@ -163,7 +163,7 @@ export class MineModel implements MineModelApi {
   }
 
   get showCertification(): boolean {
-    return this.isLogin && this.user.enterpriseAuditStatus !== AUDIT_STATUS.passed;
+    return this.isLogin && this.user.enterpriseAuditStatus !== CERTIFICATION_STATUS.passed;
   }
 
   /** Counter under the header: 0 when missing. */

@@ -125,7 +125,7 @@ export class OwnListingDetail<R extends CarSource | FindCar> extends ListingDeta
   /** The intent counter: the intent orders of this listing. */
   openOrders(): void {
     if (this.id === null) return;
-    this.ctx.app.openWindow(PAGE.orderPurpose, { extras: { orderType: this.kind.ordersType, carId: this.id } }, {}, true, '意向订单', true, false, '', undefined, true);
+    this.ctx.app.openWindow(PAGE.listingOrders, { extras: { orderType: this.kind.ordersType, carId: this.id } }, {}, true, '意向订单', true, false, '', undefined, true);
   }
 
   /** The wide button above the footer. */

@@ -116,7 +116,7 @@ export class OwnListModel {
   openOrders(item: OwnItem): void {
     const id = itemId(this.kind, item);
     if (id === undefined) return;
-    this.ctx.app.openWindow(PAGE.orderPurpose, { extras: { orderType: this.kind.ordersType, carId: id } }, {}, true, '意向订单', true, false, '', undefined, true);
+    this.ctx.app.openWindow(PAGE.listingOrders, { extras: { orderType: this.kind.ordersType, carId: id } }, {}, true, '意向订单', true, false, '', undefined, true);
   }
 
   togglePopu(): void {

@@ -14,6 +14,7 @@ import {
   addTag, changeTag, CHOOSE_SERIES_FIRST, colorListOf, DESCRIPTION_MAX, descriptionTooLong, isQuantity, QUANTITY_RANGE, quantityBlur, stepQuantity,
   isBlank, TAG_PROMPT, TAG_TOO_LONG, tagsOfLoaded, vehicleText,
 } from '~/publish/rules';
+import { BRAND_BLUE } from '~/core/brand';
 
 /** 1 new, 2 edit, 3 re-publish, 4 copy into a new listing. */
 export type PublishMode = 1 | 2 | 3 | 4;
@@ -85,7 +86,7 @@ export const formKind = (kind: ListingKind, own: Pick<FormKind, 'fixedTags' | 'q
 });
 
 export const PUBLISH_TEXT = '发布';
-export const PUBLISH_COLOR = '#5C8DFF';
+export const PUBLISH_COLOR = BRAND_BLUE;
 export const CLOSE_AFTER_MS = 1000;
 
 export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);

@@ -7,7 +7,7 @@ import listings from '#sandbox/db/seed/listings';
 import orders from '#sandbox/db/seed/orders';
 import social from '#sandbox/db/seed/social';
 import points from '#sandbox/db/seed/points';
-import membership from '#sandbox/db/seed/membership';
+import superDealer from '#sandbox/db/seed/superDealer';
 import home from '#sandbox/db/seed/home';
 import matches from '#sandbox/db/seed/matches';
 
@@ -15,6 +15,6 @@ import matches from '#sandbox/db/seed/matches';
 export function seedAll(ctx: SandboxContext): void {
   const rng = new Rng(ctx.settings.seed);
   ctx.db.transaction(() => {
-    for (const seeder of [users, catalog, areas, listings, orders, social, points, membership, home, matches]) seeder(ctx, rng);
+    for (const seeder of [users, catalog, areas, listings, orders, social, points, superDealer, home, matches]) seeder(ctx, rng);
   })();
 }

@@ -239,7 +239,7 @@ export class ListingDetail<R extends ListingRecord> extends ListingDetailBase<R,
   /** The intent counter: the intent orders of this listing, for its owner only. */
   openOrders(): void {
     if (!this.isOwner || this.id === null) return;
-    this.ctx.app.openWindow(PAGE.orderPurpose, { orderType: this.kind.ordersType, carId: Number(this.id) }, {}, true, '意向订单', true, false, '', undefined, true);
+    this.ctx.app.openWindow(PAGE.listingOrders, { orderType: this.kind.ordersType, carId: Number(this.id) }, {}, true, '意向订单', true, false, '', undefined, true);
   }
 
   /** Owner block and "店铺". */

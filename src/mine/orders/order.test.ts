@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { intentOrder } from '~/platform/testing/builders';
-import { ORDER_TEXTS, orderLook, purposeQuery, quantityStep, sideQuery, type IntentOrder } from '~/mine/orders/order';
+import { ORDER_TEXTS, orderLook, listingOrdersQuery, quantityStep, sideQuery, type IntentOrder } from '~/mine/orders/order';
 
 const order = (over: Partial<IntentOrder> = {}): IntentOrder => intentOrder(7, {
   orderNo: 'YX20261223000007', orderQty: 2, orderPrice: 28.5, orderDate: '2026-12-20 10:00:00', updatedTime: '2026-12-22 09:30:00',
@@ -79,8 +79,8 @@ describe('the list calls', () => {
     ['findCar', 'open', 'api/Orders/findcar', { OrderStatus: '0,1' }],
     ['findCar', 'closed', 'api/Orders/findcar', { orderStatus: 8 }],
     [undefined, 'open', 'api/Orders/carsource', { OrderStatus: '0,1' }],
-  ] as const)('the purpose list on a %s, %s tab, asks %s', (orderType, tab, path, status) => {
-    const q = purposeQuery(orderType, tab, 31, 2);
+  ] as const)('the listing orders screen on a %s, %s tab, asks %s', (orderType, tab, path, status) => {
+    const q = listingOrdersQuery(orderType, tab, 31, 2);
     expect(q).toEqual({ path, params: { pageNumber: 2, pageSize: 20, carId: 31, ...status } });
     expect(Object.keys(q.params)).not.toContain(tab === 'open' ? 'orderStatus' : 'OrderStatus');
   });

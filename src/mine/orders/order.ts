@@ -37,7 +37,7 @@ export const CLOSE_REASONS = ['距离买家太远', '缺车', '沟通过后不�
 
 export const ORDER_TEXTS = {
   orderNo: '订单号 ',
-  purposeClosedNo: '订单编号 ',
+  listingClosedNo: '订单编号 ',
   notContacted: '未联系',
   contactHim: '联系他',
   interest: '他对你的车源很感兴趣,赶紧联系一下',
@@ -50,7 +50,7 @@ export const ORDER_TEXTS = {
   dealOf: '意向成交：',
   vehicles: '辆',
   reason: '原因: ',
-  purposeReason: '原因：',
+  listingCloseReason: '原因：',
   badQuantity: '请输入正确的数量',
 } as const;
 
@@ -111,8 +111,8 @@ export function quantityStep(boxText: string, delta: 1 | -1): QuantityStep {
   return next < 1 ? { nothing: true } : { send: next };
 }
 
-/** The list the purpose screen asks, by the kind of listing it was opened on, and each tab's parameters. */
-export function purposeQuery(orderType: unknown, tab: 'open' | 'closed', carId: unknown, pageNumber: number) {
+/** The list the listing orders screen asks, by the kind of listing it was opened on, and each tab's parameters. */
+export function listingOrdersQuery(orderType: unknown, tab: 'open' | 'closed', carId: unknown, pageNumber: number) {
   const path = orderType === 'findCar' ? 'api/Orders/findcar' : 'api/Orders/carsource';
   const status = tab === 'open' ? { OrderStatus: '0,1' } : { orderStatus: CLOSED };
   return { path, params: { pageNumber, pageSize: 20, carId, ...status } };

@@ -4,6 +4,7 @@ import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
 import { OneAtATime } from '~/core/oneAtATime';
 import { chinaToday, dayBefore, signinStrip, STRIP_SHOWN, type CalendarDay, type StripCell } from '~/mine/points/signinStrip';
 import { shownPoints, signedInToday, taskSections, type PointTask } from '~/mine/points/tasks';
+import { BRAND_BLUE } from '~/core/brand';
 
 /** `data` of "api/Users/signin/info". */
 export interface SignInInfo {
@@ -20,7 +21,7 @@ export const POINT_TEXTS = {
   run: (days: number) => `已连续签到${days}天`,
 } as const;
 
-const RULES_BUTTON = { color: '#5C8DFF', pressedColor: '#3A6FE0', width: 80 };
+const RULES_BUTTON = { color: BRAND_BLUE, pressedColor: '#3A6FE0', width: 80 };
 
 /** The points screen `mine/point-list`: balance, daily sign-in with its strip, and the tasks. */
 export class PointListModel {

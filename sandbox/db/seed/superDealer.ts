@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Seeder } from '#sandbox/db/seed/types';
 import { addMonths } from '#sandbox/domain/chinaTime';
-import { PURCHASE, tradeNo } from '#sandbox/domain/membership';
+import { PURCHASE, tradeNo } from '#sandbox/domain/superDealer';
 
 /** Products on sale, in display order; prices in yuan. */
 export const SCD_PRODUCTS = [

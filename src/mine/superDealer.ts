@@ -6,6 +6,7 @@ import type { ScreenContext } from '~/core/types';
 import { PAGE, WINDOW } from '~/core/windowIds';
 import { OneAtATime, type Done } from '~/core/oneAtATime';
 import { LatestProfile } from '~/core/profile';
+import { BRAND_BLUE } from '~/core/brand';
 
 export const PRODUCTS_PATH = 'api/BasicData/scdproducts';
 export const PAY_PARAMS_PATH = 'api/Users/acquire/scdproduct/wxpayparam';
@@ -62,7 +63,7 @@ export class SuperListModel {
 
   start(): void {
     this.ctx.win.expose(WINDOW.superList, { init: () => this.init() });
-    this.ctx.app.drawButtons('购买记录', '#333333', '#5C8DFF', 80, () => this.toRecord());
+    this.ctx.app.drawButtons('购买记录', '#333333', BRAND_BLUE, 80, () => this.toRecord());
     this.init();
   }
 
@@ -70,7 +71,7 @@ export class SuperListModel {
     this.profile.load((profile) => { this.user = profile ?? {}; });
   }
 
-  get isSuper(): boolean {
+  get isSuperDealer(): boolean {
     return this.user.isSuperCarDealer === true;
   }
 
@@ -152,7 +153,7 @@ export class SuperBuyModel {
     }, done);
   }
 
-  /** The membership screen comes forward, reloaded when it was open, opened when it was not. */
+  /** The super-dealer screen comes forward, reloaded when it was open, opened when it was not. */
   private paid(): void {
     const { app } = this.ctx;
     const open = app.isOpen(WINDOW.superList);

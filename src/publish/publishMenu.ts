@@ -5,7 +5,7 @@ import { certificationGate } from '~/core/certification';
 import { PAGE, WINDOW } from '~/core/windowIds';
 import { askProfile } from '~/core/profile';
 
-export interface PopuEntry {
+export interface PublishMenuEntry {
   txt: string;
   icon: string;
 }
@@ -13,15 +13,15 @@ export interface PopuEntry {
 export const NEW_FIND_CAR_TITLE = '发布寻车';
 
 /** The four entries in their order; the view supplies the pictures. */
-export const POPU_CAPTIONS = ['车辆融资', '垫资代采', '发布车源', '发布寻车'] as const;
+export const PUBLISH_MENU_CAPTIONS = ['车辆融资', '垫资代采', '发布车源', '发布寻车'] as const;
 
 /**
  * `index-sub/popu`: the publish menu over whatever screen is showing. It holds the token state it
  * read when it was created, but reads the token again when it is shown again and before a publish
  * entry acts: a dealer who signed in (or out) beneath it is not asked to sign in again.
  */
-export class PopuModel {
-  readonly popuList: PopuEntry[];
+export class PublishMenuModel {
+  readonly popuList: PublishMenuEntry[];
   /** The stored token when the window was created ('' without one); true once the profile arrived. */
   isLogin: string | boolean;
   user: UserProfile = {};
@@ -32,7 +32,7 @@ export class PopuModel {
 
   constructor(ctx: ScreenContext, icons: readonly string[]) {
     this.ctx = markRaw(ctx);
-    this.popuList = POPU_CAPTIONS.map((txt, i) => ({ txt, icon: icons[i] ?? '' }));
+    this.popuList = PUBLISH_MENU_CAPTIONS.map((txt, i) => ({ txt, icon: icons[i] ?? '' }));
     this.token = ctx.app.getItem('token') ?? '';
     this.isLogin = this.token;
   }

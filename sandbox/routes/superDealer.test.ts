@@ -140,7 +140,7 @@ describe('bad purchase requests', () => {
   });
 });
 
-describe('the end date the membership screen shows', () => {
+describe('the end date the super-dealer screen shows', () => {
   it.each([
     ['just after China midnight', Date.UTC(2026, 11, 23, 16, 30), '13700000101', '2027-01-24'],
     ['just before China midnight', Date.UTC(2026, 11, 23, 15, 30), '13700000102', '2027-01-23'],

@@ -6,14 +6,14 @@ import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
 import { OneAtATime } from '~/core/oneAtATime';
 import { processed, resize } from '~/ui/picture';
 import {
-  CLOSE_REASONS, ORDER_TEXTS, closedCopy, closedLine, purposeQuery, sameOrder, shownQuantity, type IntentOrder,
+  CLOSE_REASONS, ORDER_TEXTS, closedCopy, closedLine, listingOrdersQuery, sameOrder, shownQuantity, type IntentOrder,
 } from '~/mine/orders/order';
 
 const TAB_NAMES = ['open', 'closed'] as const;
 const AVATAR_SUFFIX = resize('m_fill', 100, 100);
 
 /** The orders placed on one of the dealer's own listings, `mine/order-purpose`. */
-export class OrderPurposeModel {
+export class ListingOrdersModel {
   readonly tabs: TwoTabPagedList<IntentOrder>;
   readonly orderType: string;
   readonly carId: unknown;
@@ -29,7 +29,7 @@ export class OrderPurposeModel {
     this.carId = readParam(win.params, 'carId');
     const tab = (t: TabIndex) => ({
       request: (pageNumber: number, ok: (d: PagedList<IntentOrder> | null | undefined) => void, fail: () => void) => {
-        const q = purposeQuery(this.orderType, TAB_NAMES[t], this.carId, pageNumber);
+        const q = listingOrdersQuery(this.orderType, TAB_NAMES[t], this.carId, pageNumber);
         app.get<PagedList<IntentOrder>>(q.path, q.params, (res) => ok(res.data), fail);
       },
     });
@@ -59,7 +59,7 @@ export class OrderPurposeModel {
   }
 
   closedLines(order: IntentOrder) {
-    return { when: closedLine(order), reason: ORDER_TEXTS.purposeReason + (order.closeReason ?? '') };
+    return { when: closedLine(order), reason: ORDER_TEXTS.listingCloseReason + (order.closeReason ?? '') };
   }
 
   toShop(order: IntentOrder): void {

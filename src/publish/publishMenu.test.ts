@@ -5,7 +5,7 @@ import { openScreen } from '~/platform/testing/screen';
 import { profile } from '~/platform/testing/builders';
 import { ASK_CERTIFY, UNDER_REVIEW } from '~/core/certification';
 import { WINDOW } from '~/core/windowIds';
-import { PopuModel } from '~/publish/popu';
+import { PublishMenuModel } from '~/publish/publishMenu';
 
 let p: FakePlatform;
 beforeEach(() => { p = timedPlatform(); });
@@ -14,7 +14,7 @@ async function openMenu(token: string | null, reply: unknown = envelope(profile(
   if (token) p.store.setItem('token', token);
   if (reply) p.http.on('api/Users/profile', reply);
   const { ctx, ready, shown } = openScreen(p, 'index-sub/popu');
-  const model = new PopuModel(ctx, ['a.svg', 'b.svg', 'c.svg', 'd.svg']);
+  const model = new PublishMenuModel(ctx, ['a.svg', 'b.svg', 'c.svg', 'd.svg']);
   model.init();
   ready();
   await vi.advanceTimersByTimeAsync(0);
@@ -52,14 +52,14 @@ describe('publish menu', () => {
   it.each([
     { status: 2, windows: [WINDOW.releaseCarSource], dialog: undefined },
     { status: 1, windows: [], dialog: UNDER_REVIEW },
-    { status: 0, windows: [WINDOW.authenticate], dialog: ASK_CERTIFY },
+    { status: 0, windows: [WINDOW.certification], dialog: ASK_CERTIFY },
   ])('"发布车源" at certification state $status goes through the gate', async ({ status, windows, dialog }) => {
     const model = await openMenu('tok', envelope(profile({ enterpriseAuditStatus: status })));
     p.dialogs.answer('confirm', 0);
     model.toDetail(2);
     await vi.advanceTimersByTimeAsync(0);
     expect([opened(), p.dialogs.shown[0]?.message]).toEqual([windows, dialog]);
-    if (status === 0) expect(p.windows.find(WINDOW.authenticate)?.spec.params).toEqual({ extras: { status: 0 } });
+    if (status === 0) expect(p.windows.find(WINDOW.certification)?.spec.params).toEqual({ extras: { status: 0 } });
   });
 
   it.each([

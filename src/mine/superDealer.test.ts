@@ -3,7 +3,7 @@ import { envelope, FakeHttp, type FakePlatform } from '~/platform/testing/fake';
 import { flush, timedPlatform } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { signedInShell, openIds } from '~/platform/testing/shell';
-import { SuperBuyModel, SuperListModel, SuperRecordModel } from '~/mine/membership';
+import { SuperBuyModel, SuperListModel, SuperRecordModel } from '~/mine/superDealer';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -42,7 +42,7 @@ async function paidFirst(order: unknown = envelope(PAY_PARAMS)) {
   return m;
 }
 
-describe('membership screen', () => {
+describe('super-dealer screen', () => {
   it.each([
     [{ isSuperCarDealer: true, superCarDealerExpirationTime: '2027-02-23 10:00:00' }, true, '2027-02-23'],
     [{ isSuperCarDealer: true, superCarDealerExpirationTime: '2027-02-23' }, true, '2027-02-23'],
@@ -51,7 +51,7 @@ describe('membership screen', () => {
     p.http.on('api/Users/profile', envelope({ nickName: '陈志强', ...profile }));
     const m = superList();
     await flush();
-    expect([m.isSuper, m.endDate]).toEqual([member, date]);
+    expect([m.isSuperDealer, m.endDate]).toEqual([member, date]);
     expect(p.http.last('api/Users/profile').url).toBe('/api/car-dealer/api/Users/profile');
   });
 
@@ -73,7 +73,7 @@ describe('paying for a membership', () => {
     expect([p.dialogs.toasts, p.http.sent('wxpayparam')]).toEqual([['请选择购买类型'], []]);
   });
 
-  it('hands the pay parameters to WeChat Pay as JSON text and brings the open membership screen forward to reload', async () => {
+  it('hands the pay parameters to WeChat Pay as JSON text and brings the open super-dealer screen forward to reload', async () => {
     p.http.on('api/Users/profile', envelope({ isSuperCarDealer: false }));
     const list = superList();
     await flush();
@@ -88,11 +88,11 @@ describe('paying for a membership', () => {
     expect(p.http.last('wxpayparam').bodyText).toBe('productId=2');
     expect(p.payment.requests).toEqual([{ channel: 'wxpay', statement: JSON.stringify(PAY_PARAMS) }]);
     expect(openIds(p)).toEqual(['/html/mine/super-buy', '/html/mine/super-list']);
-    expect([list.isSuper, list.endDate]).toEqual([true, '2027-02-24']);
+    expect([list.isSuperDealer, list.endDate]).toEqual([true, '2027-02-24']);
     expect(m.paying).toBe(false);
   });
 
-  it('opens the membership screen after paying when it was not open', async () => {
+  it('opens the super-dealer screen after paying when it was not open', async () => {
     await paidFirst();
     expect(p.windows.find('/html/mine/super-list')!.spec.titleBar?.title).toBe('超级车商');
   });

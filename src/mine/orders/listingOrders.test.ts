@@ -6,7 +6,7 @@ import { openScreen } from '~/platform/testing/screen';
 import { openShell } from '~/platform/testing/shell';
 import { WINDOW } from '~/core/windowIds';
 import type { IntentOrder } from '~/mine/orders/order';
-import { OrderPurposeModel } from '~/mine/orders/orderPurpose';
+import { ListingOrdersModel } from '~/mine/orders/listingOrders';
 
 const order = (orderId: number, over: Partial<IntentOrder> = {}): IntentOrder => intentOrder(orderId, {
   orderQty: 2, mobile: '13900000002', nickName: '买家', ...over,
@@ -21,25 +21,25 @@ beforeEach(() => {
   ({ mineInits } = openShell(p));
 });
 
-async function purpose(params: Record<string, unknown>, open: IntentOrder[] = [order(1)], closed: IntentOrder[] = []) {
+async function listingOrders(params: Record<string, unknown>, open: IntentOrder[] = [order(1)], closed: IntentOrder[] = []) {
   for (const path of ['api/Orders/carsource', 'api/Orders/findcar']) {
     p.http.on(path, (r: { query: string }) => jsonReply(page(/orderStatus=8/.test(r.query) ? closed : open)));
   }
   const { ctx, ready } = openScreen(p, 'mine/order-purpose', params);
-  const m = new OrderPurposeModel(ctx, 'nodata.png', () => NOW);
+  const m = new ListingOrdersModel(ctx, 'nodata.png', () => NOW);
   m.start();
   ready();
   await listLoaded();
   return m;
 }
 
-describe('the purpose list', () => {
+describe('the listing orders screen', () => {
   it.each([
     ['a car source, in extras', { extras: { orderType: 'carSource', carId: 31 } }, 'api/Orders/carsource', 31],
     ['a find-car request, in extras', { extras: { orderType: 'findCar', carId: 9 } }, 'api/Orders/findcar', 9],
     ['a find-car request, as bare fields', { orderType: 'findCar', carId: 9 }, 'api/Orders/findcar', 9],
   ])('opened on %s asks its orders with "OrderStatus" 0,1, the closed tab with "orderStatus" 8', async (_name, params, path, carId) => {
-    const m = await purpose(params);
+    const m = await listingOrders(params);
     expect(p.http.sent(path).map((r) => r.query)).toEqual([`pageNumber=1&pageSize=20&carId=${carId}&OrderStatus=0%2C1`]);
     m.tabs.choose(1);
     await listLoaded();
@@ -51,7 +51,7 @@ describe('the purpose list', () => {
     ['car source', 1, 200],
     ['find-car request', 2, 100],
   ])('the avatar on a %s order opens the shop of the dealer on the other side', async (_name, orderType, userId) => {
-    const m = await purpose({ extras: { orderType: orderType === 2 ? 'findCar' : 'carSource', carId: 31 } }, [order(1, { orderType })]);
+    const m = await listingOrders({ extras: { orderType: orderType === 2 ? 'findCar' : 'carSource', carId: 31 } }, [order(1, { orderType })]);
     m.toShop(m.tabs.lists[0].items[0]);
     expect(p.windows.find(WINDOW.shop)?.spec.params).toEqual({ extras: { userId } });
   });
@@ -61,7 +61,7 @@ describe('the purpose list', () => {
     { lists: 'open orders, none closed', open: [order(1)], closed: [] },
     { lists: 'no open order, one closed', open: [], closed: [order(2, { status: 8 })] },
   ])('switching back to the open tab asks nothing: $lists', async ({ open, closed }) => {
-    const m = await purpose({ extras: { orderType: 'carSource', carId: 31 } }, open, closed);
+    const m = await listingOrders({ extras: { orderType: 'carSource', carId: 31 } }, open, closed);
     m.tabs.choose(1);
     await listLoaded();
     m.tabs.choose(0);
@@ -72,7 +72,7 @@ describe('the purpose list', () => {
   });
 
   it('the closed tab, empty, loads its first page each time it is shown', async () => {
-    const m = await purpose({ extras: { orderType: 'findCar', carId: 9 } }, [order(1)], []);
+    const m = await listingOrders({ extras: { orderType: 'findCar', carId: 9 } }, [order(1)], []);
     for (const t of [1, 0, 1] as const) {
       m.tabs.choose(t);
       await listLoaded();
@@ -81,7 +81,7 @@ describe('the purpose list', () => {
   });
 
   it('closing the last open order moves it to the head of "已关闭", reloads the open tab and the mine page', async () => {
-    const m = await purpose({ extras: { orderType: 'carSource', carId: 31 } }, [order(1)]);
+    const m = await listingOrders({ extras: { orderType: 'carSource', carId: 31 } }, [order(1)]);
     p.http.on('api/Orders/close', envelope(null, 200, '订单已关闭'));
     p.http.on('api/Orders/carsource', page([]));
     p.dialogs.answer('actionSheet', 2);
@@ -95,7 +95,7 @@ describe('the purpose list', () => {
   });
 
   it('a reason tapped twice closes once; a refused close keeps the order open', async () => {
-    const m = await purpose({ extras: { orderType: 'carSource', carId: 31 } });
+    const m = await listingOrders({ extras: { orderType: 'carSource', carId: 31 } });
     const reply = FakeHttp.deferred();
     p.http.on('api/Orders/close', reply.responder);
     m.close(m.tabs.lists[0].items[0], '缺车');
@@ -107,7 +107,7 @@ describe('the purpose list', () => {
   });
 
   it('shows the deal as "意向成交：" with the quantity and "辆", and "联系一下" dials', async () => {
-    const m = await purpose({ extras: { orderType: 'carSource', carId: 31 } });
+    const m = await listingOrders({ extras: { orderType: 'carSource', carId: 31 } });
     expect(m.dealOf(m.tabs.lists[0].items[0])).toBe('意向成交：2辆');
     m.dial(m.tabs.lists[0].items[0]);
     expect(p.device.dialled).toEqual(['13900000002']);

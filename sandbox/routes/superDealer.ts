@@ -5,7 +5,7 @@ import { read } from '#sandbox/validate';
 import { requireUser } from '#sandbox/auth';
 import { formatTime } from '#sandbox/domain/chinaTime';
 import { payParams, registerPayDevice } from '#sandbox/devices/pay';
-import { PURCHASE, tradeNo } from '#sandbox/domain/membership';
+import { PURCHASE, tradeNo } from '#sandbox/domain/superDealer';
 
 interface ProductRow { id: number; name: string; months: number; charge: number; original_charge: number | null }
 
