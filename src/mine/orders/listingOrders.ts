@@ -6,7 +6,7 @@ import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
 import { OneAtATime } from '~/core/oneAtATime';
 import { processed, resize } from '~/ui/picture';
 import {
-  CLOSE_REASONS, ORDER_TEXTS, closedCopy, closedLine, listingOrdersQuery, sameOrder, shownQuantity, type IntentOrder,
+  chooseCloseReason, ORDER_TEXTS, closedCopy, closedLine, listingOrdersQuery, sameOrder, shownQuantity, type IntentOrder,
 } from '~/mine/orders/order';
 
 const TAB_NAMES = ['open', 'closed'] as const;
@@ -72,9 +72,8 @@ export class ListingOrdersModel {
 
   /** "关闭订单": the reasons sheet; its "取消" leaves the order open. */
   async chooseReason(order: IntentOrder): Promise<void> {
-    const index = await this.ctx.platform.dialogs.actionSheet({ cancel: ORDER_TEXTS.cancel, buttons: [...CLOSE_REASONS] });
-    if (index === null || index < 0 || index >= CLOSE_REASONS.length) return;
-    this.close(order, CLOSE_REASONS[index]);
+    const reason = await chooseCloseReason(this.ctx.platform.dialogs);
+    if (reason !== null) this.close(order, reason);
   }
 
   close(order: IntentOrder, reason: string): void {

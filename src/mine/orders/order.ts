@@ -1,3 +1,4 @@
+import type { Dialogs } from '~/platform/types';
 import { PAGE } from '~/core/windowIds';
 import { processed, resize } from '~/ui/picture';
 
@@ -63,6 +64,12 @@ const isPositive = (v: unknown) => {
   const n = Number(v);
   return v !== null && v !== '' && Number.isFinite(n) && n > 0;
 };
+
+/** The reasons sheet of "关闭订单": the reason chosen, or null when the sheet was cancelled. */
+export async function chooseCloseReason(dialogs: Pick<Dialogs, 'actionSheet'>): Promise<string | null> {
+  const index = await dialogs.actionSheet({ cancel: ORDER_TEXTS.cancel, buttons: [...CLOSE_REASONS] });
+  return index === null || index < 0 || index >= CLOSE_REASONS.length ? null : CLOSE_REASONS[index];
+}
 
 export const closedLine = (order: IntentOrder) => `您在${order.updatedTime ?? ''}关闭订单`;
 

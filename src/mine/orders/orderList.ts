@@ -5,7 +5,7 @@ import { TwoTabPagedList, type TabIndex } from '~/core/twoTabList';
 import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
 import { OneAtATime, type Done } from '~/core/oneAtATime';
 import {
-  CLOSE_REASONS, CONTACTED, NOT_CONTACTED, ORDER_TEXTS, closedCopy, orderLook, quantityStep, sameOrder, shownQuantity, sideQuery,
+  chooseCloseReason, CONTACTED, NOT_CONTACTED, ORDER_TEXTS, closedCopy, orderLook, quantityStep, sameOrder, shownQuantity, sideQuery,
   type IntentOrder, type OrderSide,
 } from '~/mine/orders/order';
 
@@ -95,9 +95,8 @@ export class OrderListModel {
 
   /** The reasons sheet; its "取消" closes it and leaves the order as it was. */
   async chooseReason(order: IntentOrder): Promise<void> {
-    const index = await this.ctx.platform.dialogs.actionSheet({ cancel: ORDER_TEXTS.cancel, buttons: [...CLOSE_REASONS] });
-    if (index === null || index < 0 || index >= CLOSE_REASONS.length) return;
-    this.close(order, CLOSE_REASONS[index]);
+    const reason = await chooseCloseReason(this.ctx.platform.dialogs);
+    if (reason !== null) this.close(order, reason);
   }
 
   close(order: IntentOrder, reason: string): void {
