@@ -4,13 +4,13 @@ import { envelope, type FakePlatform } from '~/platform/testing/fake';
 import { flush, timedPlatform } from '~/platform/testing/time';
 import { carSource, owner } from '~/platform/testing/builders';
 import { openScreen } from '~/platform/testing/screen';
-import type { HttpRequest } from '~/platform/types';
+import type { HttpRequest, HttpResult } from '~/platform/types';
 import { bases } from '~/core/config';
 import { startTarget } from '~/core/startAddress';
 import { HomeModel } from '~/home/home';
 import { CarSourceDetail } from '~/market/detail/carSourceDetail';
 import { FindCarDetail } from '~/market/detail/findCarDetail';
-import { startEarlyCalls, type EarlyCall } from '~/platform/web/early';
+import { earlyHomeIn, startEarlyCalls, type EarlyCall } from '~/platform/web/early';
 import { createHttp } from '~/platform/web/http';
 import { STORE_PREFIX } from '~/platform/web/store';
 import { earlyScriptPlan } from '~/earlyStart';
@@ -159,6 +159,32 @@ describe('home opened at start', () => {
     const { links } = fakePage('#/', { reply });
     await flush();
     expect(links.filter((l) => l.as === 'image')).toEqual([]);
+  });
+});
+
+describe('the first render waits for home\'s early reply', () => {
+  const settledAfter = async (calls: EarlyCall[] | undefined) => {
+    const w = { setTimeout, ...(calls ? { __earlyCalls: calls } : {}) } as unknown as Window & typeof globalThis;
+    let done = -1;
+    const start = Date.now();
+    void earlyHomeIn(w, 100).then(() => { done = Date.now() - start; });
+    await vi.advanceTimersByTimeAsync(300);
+    return done;
+  };
+  const reply = (ms: number) => new Promise<HttpResult>((r) => setTimeout(() => r({ kind: 'failure', reason: 'offline' }), ms));
+  it.each([
+    ['until it is in', { replyMs: 40, home: true }, 40],
+    ['at most the cap', { replyMs: 1000, home: true }, 100],
+    ['not at all for another page\'s call', { replyMs: 1000, home: false }, 0],
+    ['not at all without a start script', null, 0],
+  ])('%s', async (_name, call, ms) => {
+    const calls = call ? [{ request: {} as HttpRequest, result: reply(call.replyMs), ...(call.home ? { home: true as const } : {}) }] : undefined;
+    expect(await settledAfter(calls)).toBe(ms);
+  });
+
+  it('the page marks its banners call as home\'s, no other', () => {
+    expect(fakePage('#/').calls.map((c) => c.home)).toEqual([true]);
+    expect(fakePage('#/carSource/detail?carSourceId=12').calls.map((c) => c.home)).toEqual([undefined]);
   });
 });
 

@@ -4,10 +4,28 @@ import type { HttpRequest, HttpResult } from '~/platform/types';
 export interface EarlyCall {
   request: HttpRequest;
   result: Promise<HttpResult>;
+  /** Home's banners, whose first picture is asked as soon as the reply is read. */
+  home?: true;
 }
 
 /** Where the page leaves its early calls for the app's HTTP port. */
 export const EARLY_CALLS = '__earlyCalls';
+
+/** The app's first render waits at most this long for the page's early calls to come in. */
+export const EARLY_WAIT_MS = 100;
+
+/**
+ * Settles once the page's early call for home is in, or after `capMs`; at once without one. A reply
+ * that came in is read (and the picture it names asked) only between tasks: behind the app's first
+ * render it would be read too late.
+ */
+export function earlyHomeIn(w: Window & typeof globalThis, capMs: number): Promise<void> {
+  const calls = ((w as unknown as Record<string, unknown>)[EARLY_CALLS] ?? []) as EarlyCall[];
+  const home = calls.find((c) => c.home);
+  if (!home) return Promise.resolve();
+  const capped = new Promise<void>((resolve) => { w.setTimeout(resolve, capMs); });
+  return Promise.race([home.result.then(() => {}), capped]);
+}
 
 /** What the page's start script is told at build time. */
 export interface EarlyScriptPlan {
@@ -51,7 +69,7 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
     for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
     doc.head.appendChild(el);
   };
-  const ask = (template: HttpRequest, url: string): Promise<HttpResult> => {
+  const ask = (template: HttpRequest, url: string, home = false): Promise<HttpResult> => {
     let token = '';
     try {
       token = w.localStorage.getItem(plan.tokenKey) ?? '';
@@ -66,7 +84,7 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
       .then((res) => res.text().then((bodyText): HttpResult => ({ kind: 'response', status: res.status, bodyText })))
       .catch((): HttpResult => ({ kind: 'failure', reason: timedOut ? 'timeout' : 'offline' }))
       .finally(() => clearTimeout(timer));
-    calls.push({ request, result });
+    calls.push(home ? { request, result, home } : { request, result });
     return result;
   };
 
@@ -102,7 +120,7 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
   const detail = plan.details.find((d) => d.page === page);
   const id = detail ? Number(new URLSearchParams(m?.[2] ?? '').get(detail.key)) : NaN;
   if (!detail || !Number.isSafeInteger(id) || id <= 0) {
-    const banners = ask(plan.home, plan.home.url);
+    const banners = ask(plan.home, plan.home.url, true);
     const banner = plan.banner;
     // the first banner: the largest thing on home's first screen
     if (banner) preloadPicture(banners, (data) => (Array.isArray(data) ? (data as ({ url?: unknown } | null)[]) : []).find((b) => typeof b?.url === 'string' && safe.test(b.url))?.url, () => {
