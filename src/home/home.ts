@@ -79,9 +79,9 @@ const MAX_FRAME_WIDTH = 480;
 
 /**
  * Cards of each row drawn in the first frame: what a tall phone shows of them (four picks across,
- * three rows of deals); the rest, and the ads further down, follow right after that frame.
+ * two rows of deals); the rest, and the ads further down, follow right after that frame.
  */
-export const FIRST_FRAME_CARDS = { platformPicks: 4, discount: 6 } as const;
+export const FIRST_FRAME_CARDS = { platformPicks: 4, discount: 4 } as const;
 
 /** The home content of the launch window. */
 export class HomeModel {
