@@ -73,8 +73,8 @@ describe('a repeat start shows what was seen last time', () => {
     const held = new Promise<void>((r) => { release = r; });
     await page.route('**/api/car-dealer/api/**', async (route) => { await held; await route.continue(); });
     await page.goto(`${h.url}/`);
-    await page.locator(HOME_NAMES).first().waitFor();
-    expect(await names(page, HOME_NAMES)).toEqual(seenHome);
+    // the cards below the first screen come a frame after it
+    await expect.poll(() => names(page, HOME_NAMES)).toEqual(seenHome);
     release();
     await page.waitForLoadState('networkidle');
     expect(await names(page, HOME_NAMES)).toEqual(seenHome);

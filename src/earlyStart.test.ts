@@ -4,13 +4,13 @@ import { envelope, type FakePlatform } from '~/platform/testing/fake';
 import { flush, timedPlatform } from '~/platform/testing/time';
 import { carSource, owner } from '~/platform/testing/builders';
 import { openScreen } from '~/platform/testing/screen';
-import type { HttpRequest } from '~/platform/types';
+import type { HttpRequest, HttpResult } from '~/platform/types';
 import { bases } from '~/core/config';
 import { startTarget } from '~/core/startAddress';
 import { HomeModel } from '~/home/home';
 import { CarSourceDetail } from '~/market/detail/carSourceDetail';
 import { FindCarDetail } from '~/market/detail/findCarDetail';
-import { startEarlyCalls, type EarlyCall } from '~/platform/web/early';
+import { earlyHomeIn, startEarlyCalls, type EarlyCall } from '~/platform/web/early';
 import { createHttp } from '~/platform/web/http';
 import { STORE_PREFIX } from '~/platform/web/store';
 import { earlyScriptPlan } from '~/earlyStart';
@@ -22,13 +22,14 @@ import { processed } from '~/ui/picture';
 const MODULES = { 'carSource/detail': ['/assets/Detail.js', '/assets/Detail.css'], 'carSource/list': ['/assets/List.js', '/assets/List.css'] };
 
 /** A page as the start script sees it: its address, its store, its fetch, its head. */
-function fakePage(hash: string, opts: { token?: string; width?: number; reply?: unknown } = {}) {
+function fakePage(hash: string, opts: { token?: string; width?: number; ratio?: number; reply?: unknown } = {}) {
   const fetched: { url: string; init: RequestInit }[] = [];
   const links: Record<string, string>[] = [];
   const storage = new Map<string, string>(opts.token ? [[`${STORE_PREFIX}token`, opts.token]] : []);
   const w = {
     location: { hash },
     innerWidth: opts.width ?? 412,
+    devicePixelRatio: opts.ratio ?? 2.625,
     localStorage: { getItem: (k: string) => storage.get(k) ?? null },
     fetch: (url: string, init: RequestInit) => {
       fetched.push({ url, init });
@@ -127,6 +128,63 @@ describe('a market list opened from an address', () => {
     const { links } = fakePage(hash, { reply });
     await vi.advanceTimersByTimeAsync(0);
     expect(links.filter((l) => l.as === 'image')).toEqual(hrefs.map((href) => ({ rel: 'preload', as: 'image', href, fetchpriority: 'high' })));
+  });
+});
+
+describe('home opened at start', () => {
+  const banners = (...urls: unknown[]) => envelope(urls.map((url) => ({ url, parameter: '{"t":1,"u":"mine/point-list"}' })));
+  it.each([
+    ['a fine phone: at most twice its CSS pixels', 412, 2.625, banners('/oss/a.jpg', '/oss/b.jpg')],
+    ['a plain screen', 360, 1, banners('/oss/a.jpg')],
+    ['a wide screen: the frame stops at its widest', 900, 1.5, banners('/oss/a.jpg')],
+    ['an unsafe first banner: the first one home shows', 412, 2, banners('javascript:x', '/oss/a.jpg')],
+  ])('asks the first banner\'s picture as home shows it, with high priority, on %s', async (_name, width, ratio, reply) => {
+    const { links } = fakePage('#/', { width, ratio, reply });
+    await flush();
+    p.device.width = Math.min(width, 480);
+    p.device.ratio = ratio;
+    p.http.on('api/BasicData/banners', reply);
+    const { ctx } = openScreen(p, 'index', {}, { id: 'index' });
+    const model = new HomeModel(ctx, { toCarSource: () => {}, registerPushTap: () => {} });
+    model.getData();
+    await flush();
+    expect(links.filter((l) => l.as === 'image')).toEqual([{ rel: 'preload', as: 'image', href: model.slides.find((s) => !s.copy)?.src, fetchpriority: 'high' }]);
+  });
+
+  it.each([
+    ['no banners', banners()],
+    ['only unsafe ones', banners('javascript:x', 7)],
+    ['a failed reply', { code: 500, message: 'x' }],
+  ])('asks no picture for %s', async (_name, reply) => {
+    const { links } = fakePage('#/', { reply });
+    await flush();
+    expect(links.filter((l) => l.as === 'image')).toEqual([]);
+  });
+});
+
+describe('the first render waits for home\'s early reply', () => {
+  const settledAfter = async (calls: EarlyCall[] | undefined) => {
+    const w = { setTimeout, ...(calls ? { __earlyCalls: calls } : {}) } as unknown as Window & typeof globalThis;
+    let done = -1;
+    const start = Date.now();
+    void earlyHomeIn(w, 100).then(() => { done = Date.now() - start; });
+    await vi.advanceTimersByTimeAsync(300);
+    return done;
+  };
+  const reply = (ms: number) => new Promise<HttpResult>((r) => setTimeout(() => r({ kind: 'failure', reason: 'offline' }), ms));
+  it.each([
+    ['until it is in', { replyMs: 40, home: true }, 40],
+    ['at most the cap', { replyMs: 1000, home: true }, 100],
+    ['not at all for another page\'s call', { replyMs: 1000, home: false }, 0],
+    ['not at all without a start script', null, 0],
+  ])('%s', async (_name, call, ms) => {
+    const calls = call ? [{ request: {} as HttpRequest, result: reply(call.replyMs), ...(call.home ? { home: true as const } : {}) }] : undefined;
+    expect(await settledAfter(calls)).toBe(ms);
+  });
+
+  it('the page marks its banners call as home\'s, no other', () => {
+    expect(fakePage('#/').calls.map((c) => c.home)).toEqual([true]);
+    expect(fakePage('#/carSource/detail?carSourceId=12').calls.map((c) => c.home)).toEqual([undefined]);
   });
 });
 

@@ -7,6 +7,7 @@ import { resize, SAFE_PICTURE } from '~/ui/picture';
 import { requestFor } from '~/core/service';
 import { initialFilters, listQuery, MARKET_SCREENS } from '~/market/marketList';
 import { ITEM_PICTURE_SUFFIX } from '~/ui/cards/types';
+import { BANNER_HEIGHT, BANNER_MAX_RATIO } from '~/home/bannerPicture';
 
 /** The frame's largest width (`.frame` of the window host): the page width on a wide screen. */
 export const MAX_FRAME_WIDTH = 480;
@@ -21,6 +22,7 @@ export function earlyScriptPlan(mainBase: string, modules: Record<string, string
     // the pictures' own suffix, its width and height left for the page to fill in
     resize: resize('m_fill', 'W' as unknown as number, 'H' as unknown as number),
     maxWidth: MAX_FRAME_WIDTH,
+    banner: { height: BANNER_HEIGHT, maxRatio: BANNER_MAX_RATIO },
     // a market tab's first page, unfiltered, as its list asks it once shown
     lists: Object.values(MARKET_SCREENS).map((s) => ({
       page: s.listPage,

@@ -1,5 +1,8 @@
 import { createApp } from 'vue';
 import { createWebPlatform } from '~/platform/web/index';
+import { EARLY_WAIT_MS, earlyHomeIn } from '~/platform/web/early';
+import { KeptReplies } from '~/core/keptReplies';
+import { HOME_KEPT } from '~/home/home';
 import { config } from '~/core/config';
 import { MAX_FRAME_WIDTH } from '~/earlyStart';
 import { LAUNCH_WINDOW_ID, PUBLISH_MENU_PAGE } from '~/core/windows';
@@ -31,5 +34,11 @@ app.config.errorHandler = (err) => {
   web.dialogs.closeWaiting();
   console.error(err);
 };
-app.mount('#app');
-web.device.becomeReady();
+const mount = () => {
+  app.mount('#app');
+  web.device.becomeReady();
+};
+// Without kept content home draws from the banners' reply: mounted once the page's early call has
+// come in (briefly waited for), so the picture it names is asked before the long first render.
+if (new KeptReplies(web.platform.store).has(HOME_KEPT)) mount();
+else void earlyHomeIn(window, EARLY_WAIT_MS).then(mount);

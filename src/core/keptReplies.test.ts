@@ -17,6 +17,7 @@ describe('kept replies in the local store', () => {
     new KeptReplies(store, 'b2').write('home', [2]);
     expect(new KeptReplies(store, 'b2').read('home', isList)).toEqual([2]);
     expect(store.keys().filter((k) => k.startsWith('kept:'))).toEqual(['kept:b2:home']);
+    expect([new KeptReplies(store, 'b2').has('home'), new KeptReplies(store, 'b1').has('home'), new KeptReplies(store, 'b2').has('list')]).toEqual([true, false, false]);
   });
 
   it.each([
@@ -42,6 +43,7 @@ describe('kept replies in the local store', () => {
     const broken = new FakeStore();
     broken.getItem = () => { throw new Error('SecurityError'); };
     expect(new KeptReplies(broken, 'b').read('home', isList)).toBeNull();
+    expect(new KeptReplies(broken, 'b').has('home')).toBe(false);
   });
 });
 

@@ -34,6 +34,15 @@ export class KeptReplies {
     }
   }
 
+  /** Whether something is kept under `name`, without reading it. */
+  has(name: string): boolean {
+    try {
+      return !!this.store.getItem(this.key(name));
+    } catch {
+      return false;
+    }
+  }
+
   write(name: string, value: unknown): void {
     const key = this.key(name);
     try {

@@ -5,6 +5,7 @@ import { isSafePictureUrl, processed, resize } from '~/ui/picture';
 import type { CarSourceItem } from '~/ui/cards/types';
 import { KeptReplies, KeptState, OFFLINE_TEXT } from '~/core/keptReplies';
 import { PAGE } from '~/core/windowIds';
+import { BANNER_HEIGHT, BANNER_MAX_RATIO } from '~/home/bannerPicture';
 
 /** A banner of the home carousel; `parameter` holds a JSON `BannerTarget`. */
 export interface Banner {
@@ -72,10 +73,15 @@ const isSnapshot = (v: unknown): v is HomeSnapshot =>
 /** Name of home's kept content. */
 export const HOME_KEPT = 'home';
 
-/** Height of the banner carousel in px. */
-export const BANNER_HEIGHT = 150;
+export { BANNER_HEIGHT } from '~/home/bannerPicture';
 /** The app is drawn at most this wide, centred, on larger screens. */
 const MAX_FRAME_WIDTH = 480;
+
+/**
+ * Cards of each row drawn in the first frame: what a tall phone shows of them (four picks across,
+ * two rows of deals); the rest, and the ads further down, follow right after that frame.
+ */
+export const FIRST_FRAME_CARDS = { platformPicks: 4, discount: 4 } as const;
 
 /** The home content of the launch window. */
 export class HomeModel {
@@ -97,6 +103,8 @@ export class HomeModel {
   /** Whether the content shown was kept from the last visit, and whether it could be refreshed. */
   readonly kept = new KeptState();
   private readonly keptReplies: KeptReplies;
+  /** Until the first frame is drawn only the cards on the first screen are in the page. */
+  private firstFrame = true;
   /** Number of the latest load: only its outcome decides what `kept` says. */
   private loadAsk = 0;
 
@@ -122,11 +130,12 @@ export class HomeModel {
 
   /**
    * Banners are asked at the size of their box in the screen's own pixels (the window's width,
-   * BANNER_HEIGHT high), at most twice its size in CSS pixels: finer would not show, only cost.
+   * BANNER_HEIGHT high), at most BANNER_MAX_RATIO times its size in CSS pixels (the page's start
+   * script asks the first one by the same rule).
    */
   get bannerSuffix(): string {
     const { device } = this.ctx.platform;
-    const ratio = Math.min(Math.max(device.pixelRatio(), 1), 2);
+    const ratio = Math.min(Math.max(device.pixelRatio(), 1), BANNER_MAX_RATIO);
     const width = Math.min(device.windowWidth(), MAX_FRAME_WIDTH);
     return resize('m_fill', Math.round(ratio * width), Math.round(ratio * BANNER_HEIGHT));
   }
@@ -142,14 +151,37 @@ export class HomeModel {
     return this.banners.length >= 2 ? this.banners.length : 0;
   }
 
+  /** The cards of each row in the page now: the first screen's until the first frame is drawn. */
+  get shownPicks(): CarSourceItem[] {
+    return this.firstFrame ? this.platformPicks.slice(0, FIRST_FRAME_CARDS.platformPicks) : this.platformPicks;
+  }
+
+  get shownDiscount(): CarSourceItem[] {
+    return this.firstFrame ? this.discount.slice(0, FIRST_FRAME_CARDS.discount) : this.discount;
+  }
+
+  get shownAdvertised(): CarSourceItem[] {
+    return this.firstFrame ? [] : this.advertised;
+  }
+
+  /** The first frame is on the screen: the rest of the content follows. */
+  firstFrameDrawn(): void {
+    this.firstFrame = false;
+  }
+
   get hasRecommendations(): boolean {
     return this.platformPicks.length + this.discount.length + this.advertised.length > 0;
   }
 
-  /** Shows what was kept from the last visit at once, then loads when the platform is ready. */
-  start(): void {
-    this.showKept();
-    this.ctx.platform.device.whenReady(() => this.getData());
+  /**
+   * Shows what was kept from the last visit at once, then loads when the platform is ready. With
+   * kept content on the screen and `afterFirstFrame` given, the refresh waits for it: its calls
+   * would otherwise hold back the frame that draws the kept content.
+   */
+  start(afterFirstFrame?: (go: () => void) => void): void {
+    const load = () => this.ctx.platform.device.whenReady(() => this.getData());
+    if (this.showKept() && afterFirstFrame) afterFirstFrame(load);
+    else load();
   }
 
   /** The view starts the ticker when this fires (once). */
@@ -163,9 +195,9 @@ export class HomeModel {
     for (const l of this.tickerListeners) l();
   }
 
-  private showKept(): void {
+  private showKept(): boolean {
     const kept = this.keptReplies.read(HOME_KEPT, isSnapshot);
-    if (!kept) return;
+    if (!kept) return false;
     this.banners = kept.banners.filter((b) => b && typeof b.url === 'string' && isSafePictureUrl(b.url));
     this.news = kept.news.filter((t) => typeof t === 'string' && t !== '');
     this.discount = listOf({ list: kept.discount });
@@ -176,6 +208,7 @@ export class HomeModel {
     // the quiet sign that fresh content is on its way
     this.refreshing = true;
     if (this.news.length) this.startTicker();
+    return true;
   }
 
   private keep(): void {

@@ -3,7 +3,7 @@ import { envelope, FakeHttp, type FakePlatform, jsonReply } from '~/platform/tes
 import { timedPlatform, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { OFFLINE_TEXT } from '~/core/keptReplies';
-import { HomeModel } from '~/home/home';
+import { FIRST_FRAME_CARDS, HomeModel } from '~/home/home';
 
 let p: FakePlatform;
 beforeEach(() => { p = timedPlatform(); });
@@ -13,20 +13,20 @@ const car = (id: number) => ({ carSourceId: id, seriesName: `车系${id}`, sales
 
 describe('home shows what it showed last time at once', () => {
   type Replies = 'fresh' | 'offline' | 'hang';
-  function home(replies: Replies, generation: number) {
+  function home(replies: Replies, generation: number, afterFirstFrame?: (go: () => void) => void, cars = 1) {
     for (const path of ['api/BasicData/banners', 'api/BasicData/news', 'api/CarSource/recommend']) {
       p.http.on(path, (req: { path: string; query: string }) => {
         if (replies === 'hang') return 'hang';
         if (replies === 'offline') return { kind: 'failure', reason: 'offline' };
         const data = req.path.endsWith('banners') ? [banner(generation)]
           : req.path.endsWith('news') ? [{ text: `新闻${generation}` }]
-            : { list: [car(Number(new URLSearchParams(req.query).get('recommendType')) * 100 + generation)], totalPage: 1 };
+            : { list: Array.from({ length: cars }, (_, i) => car(Number(new URLSearchParams(req.query).get('recommendType')) * 100 + generation + i * 10)), totalPage: 1 };
         return jsonReply(envelope(data));
       });
     }
     const { ctx } = openScreen(p, 'index', {}, { id: 'index' });
     const model = new HomeModel(ctx, { toCarSource: vi.fn(), registerPushTap: vi.fn() });
-    model.start();
+    model.start(afterFirstFrame);
     return model;
   }
   const shown = (m: HomeModel) => ({ banners: m.banners.map((b) => b.url), news: m.news, picks: m.platformPicks.map((c) => c.carSourceId), ads: m.advertised.map((c) => c.carSourceId) });
@@ -75,6 +75,27 @@ describe('home shows what it showed last time at once', () => {
     await listSettled();
     expect(model.keptNote).toBeNull();
     expect(p.dialogs.toasts).not.toContain(OFFLINE_TEXT);
+  });
+
+  it('kept content is drawn before the refresh is asked, and its first frame holds only the first screen\'s cards', async () => {
+    home('fresh', 1, undefined, 12);
+    await listSettled();
+    p.http = new FakeHttp();
+    let go = () => {};
+    const held = home('fresh', 2, (g) => { go = g; });
+    expect(p.http.requests).toEqual([]);
+    expect([held.shownPicks.length, held.shownDiscount.length, held.shownAdvertised.length]).toEqual([FIRST_FRAME_CARDS.platformPicks, FIRST_FRAME_CARDS.discount, 0]);
+    held.firstFrameDrawn();
+    expect([held.shownPicks.length, held.shownDiscount.length, held.shownAdvertised.length]).toEqual([12, 12, 12]);
+    go();
+    await listSettled();
+    expect(p.http.sent('banners')).toHaveLength(1);
+    expect(shown(held).banners).toEqual([banner(2).url]);
+  });
+
+  it('without kept content the first start asks at once, frame or not', () => {
+    home('hang', 1, () => {});
+    expect(p.http.sent('banners')).toHaveLength(1);
   });
 
   it('a full store keeps nothing and stops nothing', async () => {

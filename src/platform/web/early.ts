@@ -4,10 +4,28 @@ import type { HttpRequest, HttpResult } from '~/platform/types';
 export interface EarlyCall {
   request: HttpRequest;
   result: Promise<HttpResult>;
+  /** Home's banners, whose first picture is asked as soon as the reply is read. */
+  home?: true;
 }
 
 /** Where the page leaves its early calls for the app's HTTP port. */
 export const EARLY_CALLS = '__earlyCalls';
+
+/** The app's first render waits at most this long for the page's early calls to come in. */
+export const EARLY_WAIT_MS = 100;
+
+/**
+ * Settles once the page's early call for home is in, or after `capMs`; at once without one. A reply
+ * that came in is read (and the picture it names asked) only between tasks: behind the app's first
+ * render it would be read too late.
+ */
+export function earlyHomeIn(w: Window & typeof globalThis, capMs: number): Promise<void> {
+  const calls = ((w as unknown as Record<string, unknown>)[EARLY_CALLS] ?? []) as EarlyCall[];
+  const home = calls.find((c) => c.home);
+  if (!home) return Promise.resolve();
+  const capped = new Promise<void>((resolve) => { w.setTimeout(resolve, capMs); });
+  return Promise.race([home.result.then(() => {}), capped]);
+}
 
 /** What the page's start script is told at build time. */
 export interface EarlyScriptPlan {
@@ -20,6 +38,8 @@ export interface EarlyScriptPlan {
   /** The first page of each market list, the whole address given; `picture`: the suffix its items' pictures are shown with. */
   lists: { page: string; request: HttpRequest; picture?: string }[];
   home: HttpRequest;
+  /** The first banner of the home reply is asked at its shown size: this high, at most `maxRatio` screen pixels per CSS pixel. */
+  banner?: { height: number; maxRatio: number };
   details: { page: string; key: string; request: HttpRequest; recordKey: string; cover?: { height: number; widthScale: number } }[];
   /** Source of the pattern of picture addresses that may be shown. */
   safePicture: string;
@@ -36,7 +56,8 @@ export interface EarlyScriptPlan {
  * must stand alone: no imports, no helpers from outside its body). It starts the first screen's
  * call as the service client would send it, with the stored token; for a listing's detail also
  * its code, and its cover picture at its shown size as soon as the record names it; for a tab its
- * code, and for a market list its first page.
+ * code, and for a market list its first page; for home its first banner's picture at its shown size
+ * as soon as the banners' reply names it.
  */
 export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof globalThis): void {
   const calls: EarlyCall[] = [];
@@ -48,7 +69,7 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
     for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
     doc.head.appendChild(el);
   };
-  const ask = (template: HttpRequest, url: string): Promise<HttpResult> => {
+  const ask = (template: HttpRequest, url: string, home = false): Promise<HttpResult> => {
     let token = '';
     try {
       token = w.localStorage.getItem(plan.tokenKey) ?? '';
@@ -63,7 +84,7 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
       .then((res) => res.text().then((bodyText): HttpResult => ({ kind: 'response', status: res.status, bodyText })))
       .catch((): HttpResult => ({ kind: 'failure', reason: timedOut ? 'timeout' : 'offline' }))
       .finally(() => clearTimeout(timer));
-    calls.push({ request, result });
+    calls.push(home ? { request, result, home } : { request, result });
     return result;
   };
 
@@ -74,7 +95,7 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
   };
   const safe = new RegExp(plan.safePicture, 'i');
   /** The picture at `key` of the reply's `data`, once it is in, asked with high priority. */
-  const preloadPicture = (reply: Promise<HttpResult>, key: (data: Record<string, unknown>) => unknown, suffix: () => string) => {
+  const preloadPicture = (reply: Promise<HttpResult>, key: (data: unknown) => unknown, suffix: () => string) => {
     void reply.then((r) => {
       if (r.kind !== 'response' || r.status !== 200) return;
       let picture: unknown;
@@ -93,13 +114,20 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
     fetchCode();
     // the first item's picture: the largest thing the list shows first
     const suffix = list?.picture;
-    if (first && suffix) preloadPicture(first, (data) => (data.list as { defaultImage?: unknown }[] | undefined)?.[0]?.defaultImage, () => suffix);
+    if (first && suffix) preloadPicture(first, (data) => ((data as { list?: { defaultImage?: unknown }[] }).list)?.[0]?.defaultImage, () => suffix);
     return;
   }
   const detail = plan.details.find((d) => d.page === page);
   const id = detail ? Number(new URLSearchParams(m?.[2] ?? '').get(detail.key)) : NaN;
   if (!detail || !Number.isSafeInteger(id) || id <= 0) {
-    ask(plan.home, plan.home.url);
+    const banners = ask(plan.home, plan.home.url, true);
+    const banner = plan.banner;
+    // the first banner: the largest thing on home's first screen
+    if (banner) preloadPicture(banners, (data) => (Array.isArray(data) ? (data as ({ url?: unknown } | null)[]) : []).find((b) => typeof b?.url === 'string' && safe.test(b.url))?.url, () => {
+      const ratio = Math.min(Math.max(w.devicePixelRatio || 1, 1), banner.maxRatio);
+      const width = Math.min(w.innerWidth || 375, plan.maxWidth);
+      return plan.resize.replace('W', String(Math.round(ratio * width))).replace('H', String(Math.round(ratio * banner.height)));
+    });
     return;
   }
   const record = ask(detail.request, detail.request.url + id);
@@ -107,7 +135,7 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
   const cover = detail.cover;
   if (!cover) return;
   preloadPicture(record, (data) => {
-    const images = (data[detail.recordKey] as { images?: unknown } | undefined)?.images;
+    const images = ((data as Record<string, unknown>)[detail.recordKey] as { images?: unknown } | undefined)?.images;
     return Array.isArray(images) ? images.find((u) => typeof u === 'string' && safe.test(u)) : undefined;
   }, () => {
     const width = Math.min(w.innerWidth || 375, plan.maxWidth);
