@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDb } from '#sandbox/db/index';
@@ -133,9 +132,9 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
     return sendEnvelope(reply, 500, { code: 500, message: '服务器开小差了，请稍后再试', data: null });
   });
   // Callback style: an async hook would cost a promise on every reply of the hot paths.
-  app.addHook('onSend', (req, reply, payload, done) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    compressReply(req.headers['accept-encoding'], reply, payload, done);
+    done(null, payload);
   });
 
   const routes: RouteEntry[] = [];
@@ -160,49 +159,6 @@ export async function buildSandbox(opts: SandboxOptions): Promise<{ app: Fastify
   }
   app.setNotFoundHandler((_req, reply) => sendEnvelope(reply, 404, { code: 404, message: '请求的接口不存在', data: null }));
   return { app, ctx, routes };
-}
-
-/** JSON replies at least this long are sent compressed to a client that accepts it. */
-export const COMPRESS_MIN_BYTES = 1024;
-
-/** Whether an Accept-Encoding header takes `name` (named with a weight above 0, or by `*`). */
-export function acceptsEncoding(header: string, name: string): boolean {
-  let star = false;
-  for (const part of header.toLowerCase().split(',')) {
-    const [token, ...params] = part.trim().split(';').map((x) => x.trim());
-    const q = params.find((x) => x.startsWith('q='));
-    const weight = q ? Number(q.slice(2)) : 1;
-    if (token === name) return weight > 0;
-    if (token === '*') star = weight > 0;
-  }
-  return star;
-}
-
-/**
- * Sends a JSON reply brotli- or gzip-compressed when the client accepts one and the reply is long
- * enough to gain from it; the static files are compressed ahead of time instead.
- */
-function compressReply(
-  accepted: string | undefined,
-  reply: { getHeader(name: string): unknown; header(name: string, value: string): unknown; removeHeader(name: string): unknown },
-  payload: unknown,
-  done: (err: Error | null, payload?: unknown) => void,
-): void {
-  const type = String(reply.getHeader('content-type') ?? '');
-  const body = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : null;
-  const encoding = !accepted || !body || body.length < COMPRESS_MIN_BYTES || !type.startsWith('application/json') || reply.getHeader('content-encoding')
-    ? null
-    : (['br', 'gzip'] as const).find((name) => acceptsEncoding(accepted, name)) ?? null;
-  if (!encoding || !body) return done(null, payload);
-  const sent = (err: Error | null, out: Buffer) => {
-    if (err) return done(null, payload);
-    reply.header('content-encoding', encoding);
-    reply.header('vary', 'accept-encoding');
-    reply.removeHeader('content-length');
-    done(null, out);
-  };
-  if (encoding === 'br') zlib.brotliCompress(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }, sent);
-  else zlib.gzip(body, { level: 6 }, sent);
 }
 
 /** Whether an address to listen on is reachable from this machine only. */
