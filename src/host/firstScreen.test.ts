@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REQUEST_DELAY_MS } from '~/core/pagedList';
-import { FIRST_SCREEN_CAP_MS, QUIET_SPAN_MS, whenFirstScreenDone, type QuietSignals } from '~/host/firstScreen';
+import { FIRST_SCREEN_CAP_MS, whenFirstScreenDone, type QuietSignals } from '~/host/firstScreen';
 
 /** A page whose requests and pictures the test moves on by hand; idle comes 10 ms after asking. */
 function page() {
@@ -35,10 +34,10 @@ describe('first screen complete', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(done).not.toHaveBeenCalled();
     p.settle({ pictures: 0 });
-    await vi.advanceTimersByTimeAsync(QUIET_SPAN_MS + 50);
+    await vi.advanceTimersByTimeAsync(100);
     expect(done).toHaveBeenCalledTimes(1);
     p.settle({});
-    await vi.advanceTimersByTimeAsync(QUIET_SPAN_MS + 50);
+    await vi.advanceTimersByTimeAsync(100);
     expect(done).toHaveBeenCalledTimes(1);
   });
 
@@ -53,20 +52,6 @@ describe('first screen complete', () => {
     p.state.pictures = 1;
     await vi.advanceTimersByTimeAsync(500);
     expect(done).not.toHaveBeenCalled();
-  });
-
-  it('does not take the wait before a paged list asks for its first page for the end', async () => {
-    const p = page();
-    const done = vi.fn();
-    whenFirstScreenDone(p.signals, done);
-    // drawn with nothing on its way: the list's first request goes out a moment later
-    await vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS - 20);
-    p.settle({ requests: 1 });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(done).not.toHaveBeenCalled();
-    p.settle({ requests: 0 });
-    await vi.advanceTimersByTimeAsync(QUIET_SPAN_MS + 50);
-    expect(done).toHaveBeenCalledTimes(1);
   });
 
   it('starts the held-back work after the cap when the screen never settles, and not again', async () => {

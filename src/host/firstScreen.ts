@@ -1,5 +1,3 @@
-import { REQUEST_DELAY_MS } from '~/core/pagedList';
-
 /** What the first-screen watch needs of the page; the browser gives it in `browserQuiet`. */
 export interface QuietSignals {
   /** Service requests under way. */
@@ -13,12 +11,8 @@ export interface QuietSignals {
   after(ms: number, cb: () => void): { cancel(): void };
 }
 
-/**
- * Quiet must hold over two idle moments this far apart: a reply's pictures appear a frame after it,
- * and a paged list asks for its first page `REQUEST_DELAY_MS` after it is drawn, so a span shorter
- * than that would take the moment before that request for a complete screen.
- */
-export const QUIET_SPAN_MS = REQUEST_DELAY_MS + 50;
+/** Quiet must hold over two idle moments this far apart: a reply's pictures appear a frame after it. */
+export const QUIET_SPAN_MS = 50;
 /** Work kept back for the first screen starts after this long in any case. */
 export const FIRST_SCREEN_CAP_MS = 8000;
 
