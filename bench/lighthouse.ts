@@ -4,7 +4,7 @@ import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromiumPath } from '../e2e/harness';
 
-export interface LighthouseRow { page: string; performance: number; accessibility: number; bestPractices: number; seo: number; lcp: number; cls: number; failing: string[] }
+export interface LighthouseRow { page: string; performance: number; accessibility: number; bestPractices: number; seo: number; lcp: number; tbt: number; cls: number; failing: string[] }
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
@@ -22,6 +22,7 @@ export async function benchLighthouse(pages: { name: string; url: string }[], ru
     for (const { name, url } of pages) {
       const scores: Record<string, number[]> = {};
       const lcp: number[] = [];
+      const tbt: number[] = [];
       const cls: number[] = [];
       let failing: string[] = [];
       for (let i = 0; i < runs; i++) {
@@ -30,6 +31,7 @@ export async function benchLighthouse(pages: { name: string; url: string }[], ru
         if (!lhr) continue;
         for (const c of CATEGORIES) (scores[c] ??= []).push(Math.round((lhr.categories[c]?.score ?? NaN) * 100));
         lcp.push(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN);
+        tbt.push(lhr.audits['total-blocking-time']?.numericValue ?? NaN);
         cls.push(lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN);
         failing = (lhr.categories.accessibility?.auditRefs ?? [])
           .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
@@ -42,6 +44,7 @@ export async function benchLighthouse(pages: { name: string; url: string }[], ru
         bestPractices: median(scores['best-practices'] ?? []),
         seo: median(scores.seo ?? []),
         lcp: median(lcp),
+        tbt: median(tbt),
         cls: median(cls),
         failing,
       });

@@ -278,7 +278,9 @@ async function main() {
     }
     if (only('publish')) for (const row of await benchPublish(browser, sandbox)) rows.push({ figure: row.figure, median: row.value, p75: '', bare: '—', budget: row.budget });
     if (LIGHTHOUSE_RUNS > 0 && only('lighthouse')) {
-      const audited = await benchLighthouse([
+      // The bare page is audited in the same browser and hour: its figures stand beside each page's.
+      const [floor, ...audited] = await benchLighthouse([
+        { name: 'bare page', url: `${bare.url}/` },
         { name: 'home', url: `${sandbox.url}/` },
         { name: '车源 list', url: `${sandbox.url}/#/carSource/list` },
         { name: 'car source detail', url: detailUrl },
@@ -286,9 +288,12 @@ async function main() {
       for (const a of audited) {
         rows.push({
           figure: `Lighthouse mobile, ${a.page}: performance / accessibility / best practices / SEO`,
-          median: `${a.performance} / ${a.accessibility} / ${a.bestPractices} / ${a.seo}`, p75: '', bare: '—', budget: '≥ 95 / ≥ 95 / 100 / —',
+          median: `${a.performance} / ${a.accessibility} / ${a.bestPractices} / ${a.seo}`, p75: '', bare: `${floor.performance}`, budget: '≥ 95 / ≥ 95 / 100 / —',
         });
-        rows.push({ figure: `Lighthouse mobile, ${a.page}: LCP, CLS`, median: `${fmtMs(a.lcp)}, ${a.cls.toFixed(3)}`, p75: '', bare: '—', budget: 'CLS ≤ 0.1' });
+        rows.push({
+          figure: `Lighthouse mobile, ${a.page}: LCP, TBT, CLS`, median: `${fmtMs(a.lcp)}, ${fmtMs(a.tbt)}, ${a.cls.toFixed(3)}`, p75: '',
+          bare: `${fmtMs(floor.lcp)}, ${fmtMs(floor.tbt)}, ${floor.cls.toFixed(3)}`, budget: 'CLS ≤ 0.1',
+        });
         if (a.failing.length) rows.push({ figure: `Lighthouse mobile, ${a.page}: failing accessibility audits`, median: a.failing.join(' '), p75: '', bare: '—', budget: 'none' });
       }
     }

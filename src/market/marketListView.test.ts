@@ -39,7 +39,8 @@ describe('market list view', () => {
     await listSettled();
     await flushPromises();
     const card = wrapper.find('.car-card');
-    expect(card.find('img').attributes()).toMatchObject({ src: 'https://oss.example/a.jpg?x-oss-process=image/resize,m_fill,h_400,w_600', loading: 'lazy' });
+    // the first card's picture is the first screen's largest: asked at once and first
+    expect(card.find('img').attributes()).toMatchObject({ src: 'https://oss.example/a.jpg?x-oss-process=image/resize,m_fill,h_400,w_600', loading: 'eager', fetchpriority: 'high' });
     expect(card.text()).toContain('宝马3系');
     expect(card.text()).toContain('白/黑 华东');
     expect(card.text()).toContain('25万');
