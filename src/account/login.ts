@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import type { OAuthService } from '~/platform/types';
-import type { Envelope, ScreenContext } from '~/core/types';
+import type { Envelope, Params, ScreenContext, WaitHandle } from '~/core/types';
 import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, showLaunchWindow, storeSignIn } from '~/account/navigation';
 import { AGREE_FIRST, BAD_PHONE, createCountdown, isLoginPhone, isTrue, lockFor, sendCode } from '~/core/phone';
 import { OneAtATime } from '~/core/oneAtATime';
@@ -115,54 +115,44 @@ export class LoginModel {
       platform.dialogs.toast(AGREE_FIRST);
       return;
     }
-    this.signingIn.run((done) => {
-      const handle = app.wait();
-      app.post<TokenReply>(
-        'api/Users/smscode/login',
-        { mobile: this.mobile, smsCode: this.smsCode },
-        (res) => {
-          const data = res.data ?? {};
-          storeSignIn(app, data.accessToken);
-          if (isTrue(data.isNewRegister)) {
-            app.closeWait(handle);
-            app.openWindow(COMPLETE_INFO_PAGE);
-            setTimeout(() => this.ctx.win.close(false), 1000);
-          } else {
-            setTimeout(() => {
-              app.closeWait(handle);
-              this.leaveToLaunch();
-            }, 1000);
-          }
-        },
-        () => {
-          app.closeWait(handle);
-          done();
-        },
-      );
+    this.signIn('api/Users/smscode/login', { mobile: this.mobile, smsCode: this.smsCode }, (data, handle) => {
+      if (isTrue(data.isNewRegister)) {
+        app.closeWait(handle);
+        app.openWindow(COMPLETE_INFO_PAGE);
+        setTimeout(() => this.ctx.win.close(false), 1000);
+      } else {
+        this.leaveSoon(handle);
+      }
     });
   }
 
   private passwordLogin(): void {
-    const { app } = this.ctx;
     if (this.isButtonDisabled) return;
+    this.signIn('api/Users/password/login', { mobile: this.username, password: this.password }, (_data, handle) => this.leaveSoon(handle));
+  }
+
+  /** One sign-in call under the waiting indicator; a refusal takes the indicator down and frees the button. */
+  private signIn(path: string, params: Params, signedIn: (data: TokenReply, handle: WaitHandle | undefined) => void): void {
+    const { app } = this.ctx;
     this.signingIn.run((done) => {
       const handle = app.wait();
-      app.post<TokenReply>(
-        'api/Users/password/login',
-        { mobile: this.username, password: this.password },
-        (res) => {
-          storeSignIn(app, res.data?.accessToken);
-          setTimeout(() => {
-            app.closeWait(handle);
-            this.leaveToLaunch();
-          }, 1000);
-        },
-        () => {
-          app.closeWait(handle);
-          done();
-        },
-      );
+      app.post<TokenReply>(path, params, (res) => {
+        const data = res.data ?? {};
+        storeSignIn(app, data.accessToken);
+        signedIn(data, handle);
+      }, () => {
+        app.closeWait(handle);
+        done();
+      });
     });
+  }
+
+  /** Signed in: the launch window a second later, the indicator up until then. */
+  private leaveSoon(handle: WaitHandle | undefined): void {
+    setTimeout(() => {
+      this.ctx.app.closeWait(handle);
+      this.leaveToLaunch();
+    }, 1000);
   }
 
   /** WeChat ("weixin") or QQ ("qq") sign-in. */
