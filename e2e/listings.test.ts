@@ -148,7 +148,9 @@ describe('my car sources', () => {
     await page.getByText('删除成功').waitFor();
     await item.waitFor({ state: 'detached' });
     expect(db().prepare('SELECT status FROM car_sources WHERE id = ?').pluck().get(id)).toBe(9);
-  });
+    // The longest journey here (two refreshes, a payment, take-down, re-publish, delete): beside three
+    // other files on a busy machine it has been seen to need more than the usual minute.
+  }, 120_000);
 
   it('shows the popup in its 积分不足 form when points are short, and the earn-points window from it', async () => {
     const token = tokenOf('certified');

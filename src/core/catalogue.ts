@@ -1,5 +1,6 @@
 import type { App } from '~/core/types';
 import { releaseTargetOf, WINDOW } from '~/core/windowIds';
+import { isRecord } from '~/core/utils';
 
 /** A brand; further fields travel with the record unchanged. */
 export interface Brand {
@@ -60,7 +61,6 @@ export const SIZES_PATH = 'api/BasicData/sizes';
 export const INDEX_ENTRIES = ['热', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
 export const HOT_GROUP_TITLE = '热门品牌';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The groups of a keyed reply, in key order; anything that is not a list counts as empty. */
 export function groupsOf<T>(data: unknown): Group<T>[] {

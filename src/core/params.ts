@@ -1,6 +1,6 @@
 import type { PageParams } from '~/platform/types';
+import { isRecord } from '~/core/utils';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * One parameter of a window: `<wrapper>.<name>` first (the wrapper is `extras` unless named),

@@ -1,9 +1,8 @@
 import type { Envelope, ErrorHandler, ServiceClient } from '~/core/types';
 import type { UserProfile } from '~/core/records';
+import { isRecord } from '~/core/utils';
 
 export const PROFILE_PATH = 'api/Users/profile';
-
-const isRecord = (v: unknown): v is UserProfile => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * Asks the signed-in dealer's profile through `client` (each screen keeps the base it has always
@@ -14,7 +13,7 @@ export function askProfile(
   done: (profile: UserProfile | null, res: Envelope<UserProfile>) => void,
   failed?: ErrorHandler<UserProfile>,
 ): void {
-  client.get<UserProfile>(PROFILE_PATH, null, (res) => done(isRecord(res.data) ? res.data : null, res), failed);
+  client.get<UserProfile>(PROFILE_PATH, null, (res) => done(isRecord(res.data) ? (res.data as UserProfile) : null, res), failed);
 }
 
 /** A screen's profile asks where only the latest counts: a reply overtaken by a later ask is dropped. */

@@ -8,6 +8,9 @@ export function unique(now = Date.now(), random: () => number = Math.random): st
 }
 
 /** Eleven digits starting 13–19, or the first eight of them followed by "***". */
+/** A JSON object: not null, not a list. */
+export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
 export const isMobile = (text: string) => /^1[3-9]\d{6}(?:\d{3}|\*{3})$/.test(text);
 
 const PERMISSION_LABELS: Record<string, string> = {

@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '~/platform/types';
 import { DRAFT_KEY_PREFIX } from '~/core/session';
 import type { ListingKind } from '~/core/listingKinds';
+import { isRecord } from '~/core/utils';
 
 /** Publish drafts kept on the phone: one per form kind per dealer, plain form data only. */
 
@@ -30,7 +31,6 @@ export type DraftRead =
   | { kind: 'unreadable' }
   | { kind: 'found'; snapshot: Record<string, unknown>; olderBuild: boolean };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The drafts of one form kind, keyed by the dealer's user id. */
 export class DraftBox {

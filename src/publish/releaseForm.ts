@@ -15,6 +15,7 @@ import {
   isBlank, TAG_PROMPT, TAG_TOO_LONG, tagsOfLoaded, vehicleText,
 } from '~/publish/rules';
 import { BRAND_BLUE } from '~/core/brand';
+import { isRecord } from '~/core/utils';
 
 /** 1 new, 2 edit, 3 re-publish, 4 copy into a new listing. */
 export type PublishMode = 1 | 2 | 3 | 4;
@@ -89,7 +90,6 @@ export const PUBLISH_TEXT = '发布';
 export const PUBLISH_COLOR = BRAND_BLUE;
 export const CLOSE_AFTER_MS = 1000;
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 /** JSON with record keys in one order, so equal states give equal texts. */
 const stable = (v: unknown) => JSON.stringify(v, (_k, x: unknown) => (isRecord(x) ? Object.fromEntries(Object.entries(x).sort(([a], [b]) => (a < b ? -1 : 1))) : x));
 export const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));

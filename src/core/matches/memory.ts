@@ -1,6 +1,7 @@
 import { MATCHES_PREFIX } from '~/core/keptKeys';
 import type { KeyValueStore } from '~/platform/types';
 import type { Criteria, MarketKind, SavedFilters } from '~/core/matches/rules';
+import { isRecord } from '~/core/utils';
 
 /**
  * Every key of matches and saved searches starts with this, followed by the dealer's id: a
@@ -61,7 +62,6 @@ const read = <T>(store: KeyValueStore, key: string, valid: (v: unknown) => boole
     return fallback;
   }
 };
-const isRecord = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * What one dealer's matches and saved searches remember. Reads never fail (an unreadable value
