@@ -9,6 +9,7 @@ export default mergeConfig(viteConfig, defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    maxWorkers: 4,
+    // Three at a time: with four, a journey now and then ran out of time waiting on a busy machine.
+    maxWorkers: 3,
   },
 }));
