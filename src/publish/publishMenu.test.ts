@@ -65,12 +65,22 @@ describe('publish menu', () => {
   it.each([
     ['has not arrived', 'hang'],
     ['failed', FakeHttp.failure()],
-  ] as const)('with a token, "发布车源" does nothing while the profile %s; "发布寻车" opens its new form at once', async (_case, reply) => {
-    if (reply !== 'hang') p.http.on('api/Users/profile', reply);
+  ] as const)('with a token, "发布车源" tapped while the profile %s asks again and applies the gate once it is in', async (_case, reply) => {
+    const pending = FakeHttp.deferred();
+    p.http.on('api/Users/profile', reply === 'hang' ? pending.responder : reply);
     const model = await openMenu('tok', null);
+    if (reply !== 'hang') p.http.on('api/Users/profile', pending.responder);
+    model.toDetail(2);
     model.toDetail(2);
     await vi.advanceTimersByTimeAsync(0);
-    expect([opened(), p.dialogs.shown]).toEqual([[], []]);
+    expect(opened()).toEqual([]);
+    pending.resolve(envelope(profile({ enterpriseAuditStatus: 2 })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([opened(), p.dialogs.shown, p.http.sent('api/Users/profile').length]).toEqual([[WINDOW.releaseCarSource], [], reply === 'hang' ? 1 : 2]);
+  });
+
+  it('with a token, "发布寻车" opens its new form before the profile is in', async () => {
+    const model = await openMenu('tok', null);
     model.toDetail(3);
     expect([opened(), titleOf(WINDOW.releaseFindCar), p.windows.find(WINDOW.releaseFindCar)?.spec.params]).toEqual([[WINDOW.releaseFindCar], '发布寻车', {}]);
   });

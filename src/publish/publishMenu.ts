@@ -18,7 +18,8 @@ export const PUBLISH_MENU_CAPTIONS = ['车辆融资', '垫资代采', '发布车
 /**
  * `index-sub/popu`: the publish menu over whatever screen is showing. It holds the token state it
  * read when it was created, but reads the token again when it is shown again and before a publish
- * entry acts: a dealer who signed in (or out) beneath it is not asked to sign in again.
+ * entry acts: a dealer who signed in (or out) beneath it is not asked to sign in again. "发布车源"
+ * tapped before the profile is in waits for it rather than doing nothing.
  */
 export class PublishMenuModel {
   readonly popuList: PublishMenuEntry[];
@@ -28,6 +29,9 @@ export class PublishMenuModel {
   /** The token `isLogin` and `user` belong to. */
   private token: string;
   private asked = 0;
+  private asking = false;
+  /** What waits for the profile on its way: "发布车源" tapped before it came. */
+  private afterProfile: (() => void) | null = null;
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, icons: readonly string[]) {
@@ -48,11 +52,20 @@ export class PublishMenuModel {
   private loadProfile(then?: () => void): void {
     if (!this.isLogin) return;
     const n = ++this.asked;
+    this.asking = true;
+    this.afterProfile = then ?? null;
     askProfile(this.ctx.app, (profile) => {
       if (n !== this.asked) return;
+      this.asking = false;
       this.isLogin = true;
       this.user = profile ?? {};
-      then?.();
+      const after = this.afterProfile;
+      this.afterProfile = null;
+      after?.();
+    }, () => {
+      if (n !== this.asked) return;
+      this.asking = false;
+      this.afterProfile = null;
     });
   }
 
@@ -82,12 +95,19 @@ export class PublishMenuModel {
         return;
       case 2:
         if (!this.isLogin) app.openWindow(PAGE.login);
+        // Tapped before the profile came (or after it failed): ask again and apply the gate when it is in.
+        else if (this.isLogin !== true) this.waitForProfile(() => this.toDetail(2));
         else void certificationGate({ app, dialogs: this.ctx.platform.dialogs }, this.user.enterpriseAuditStatus);
         return;
       case 3:
         if (!this.isLogin) app.openWindow(PAGE.login);
         else app.openWindow(PAGE.releaseFindCar, {}, {}, true, NEW_FIND_CAR_TITLE, true);
     }
+  }
+
+  private waitForProfile(then: () => void): void {
+    if (this.asking) this.afterProfile = then;
+    else this.loadProfile(then);
   }
 
   closePpopu(): void {
