@@ -226,7 +226,10 @@ function earlyStart(): Plugin {
  * file per set of screens that share it, and the code of the listing details an address may open
  * at start into one more ("detail"): a screen opened from its address then fetches a handful of
  * files, not thirty, which over HTTP/1.1's six connections per host cost a round trip per six.
- * What the start-up chunk holds stays there. Neither file imports anything but the start-up chunk,
+ * Every module the entry imports statically is held in the start-up chunk itself: left to the
+ * bundler, the few small ones other files share too (window ids, kept keys …) came as files of their
+ * own, whose requests took the six connections the page's early call for home's banners needed, so
+ * that call waited a round trip for one to come free. Neither file imports anything but the start-up chunk,
  * common, and (detail) code of the tabs, whose imports never come back into detail: so no two files
  * import each other. A module in common is shared by at least as many screens as each module that
  * imports it; detail takes what the details' views import, less what common or the start-up chunk
@@ -277,6 +280,8 @@ function startChunks(): { plugin: Plugin; groups: Group[] } {
       },
     },
     groups: [
+      // named as the entry, whose chunk it is
+      { name: 'index', test: (id) => atStart.has(id), priority: 3, includeDependenciesRecursively: false },
       { name: 'common', test: (id) => !atStart.has(id), priority: 2, minShareCount: SHARED_BY_SCREENS, includeDependenciesRecursively: false },
       { name: 'detail', test: (id) => ofDetails.has(id), priority: 1, includeDependenciesRecursively: false },
     ],
