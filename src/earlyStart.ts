@@ -8,9 +8,7 @@ import { requestFor } from '~/core/service';
 import { initialFilters, listQuery, MARKET_SCREENS } from '~/market/marketList';
 import { ITEM_PICTURE_SUFFIX } from '~/ui/cards/types';
 import { BANNER_HEIGHT, BANNER_MAX_RATIO } from '~/home/bannerPicture';
-
-/** The frame's largest width (`.frame` of the window host): the page width on a wide screen. */
-export const MAX_FRAME_WIDTH = 480;
+import { MAX_FRAME_WIDTH } from '~/core/frame';
 
 /** `modules`: the code and styles of each detail page, by page path (none in development). */
 export function earlyScriptPlan(mainBase: string, modules: Record<string, string[]> = {}): EarlyScriptPlan {

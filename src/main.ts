@@ -4,7 +4,8 @@ import { EARLY_WAIT_MS, earlyHomeIn } from '~/platform/web/early';
 import { KeptReplies } from '~/core/keptReplies';
 import { HOME_KEPT } from '~/home/home';
 import { config } from '~/core/config';
-import { MAX_FRAME_WIDTH } from '~/earlyStart';
+// not from earlyStart.ts: what the page's start script is told is build-time code, and it takes the market list's model with it
+import { MAX_FRAME_WIDTH } from '~/core/frame';
 import { LAUNCH_WINDOW_ID, PUBLISH_MENU_PAGE } from '~/core/windows';
 import { pages } from '~/pages';
 import { loadPage } from '~/core/pageRegistry';

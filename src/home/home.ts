@@ -6,6 +6,7 @@ import type { CarSourceItem } from '~/ui/cards/types';
 import { KeptReplies, KeptState, OFFLINE_TEXT } from '~/core/keptReplies';
 import { PAGE } from '~/core/windowIds';
 import { BANNER_HEIGHT, BANNER_MAX_RATIO } from '~/home/bannerPicture';
+import { MAX_FRAME_WIDTH } from '~/core/frame';
 
 /** A banner of the home carousel; `parameter` holds a JSON `BannerTarget`. */
 export interface Banner {
@@ -74,8 +75,6 @@ const isSnapshot = (v: unknown): v is HomeSnapshot =>
 export const HOME_KEPT = 'home';
 
 export { BANNER_HEIGHT } from '~/home/bannerPicture';
-/** The app is drawn at most this wide, centred, on larger screens. */
-const MAX_FRAME_WIDTH = 480;
 
 /**
  * Cards of each row drawn in the first frame: what a tall phone shows of them (four picks across,
