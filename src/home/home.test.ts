@@ -39,6 +39,16 @@ describe('loading', () => {
     ]);
   });
 
+  it('on a first start asks only for the banners before the first frame, and the rest once it is drawn', () => {
+    const frame: (() => void)[] = [];
+    const { model } = home();
+    model.start((go) => frame.push(go));
+    const asked = () => p.http.requests.map((r) => r.path.replace(/.*\/api\/car-dealer\//, ''));
+    expect(asked()).toEqual(['api/BasicData/banners']);
+    frame.forEach((go) => go());
+    expect(asked()).toEqual(['api/BasicData/banners', 'api/CarSource/recommend', 'api/CarSource/recommend', 'api/CarSource/recommend', 'api/BasicData/news']);
+  });
+
   it('registers the push tap handling once over several pull-downs', async () => {
     const { model, deps } = home();
     model.start();

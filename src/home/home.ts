@@ -174,13 +174,15 @@ export class HomeModel {
 
   /**
    * Shows what was kept from the last visit at once, then loads when the platform is ready. With
-   * kept content on the screen and `afterFirstFrame` given, the refresh waits for it: its calls
-   * would otherwise hold back the frame that draws the kept content.
+   * `afterFirstFrame` given, calls wait for it that would otherwise hold back the first frame: with
+   * kept content on the screen the whole refresh; without, all but the banners (their picture is the
+   * largest thing on the first screen, and their reply is usually in already), since the lists' and
+   * the news' replies cannot come before that frame anyway.
    */
   start(afterFirstFrame?: (go: () => void) => void): void {
-    const load = () => this.ctx.platform.device.whenReady(() => this.getData());
-    if (this.showKept() && afterFirstFrame) afterFirstFrame(load);
-    else load();
+    const { device } = this.ctx.platform;
+    if (this.showKept() && afterFirstFrame) afterFirstFrame(() => device.whenReady(() => this.getData()));
+    else device.whenReady(() => this.getData(false, afterFirstFrame));
   }
 
   /** The view starts the ticker when this fires (once). */
@@ -215,8 +217,11 @@ export class HomeModel {
     this.keptReplies.write(HOME_KEPT, { banners, news, discount, platformPicks, advertised });
   }
 
-  /** `pulled`: a pull-down asked, which says again that the content is the kept one when offline. */
-  getData(pulled = false): void {
+  /**
+   * `pulled`: a pull-down asked, which says again that the content is the kept one when offline.
+   * `later`: the banners are asked at once, the lists and the news once it lets them.
+   */
+  getData(pulled = false, later?: (go: () => void) => void): void {
     const { app } = this.ctx;
     const ask = ++this.loadAsk;
     let pending = 5;
@@ -247,21 +252,25 @@ export class HomeModel {
       [2, 'platformPicks', (l: CarSourceItem[]) => (this.platformPicks = l)],
       [3, undefined, (l: CarSourceItem[]) => (this.advertised = l)],
     ] as const;
-    for (const [recommendType, part, keep] of lists) {
-      app.get('api/CarSource/recommend', { recommendType, pageNumber: 1 }, (res: Envelope) => {
-        keep(listOf(res.data));
-        if (part) this.waiting[part] = false;
+    const rest = () => {
+      for (const [recommendType, part, keep] of lists) {
+        app.get('api/CarSource/recommend', { recommendType, pageNumber: 1 }, (res: Envelope) => {
+          keep(listOf(res.data));
+          if (part) this.waiting[part] = false;
+          this.keep();
+          settled();
+        }, failed(part));
+      }
+      app.get('api/BasicData/news', {}, (res: Envelope) => {
+        const items = Array.isArray(res.data) ? (res.data as { text?: unknown }[]) : [];
+        this.news = items.map((n) => (n && typeof n.text === 'string' ? n.text : '')).filter((t) => t !== '');
         this.keep();
         settled();
-      }, failed(part));
-    }
-    app.get('api/BasicData/news', {}, (res: Envelope) => {
-      const items = Array.isArray(res.data) ? (res.data as { text?: unknown }[]) : [];
-      this.news = items.map((n) => (n && typeof n.text === 'string' ? n.text : '')).filter((t) => t !== '');
-      this.keep();
-      settled();
-      this.startTicker();
-    }, failed());
+        this.startTicker();
+      }, failed());
+    };
+    if (later) later(rest);
+    else rest();
     if (!this.loadedOnce) {
       this.loadedOnce = true;
       this.deps.registerPushTap();
