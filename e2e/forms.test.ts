@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshot, startApp, type AppHarness } from './harness';
@@ -148,6 +149,17 @@ describe('publish form rows and limits', () => {
 
     // Split lines are one device pixel: half a CSS pixel on this 2× screen.
     await expect(page.locator(`${FORM} [data-row="vehicle"]`).evaluate((el) => getComputedStyle(el).boxShadow)).resolves.toMatch(/0px -0\.5px 0px 0px inset/);
+  });
+
+  it('the province and city wheel reads as two wheels of buttons, not as broken lists', async () => {
+    const page = await h.launch('certified');
+    page.setDefaultTimeout(15_000);
+    await openCarSourceForm(page);
+    await page.locator(`${FORM} [data-row="local"]`).click();
+    const wheel = page.locator(`${FORM} .van-popup .van-picker`);
+    await expect.poll(() => wheel.locator('.van-picker-column').nth(1).locator('li').count()).toBeGreaterThan(0);
+    const { violations } = await new AxeBuilder({ page }).include(`${FORM} .van-popup`).withRules(['list', 'listitem']).analyze();
+    expect(violations.map((v) => v.id)).toEqual([]);
   });
 });
 
