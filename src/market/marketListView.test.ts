@@ -5,6 +5,7 @@ import { envelope, fakePlatform } from '~/platform/testing/fake';
 import { listLoaded, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { SCREEN } from '~/core/screen';
+import { KeptReplies } from '~/core/keptReplies';
 import MarketList from '~/market/MarketList.vue';
 import Search from '~/market/Search.vue';
 
@@ -17,8 +18,9 @@ vi.mock('vant/es/index-anchor/style', () => ({}));
 
 const carSource = (carSourceId: number) => ({ carSourceId, seriesName: '宝马3系', modelName: '2024款 325Li', colors: ['白', '黑'], salesAreaFullName: '华东', salesPrice: 25, guidePrice: 30, defaultImage: `https://oss.example/${carSourceId}.jpg`, tag: '现车' });
 
-function mountList(kind: 'carSource' | 'findCar', page = [carSource(7)]) {
+function mountList(kind: 'carSource' | 'findCar', page = [carSource(7)], kept?: ReturnType<typeof carSource>[]) {
   const p = fakePlatform();
+  if (kept) new KeptReplies(p.store).write(`list:${kind}`, { list: kept, totalPage: 1 });
   p.http.on('area/getRegionList', envelope([{ id: 11, name: '华东' }]));
   p.http.on('area/getListByRegion', envelope([{ id: 101, short_name: '沪' }]));
   p.http.on('api/BasicData/sizes', envelope([{ id: 1, name: '中规车' }]));
@@ -52,9 +54,12 @@ describe('market list view', () => {
     expect(wrapper.findAll('.market__tab').map((t) => t.text())).toEqual(['地区', '价格', '品牌', '规格']);
   });
 
-  it('on the start window draws the first card\'s picture alone in its first frame, the others right after it', async () => {
-    const { wrapper } = mountList('carSource', [carSource(1), carSource(2), carSource(3)]);
-    await listLoaded();
+  it.each([
+    ['a first page', undefined],
+    ['items kept from the last visit', [carSource(1), carSource(2), carSource(3)]],
+  ])('on the start window draws the first card\'s picture alone in the first frame of %s, the others right after it', async (_name, kept) => {
+    const { wrapper } = mountList('carSource', [carSource(1), carSource(2), carSource(3)], kept);
+    if (!kept) await listLoaded();
     await flushPromises();
     const pictures = () => wrapper.findAll('.car-card img').map((img) => img.attributes('src')?.match(/\/(\d)\.jpg/)?.[1]);
     // each card has its box; the cards after the first have no picture element until the frame is drawn
