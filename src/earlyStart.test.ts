@@ -230,11 +230,12 @@ describe('the HTTP port takes the early reply', () => {
   const early = (req: HttpRequest, bodyText = 'early'): EarlyCall => ({ request: req, result: Promise.resolve({ kind: 'response', status: 200, bodyText }) });
   const req: HttpRequest = { method: 'GET', url: '/api/car-dealer/api/BasicData/banners', headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'tok' }, timeoutMs: 30_000 };
 
-  it('once, for the identical request, and counts it as under way', async () => {
+  it('once, for the identical request, and counts it as awaited until then and under way while taken', async () => {
     const fetchImpl = vi.fn(async () => new Response('asked'));
     const http = createHttp(fetchImpl as unknown as typeof fetch, [early(req)]);
+    expect([http.awaited(), http.inFlight()]).toEqual([1, 0]);
     const first = http.request({ ...req, headers: { ...req.headers } });
-    expect(http.inFlight()).toBe(1);
+    expect([http.awaited(), http.inFlight()]).toEqual([0, 1]);
     expect(await first).toEqual({ kind: 'response', status: 200, bodyText: 'early' });
     expect(http.inFlight()).toBe(0);
     expect(await http.request(req)).toMatchObject({ bodyText: 'asked' });
@@ -249,5 +250,6 @@ describe('the HTTP port takes the early reply', () => {
     const fetchImpl = vi.fn(async () => new Response('asked'));
     const http = createHttp(fetchImpl as unknown as typeof fetch, [early(req)]);
     expect(await http.request(other)).toMatchObject({ bodyText: 'asked' });
+    expect(http.awaited()).toBe(1);
   });
 });

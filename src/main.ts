@@ -20,6 +20,7 @@ const closeSplash = () => document.getElementById('splash')?.remove();
 
 // The dialog pieces and the service worker are not needed for the first screen: they come once it is complete.
 const afterFirstScreen = () => {
+  web.device.firstScreenDone();
   web.dialogs.preload();
   web.push.connect();
   // The raised 发布 button is on every tab: its menu should open without waiting for its code.

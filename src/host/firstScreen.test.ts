@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_SCREEN_CAP_MS, whenFirstScreenDone, type QuietSignals } from '~/host/firstScreen';
+import { EARLY_CLAIM_MS, FIRST_SCREEN_CAP_MS, whenFirstScreenDone, type QuietSignals } from '~/host/firstScreen';
 
 /** A page whose requests and pictures the test moves on by hand; idle comes 10 ms after asking. */
 function page() {
-  const state = { requests: 0, pictures: 0 };
+  const state = { requests: 0, awaited: 0, pictures: 0 };
   const checks = new Set<() => void>();
   const signals: QuietSignals = {
     requestsInFlight: () => state.requests,
+    callsAwaited: () => state.awaited,
     picturesLoading: () => state.pictures,
     onSettle: (check) => { checks.add(check); return () => { checks.delete(check); }; },
     idle: (cb) => { setTimeout(cb, 10); },
@@ -52,6 +53,33 @@ describe('first screen complete', () => {
     p.state.pictures = 1;
     await vi.advanceTimersByTimeAsync(500);
     expect(done).not.toHaveBeenCalled();
+  });
+
+  it('waits while a call the page started early is not taken yet, though nothing is under way', async () => {
+    const p = page();
+    const done = vi.fn();
+    p.state.awaited = 1; // the list's first page came in before the list asks for it
+    whenFirstScreenDone(p.signals, done);
+    await vi.advanceTimersByTimeAsync(EARLY_CLAIM_MS - 100);
+    expect(done).not.toHaveBeenCalled();
+    p.settle({ awaited: 0, requests: 1 });
+    p.settle({ requests: 0, pictures: 1 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(done).not.toHaveBeenCalled();
+    p.settle({ pictures: 0 });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for an early call no screen takes only so long', async () => {
+    const p = page();
+    const done = vi.fn();
+    p.state.awaited = 1;
+    whenFirstScreenDone(p.signals, done);
+    await vi.advanceTimersByTimeAsync(EARLY_CLAIM_MS - 10);
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toHaveBeenCalledTimes(1);
   });
 
   it('starts the held-back work after the cap when the screen never settles, and not again', async () => {

@@ -25,9 +25,10 @@ function picturesLoading(frame: () => HTMLElement | null): number {
 }
 
 /** The page's own signals of a complete first screen: requests, pictures, idle time. */
-export function browserQuiet(frame: () => HTMLElement | null, network?: { inFlight(): number; onSettle(cb: () => void): () => void }): QuietSignals {
+export function browserQuiet(frame: () => HTMLElement | null, network?: { inFlight(): number; onSettle(cb: () => void): () => void; awaited?(): number }): QuietSignals {
   return {
     requestsInFlight: () => network?.inFlight() ?? 0,
+    callsAwaited: () => network?.awaited?.() ?? 0,
     picturesLoading: () => picturesLoading(frame),
     onSettle(check) {
       const stopNetwork = network?.onSettle(check) ?? (() => {});

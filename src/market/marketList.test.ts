@@ -9,9 +9,10 @@ import { encodeForm } from '~/core/encode';
 const PAGING = { carSource: 'api/CarSource/paging', findCar: 'api/FindCar/paging' } as const;
 const page = (kind: MarketKind, ids: number[], totalPage: number) => pageReply(ids.map((id) => marketItem(kind, id)), { totalPage });
 
-function setup(kind: MarketKind, opts: { width?: number; pages?: number } = {}) {
+function setup(kind: MarketKind, opts: { width?: number; pages?: number; firstScreenPending?: boolean } = {}) {
   const p = fakePlatform();
   if (opts.width) p.device.width = opts.width;
+  if (opts.firstScreenPending) p.device.firstScreen = false;
   p.http.on('area/getRegionList', envelope([{ id: 11, name: '华东' }]));
   p.http.on('area/getListByRegion', envelope([{ id: 101, short_name: '沪' }, { id: 102, short_name: '苏' }]));
   p.http.on('api/BasicData/sizes', envelope([{ id: 1, name: '中规车' }, { id: 2, name: '美规车' }]));
@@ -174,6 +175,35 @@ describe('area tab', () => {
     expect(model.sizes).toEqual([]);
     expect(model.list.items).toHaveLength(1);
     expect(p.dialogs.toasts).toEqual(['规格暂不可用']);
+  });
+});
+
+describe('areas and sizes of the list the app started on', () => {
+  const asked = (p: FakePlatform) => [p.http.sent('area/getRegionList').length, p.http.sent('api/BasicData/sizes').length];
+
+  it('wait for its first screen to be complete: the page goes first', async () => {
+    const { p, model } = setup('carSource', { firstScreenPending: true });
+    await listSettled();
+    expect(p.http.sent(PAGING.carSource)).toHaveLength(1);
+    expect(asked(p)).toEqual([0, 0]);
+    p.device.completeFirstScreen();
+    await flush();
+    expect(asked(p)).toEqual([1, 1]);
+    expect(model.regions.nodes.map((n) => n.text)).toContain('华东');
+    expect(model.sizes.map((s) => s.name)).toEqual(['全部', '中规车', '美规车']);
+  });
+
+  it('come at once when a panel opens before then, and are not asked again', async () => {
+    const { p, model } = setup('carSource', { firstScreenPending: true });
+    await listLoaded();
+    model.showPopu(3);
+    await flush();
+    expect(asked(p)).toEqual([1, 1]);
+    expect(model.sizes.map((s) => s.name)).toEqual(['全部', '中规车', '美规车']);
+    p.device.completeFirstScreen();
+    model.showPopu(0);
+    await flush();
+    expect(asked(p)).toEqual([1, 1]);
   });
 });
 

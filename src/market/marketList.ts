@@ -154,11 +154,20 @@ export class MarketListModel {
     this.showKept();
     this.ctx.win.on('searchItem', (payload) => this.search(payload));
     this.ctx.platform.device.whenReady(() => {
-      void this.getArea();
-      this.getSize();
+      // The panels' areas and sizes leave the link to the first page and its pictures on the screen
+      // the app started on: they are asked once its first screen is complete, or when a panel opens.
+      this.ctx.platform.device.afterFirstScreen(() => this.askFilterData());
       if (this.screen.kind === 'findCar') this.colorCount = colorCountFor(this.ctx.platform.device.windowWidth());
       this.list.reload();
     });
+  }
+
+  private filterDataAsked = false;
+  private askFilterData(): void {
+    if (this.filterDataAsked) return;
+    this.filterDataAsked = true;
+    void this.getArea();
+    this.getSize();
   }
 
   getArea(): Promise<void> {
@@ -211,6 +220,7 @@ export class MarketListModel {
   }
 
   showPopu(index: number): void {
+    this.askFilterData();
     if (index === this.popupIndex) {
       this.popupShown = !this.popupShown;
       return;

@@ -2,9 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { envelope, fakePlatform } from '~/platform/testing/fake';
-import { listSettled } from '~/platform/testing/time';
+import { listLoaded, listSettled } from '~/platform/testing/time';
 import { openScreen } from '~/platform/testing/screen';
 import { SCREEN } from '~/core/screen';
+import { KeptReplies } from '~/core/keptReplies';
 import MarketList from '~/market/MarketList.vue';
 import Search from '~/market/Search.vue';
 
@@ -15,13 +16,16 @@ vi.mock('vant/es/pull-refresh/style', () => ({}));
 vi.mock('vant/es/index-bar/style', () => ({}));
 vi.mock('vant/es/index-anchor/style', () => ({}));
 
-function mountList(kind: 'carSource' | 'findCar') {
+const carSource = (carSourceId: number) => ({ carSourceId, seriesName: '宝马3系', modelName: '2024款 325Li', colors: ['白', '黑'], salesAreaFullName: '华东', salesPrice: 25, guidePrice: 30, defaultImage: `https://oss.example/${carSourceId}.jpg`, tag: '现车' });
+
+function mountList(kind: 'carSource' | 'findCar', page = [carSource(7)], kept?: ReturnType<typeof carSource>[]) {
   const p = fakePlatform();
+  if (kept) new KeptReplies(p.store).write(`list:${kind}`, { list: kept, totalPage: 1 });
   p.http.on('area/getRegionList', envelope([{ id: 11, name: '华东' }]));
   p.http.on('area/getListByRegion', envelope([{ id: 101, short_name: '沪' }]));
   p.http.on('api/BasicData/sizes', envelope([{ id: 1, name: '中规车' }]));
   p.http.on('api/BasicData/brands', envelope({ hotBrands: [{ id: 1, name: '宝马' }], groupBrands: { B: [{ id: 1, name: '宝马' }] } }));
-  p.http.on('api/CarSource/paging', envelope({ list: [{ carSourceId: 7, seriesName: '宝马3系', modelName: '2024款 325Li', colors: ['白', '黑'], salesAreaFullName: '华东', salesPrice: 25, guidePrice: 30, defaultImage: 'https://oss.example/a.jpg', tag: '现车' }], totalPage: 1 }));
+  p.http.on('api/CarSource/paging', envelope({ list: page, totalPage: 1 }));
   p.http.on('api/FindCar/paging', envelope({ list: [{ findCarId: 8, seriesName: '奔驰C级', modelName: 'C260L', colors: ['白', '黑', '红', '蓝', '灰'], refreshedTimeDisplay: '3分钟前', findArea: '华东', expectationPriceStr: '详谈' }], totalPage: 1 }));
   const id = `${kind}/list`;
   const { ctx, ready } = openScreen(p, id, {}, { id });
@@ -40,7 +44,7 @@ describe('market list view', () => {
     await flushPromises();
     const card = wrapper.find('.car-card');
     // the first card's picture is the first screen's largest: asked at once and first
-    expect(card.find('img').attributes()).toMatchObject({ src: 'https://oss.example/a.jpg?x-oss-process=image/resize,m_fill,h_400,w_600', loading: 'eager', fetchpriority: 'high' });
+    expect(card.find('img').attributes()).toMatchObject({ src: 'https://oss.example/7.jpg?x-oss-process=image/resize,m_fill,h_400,w_600', loading: 'eager', fetchpriority: 'high' });
     expect(card.text()).toContain('宝马3系');
     expect(card.text()).toContain('白/黑 华东');
     expect(card.text()).toContain('25万');
@@ -48,6 +52,21 @@ describe('market list view', () => {
     expect(card.text()).toContain('现车');
     expect(wrapper.find('.market__search').text()).toBe('请输入搜索条件');
     expect(wrapper.findAll('.market__tab').map((t) => t.text())).toEqual(['地区', '价格', '品牌', '规格']);
+  });
+
+  it.each([
+    ['a first page', undefined],
+    ['items kept from the last visit', [carSource(1), carSource(2), carSource(3)]],
+  ])('on the start window draws the first card\'s picture alone in the first frame of %s, the others right after it', async (_name, kept) => {
+    const { wrapper } = mountList('carSource', [carSource(1), carSource(2), carSource(3)], kept);
+    if (!kept) await listLoaded();
+    await flushPromises();
+    const pictures = () => wrapper.findAll('.car-card img').map((img) => img.attributes('src')?.match(/\/(\d)\.jpg/)?.[1]);
+    // each card has its box; the cards after the first have no picture element until the frame is drawn
+    expect(wrapper.findAll('.car-card__pic')).toHaveLength(3);
+    expect(pictures()).toEqual(['1']);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(pictures()).toEqual(['1', '2', '3']);
   });
 
   it('draws a find-car item with four colours and the marker for more', async () => {
@@ -72,6 +91,7 @@ describe('market list view', () => {
     expect(wrapper.findAll('.area-panel__region').map((r) => r.text())).toEqual(['全国', '华东']);
     await tabs[2].trigger('click');
     await vi.advanceTimersByTimeAsync(100);
+    await vi.dynamicImportSettled(); // the brand list's code comes when the panel first needs it
     await flushPromises();
     expect(wrapper.find('.brand-index__tiles').text()).toBe('全部宝马');
     await tabs[3].trigger('click');

@@ -208,6 +208,11 @@ export interface Device {
   /** Runs the callback once the runtime is ready (at once when it already is). */
   whenReady(callback: () => void): void;
   isReady(): boolean;
+  /**
+   * Runs the callback once the screen the app started on has its first screen complete (at once
+   * after that): for a screen's calls that screen does not need, so they leave the link to it.
+   */
+  afterFirstScreen(callback: () => void): void;
   quit(): void;
   dial(number: string): void;
   checkPermission(name: string): Promise<PermissionAnswer>;

@@ -31,7 +31,7 @@ export interface HostPlatform {
   windows: WindowStack;
   hooks: StackHooks;
   /** Requests under way, for holding hidden work back until the first screen is complete. */
-  network?: { inFlight(): number; onSettle(cb: () => void): () => void };
+  network?: { inFlight(): number; onSettle(cb: () => void): () => void; awaited?(): number };
   /** Back steps held by the overlays on screen, dialogs and sheets among them (reactive). */
   overlaySteps?: () => number;
 }

@@ -175,6 +175,11 @@ export class FakeDevice implements Device {
   whenReady(cb: () => void) { if (this.ready) cb(); else this.readyCallbacks.push(cb); }
   isReady() { return this.ready; }
   becomeReady() { this.ready = true; for (const cb of this.readyCallbacks.splice(0)) cb(); }
+  /** Whether the start's first screen is complete; a test that holds it back sets this false first. */
+  firstScreen = true;
+  private firstScreenCallbacks: (() => void)[] = [];
+  afterFirstScreen(cb: () => void) { if (this.firstScreen) cb(); else this.firstScreenCallbacks.push(cb); }
+  completeFirstScreen() { this.firstScreen = true; for (const cb of this.firstScreenCallbacks.splice(0)) cb(); }
   quit() { this.quitCount++; }
   dial(number: string) { this.dialled.push(number); }
   async checkPermission(name: string) { return this.permissions[name] ?? 'granted'; }

@@ -97,6 +97,8 @@ export function createDevice(opts: WebDeviceOptions) {
   let inset: number | null = document.body ? measureTopInset() : null;
   const windowWidth = frameWidthReader(opts.frame, opts.maxFrameWidth ?? Infinity);
   let ready = false;
+  let firstScreen = false;
+  const afterFirst: (() => void)[] = [];
   const waiting: (() => void)[] = [];
   const device = {
     os,
@@ -133,6 +135,7 @@ export function createDevice(opts: WebDeviceOptions) {
     },
     whenReady(cb: () => void) { if (ready) cb(); else waiting.push(cb); },
     isReady: () => ready,
+    afterFirstScreen(cb: () => void) { if (firstScreen) cb(); else afterFirst.push(cb); },
     quit() {
       window.close();
       // Scripts may only close windows they opened; otherwise say how to leave.
@@ -159,6 +162,11 @@ export function createDevice(opts: WebDeviceOptions) {
       ready = true;
       for (const cb of waiting.splice(0)) cb();
     },
-  } satisfies Device & { becomeReady(): void };
+    /** The start's first screen is complete: run what waited for it. */
+    firstScreenDone() {
+      firstScreen = true;
+      for (const cb of afterFirst.splice(0)) cb();
+    },
+  } satisfies Device & { becomeReady(): void; firstScreenDone(): void };
   return device;
 }

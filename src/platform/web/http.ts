@@ -54,6 +54,8 @@ export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), earl
   return {
     ...port,
     inFlight: () => inFlight,
+    /** Calls the page started for the first screen that no screen has taken yet. */
+    awaited: () => early.length,
     onSettle(cb: () => void): () => void {
       settled.add(cb);
       return () => { settled.delete(cb); };
