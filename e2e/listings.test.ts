@@ -53,7 +53,10 @@ async function chooseTab(page: Page, list: string, caption: string) {
 
 /** A pull-down gesture on a tab's list, as a finger makes it. */
 async function pullDown(page: Page, list: string, pane: 0 | 1) {
-  const box = (await page.locator(`${list} .two-tab__pane`).nth(pane).boundingBox())!;
+  const target = page.locator(`${list} .two-tab__pane`).nth(pane);
+  // a pull while the pane still loads is not one: it waits for the load under way
+  await expect.poll(() => target.locator('.van-pull-refresh__head > *').count(), { timeout: 30_000 }).toBe(0);
+  const box = (await target.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] });

@@ -42,6 +42,8 @@ async function back(page: Page, id: string) {
 
 /** A pull-down gesture on an element, as a finger makes it. */
 async function pullDown(page: Page, selector: string) {
+  // a pull while the list still loads is not one: it waits for the load under way
+  await expect.poll(() => page.locator(selector).locator('.van-pull-refresh__head > *').count(), { timeout: 30_000 }).toBe(0);
   const box = (await page.locator(selector).boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;

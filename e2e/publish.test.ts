@@ -38,6 +38,9 @@ const MENU = win(WINDOW.publishMenu);
 
 /** The title bar's text button ("确定", "发布"): the bar answers by where the touch falls. */
 async function tapTitleButton(page: Page, window: string) {
+  await page.locator(`${window} .titlebar__text`).waitFor();
+  // an overlay still fading out would take the tap
+  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
   const bar = (await page.locator(`${window} .titlebar`).boundingBox())!;
   await page.touchscreen.tap(bar.x + bar.width - 30, bar.y + bar.height / 2);
 }

@@ -232,7 +232,9 @@ describe('the cover the dealer chooses', () => {
       await guide.blur();
     }
     const reply = page.waitForResponse((r) => r.url().endsWith('api/CarSource/publish'));
-    await page.locator(`${FORM} .titlebar`).waitFor();
+    await page.locator(`${FORM} .titlebar__text`).waitFor();
+    // the cover sheet's overlay, while it fades, would take the tap meant for the title bar
+    await expect.poll(() => page.locator('.van-overlay:visible, .van-action-sheet:visible').count()).toBe(0);
     await page.waitForFunction((sel) => { const w = document.querySelector(sel); return !!w && w.getAnimations({ subtree: true }).length === 0; }, FORM);
     const barBox = (await page.locator(`${FORM} .titlebar`).boundingBox())!;
     await page.touchscreen.tap(barBox.x + barBox.width - 30, barBox.y + barBox.height / 2);
