@@ -1,4 +1,5 @@
 import type { QuietSignals } from '~/host/firstScreen';
+import type { NetworkSignals } from '~/platform/windowStack';
 
 type IdleWindow = { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
 
@@ -25,7 +26,7 @@ function picturesLoading(frame: () => HTMLElement | null): number {
 }
 
 /** The page's own signals of a complete first screen: requests, pictures, idle time. */
-export function browserQuiet(frame: () => HTMLElement | null, network?: { inFlight(): number; onSettle(cb: () => void): () => void; awaited?(): number }): QuietSignals {
+export function browserQuiet(frame: () => HTMLElement | null, network?: NetworkSignals): QuietSignals {
   return {
     requestsInFlight: () => network?.inFlight() ?? 0,
     callsAwaited: () => network?.awaited?.() ?? 0,

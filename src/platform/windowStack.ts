@@ -26,12 +26,19 @@ export interface StackHooks {
  * What the window host draws from: the ports, the live window stack (made reactive by the
  * platform that renders it) and the stack's hooks, which the host fills in once mounted.
  */
+/** What the host reads of the network: requests under way, early calls not yet taken, and when one settles. */
+export interface NetworkSignals {
+  inFlight(): number;
+  onSettle(cb: () => void): () => void;
+  awaited?(): number;
+}
+
 export interface HostPlatform {
   platform: Platform;
   windows: WindowStack;
   hooks: StackHooks;
   /** Requests under way, for holding hidden work back until the first screen is complete. */
-  network?: { inFlight(): number; onSettle(cb: () => void): () => void; awaited?(): number };
+  network?: NetworkSignals;
   /** Back steps held by the overlays on screen, dialogs and sheets among them (reactive). */
   overlaySteps?: () => number;
 }
