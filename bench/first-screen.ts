@@ -29,6 +29,26 @@ export const FIRST_SCREEN_SCRIPT = `(() => {
   new MutationObserver(scan).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
 })();`;
 
+/**
+ * Resolves with the time of the page's mark `name` once it is set, watched by an observer inside
+ * the page. Polling for it would run a task on the page's main thread every few ms while the page
+ * is being timed, and the page that takes longer would pay for more of them.
+ */
+export function waitForMark(page: Page, name: string, timeoutMs: number): Promise<number> {
+  return page.evaluate(([n, ms]) => new Promise<number>((resolve, reject) => {
+    const at = () => performance.getEntriesByName(n, 'mark')[0]?.startTime;
+    if (at() !== undefined) { resolve(at()!); return; }
+    const observer = new PerformanceObserver(() => {
+      if (at() === undefined) return;
+      clearTimeout(timer);
+      observer.disconnect();
+      resolve(at()!);
+    });
+    const timer = setTimeout(() => { observer.disconnect(); reject(new Error(`no mark ${n} within ${ms} ms`)); }, ms);
+    observer.observe({ type: 'mark' });
+  }), [name, timeoutMs] as const);
+}
+
 export interface FirstScreen {
   /** Largest contentful paint, ms from navigation. */
   lcp: number;

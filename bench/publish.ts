@@ -10,6 +10,7 @@ import { userIdOf } from '#sandbox/testing';
 import { STORE_PREFIX } from '~/platform/web/store';
 import { ANDROID_UA } from '../e2e/harness';
 import type { Row } from './market-append';
+import { waitForMark } from './first-screen';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const PHOTO_RUNS = Number(process.env.BENCH_PHOTO_RUNS ?? 3);
@@ -66,9 +67,8 @@ async function tapToForm(page: Page): Promise<number> {
   });
   const box = (await page.locator('[data-window="/html/index-sub/popu"] .publish-menu__item').nth(2).boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  const name = 'window-drawn:/html/index-sub/release-car-source';
-  await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 30_000, polling: 20 });
-  return page.evaluate((n) => performance.getEntriesByName(n)[0].startTime - (window as unknown as { __down: number }).__down, name);
+  const drawn = await waitForMark(page, 'window-drawn:/html/index-sub/release-car-source', 30_000);
+  return drawn - await page.evaluate(() => (window as unknown as { __down: number }).__down);
 }
 
 async function back(page: Page) {

@@ -16,7 +16,7 @@ import { bareStartWork, benchMarketAppend } from './market-append';
 import { benchLongList } from './long-list';
 import { benchMarketTaps } from './market-taps';
 import { benchPublish } from './publish';
-import { FIRST_SCREEN_SCRIPT, readDetailLcp, readFirstScreen, traceStart, type FirstScreen } from './first-screen';
+import { FIRST_SCREEN_SCRIPT, readDetailLcp, readFirstScreen, traceStart, waitForMark, type FirstScreen } from './first-screen';
 import { benchLighthouse } from './lighthouse';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,7 +50,7 @@ async function throttle(cdp: CDPSession, p: Profile | null, cpu: number) {
 /** Milliseconds from navigation to the mark, and the compressed JS / CSS+font bytes fetched before it. */
 async function measureStart(page: Page, url: string) {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, { timeout: 120_000, polling: 50 });
+  await waitForMark(page, 'home-drawn', 120_000);
   return page.evaluate(() => {
     const mark = performance.getEntriesByName('home-drawn')[0].startTime;
     let js = 0;
@@ -92,9 +92,8 @@ async function measureTap(page: Page, windowId: string, x: number, y: number) {
     addEventListener('pointerdown', (e) => { (window as unknown as { __down: number }).__down = e.timeStamp; }, { once: true, capture: true });
   });
   await page.touchscreen.tap(x, y);
-  const name = `window-drawn:${windowId}`;
-  await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 30_000, polling: 20 });
-  return page.evaluate((n) => performance.getEntriesByName(n)[0].startTime - (window as unknown as { __down: number }).__down, name);
+  const drawn = await waitForMark(page, `window-drawn:${windowId}`, 30_000);
+  return drawn - await page.evaluate(() => (window as unknown as { __down: number }).__down);
 }
 
 async function freshContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {

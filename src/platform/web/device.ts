@@ -1,4 +1,5 @@
 import type { Device, Os, PermissionAnswer } from '~/platform/types';
+import { earlyTopInset, measureTopInset } from '~/platform/web/early';
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
 
@@ -19,16 +20,6 @@ const PERMISSION_NAMES: Record<string, string> = {
   NOTIFITION: 'notifications',
   RECORD: 'microphone',
 };
-
-/** Reads `env(safe-area-inset-top)` as a number of px. */
-export function measureTopInset(doc: Document = document): number {
-  const probe = doc.createElement('div');
-  probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top)';
-  doc.body.appendChild(probe);
-  const value = parseFloat(getComputedStyle(probe).paddingTop) || 0;
-  probe.remove();
-  return Math.round(value);
-}
 
 /**
  * Height of the frame's part that the soft keyboard leaves uncovered, in layout px; the frame's own
@@ -93,8 +84,9 @@ export function createDevice(opts: WebDeviceOptions) {
   const forced = env.VITE_OS === 'ios' || env.VITE_OS === 'android' ? (env.VITE_OS as Os) : null;
   const os = forced ?? osFromUserAgent(navigator.userAgent, navigator.maxTouchPoints);
   const installed = installedIds(env.VITE_INSTALLED);
-  // Read at boot, while the document is nearly empty and laid out: later it would force a layout.
-  let inset: number | null = document.body ? measureTopInset() : null;
+  // Read by the page's start script where there is one; else at boot, while the document is nearly
+  // empty: later it would force a style pass over the app.
+  let inset: number | null = earlyTopInset(window) ?? (document.body ? measureTopInset() : null);
   const windowWidth = frameWidthReader(opts.frame, opts.maxFrameWidth ?? Infinity);
   let ready = false;
   let firstScreen = false;

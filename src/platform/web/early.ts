@@ -27,6 +27,34 @@ export function earlyHomeIn(w: Window & typeof globalThis, capMs: number): Promi
   return Promise.race([home.result.then(() => {}), capped]);
 }
 
+/** Where the page's start script leaves the status bar inset it read. */
+const EARLY_INSET = '__earlyTopInset';
+
+/** Reads `env(safe-area-inset-top)` as a number of px. */
+export function measureTopInset(doc: Document = document): number {
+  const probe = doc.createElement('div');
+  probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top)';
+  (doc.body ?? doc.documentElement).appendChild(probe);
+  const value = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return Math.round(value);
+}
+
+/**
+ * Runs in the page's head, beside the early calls: read while the document is its head alone, the
+ * inset costs a style pass over next to nothing. Read by the app's code, it forced one over the
+ * splash and the app's styles in the middle of the start-up work.
+ */
+export function noteTopInset(w: Window & typeof globalThis): void {
+  (w as unknown as Record<string, unknown>)[EARLY_INSET] = measureTopInset(w.document);
+}
+
+/** The inset the page's start script read; null without one. */
+export function earlyTopInset(w: Window & typeof globalThis): number | null {
+  const v = (w as unknown as Record<string, unknown>)[EARLY_INSET];
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
 /** What the page's start script is told at build time. */
 export interface EarlyScriptPlan {
   /** Source of the start address pattern: `#/` and a page path, with an optional query. */
