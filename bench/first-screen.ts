@@ -35,14 +35,17 @@ export const FIRST_SCREEN_SCRIPT = `(() => {
  * is being timed, and the page that takes longer would pay for more of them.
  */
 export function waitForMark(page: Page, name: string, timeoutMs: number): Promise<number> {
+  // No function is given a name of its own in here: the bench's compiler would wrap it in a helper
+  // the page does not have.
   return page.evaluate(([n, ms]) => new Promise<number>((resolve, reject) => {
-    const at = () => performance.getEntriesByName(n, 'mark')[0]?.startTime;
-    if (at() !== undefined) { resolve(at()!); return; }
+    const set = performance.getEntriesByName(n, 'mark')[0];
+    if (set) { resolve(set.startTime); return; }
     const observer = new PerformanceObserver(() => {
-      if (at() === undefined) return;
+      const mark = performance.getEntriesByName(n, 'mark')[0];
+      if (!mark) return;
       clearTimeout(timer);
       observer.disconnect();
-      resolve(at()!);
+      resolve(mark.startTime);
     });
     const timer = setTimeout(() => { observer.disconnect(); reject(new Error(`no mark ${n} within ${ms} ms`)); }, ms);
     observer.observe({ type: 'mark' });

@@ -113,18 +113,23 @@ async function tapWhile(page: Page, until: Promise<unknown>, gap = 400): Promise
     await page.waitForTimeout(gap);
     if (done) break;
     await page.evaluate(() => {
-      const w = window as unknown as { __tap: number };
+      const w = window as unknown as { __tap: number; __tapped?: () => void };
       w.__tap = -1;
+      w.__tapped = undefined;
       addEventListener('pointerdown', (e) => {
         const down = e.timeStamp;
-        requestAnimationFrame(() => { w.__tap = performance.now() - down; });
+        requestAnimationFrame(() => { w.__tap = performance.now() - down; w.__tapped?.(); });
       }, { once: true, capture: true });
     });
     const box = await chip.boundingBox();
     if (!box) continue;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForFunction(() => (window as unknown as { __tap: number }).__tap >= 0, null, { timeout: 60_000, polling: 20 });
-    taps.push(await page.evaluate(() => (window as unknown as { __tap: number }).__tap));
+    // told by the page when its frame is drawn: polling for it would put tasks of its own on the thread being timed
+    taps.push(await page.evaluate(() => new Promise<number>((resolve) => {
+      const w = window as unknown as { __tap: number; __tapped?: () => void };
+      if (w.__tap >= 0) resolve(w.__tap);
+      else w.__tapped = () => resolve(w.__tap);
+    })));
   }
   return taps;
 }
