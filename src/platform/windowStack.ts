@@ -22,10 +22,6 @@ export interface StackHooks {
   onUnknownOp?(id: string, op: string): void;
 }
 
-/**
- * What the window host draws from: the ports, the live window stack (made reactive by the
- * platform that renders it) and the stack's hooks, which the host fills in once mounted.
- */
 /** What the host reads of the network: requests under way, early calls not yet taken, and when one settles. */
 export interface NetworkSignals {
   inFlight(): number;
@@ -33,6 +29,10 @@ export interface NetworkSignals {
   awaited?(): number;
 }
 
+/**
+ * What the window host draws from: the ports, the live window stack (made reactive by the
+ * platform that renders it) and the stack's hooks, which the host fills in once mounted.
+ */
 export interface HostPlatform {
   platform: Platform;
   windows: WindowStack;

@@ -86,7 +86,7 @@ export function createDevice(opts: WebDeviceOptions) {
   const installed = installedIds(env.VITE_INSTALLED);
   // Read by the page's start script where there is one; else at boot, while the document is nearly
   // empty: later it would force a style pass over the app.
-  let inset: number | null = earlyTopInset(window) ?? (document.body ? measureTopInset() : null);
+  const inset = earlyTopInset(window) ?? measureTopInset();
   const windowWidth = frameWidthReader(opts.frame, opts.maxFrameWidth ?? Infinity);
   let ready = false;
   let firstScreen = false;
@@ -95,7 +95,7 @@ export function createDevice(opts: WebDeviceOptions) {
   const device = {
     os,
     appVersion: opts.appVersion,
-    statusBarInset: () => (inset ??= measureTopInset()),
+    statusBarInset: () => inset,
     windowWidth,
     pixelRatio: () => window.devicePixelRatio || 1,
     windowHeight: () => opts.frame()?.clientHeight ?? window.innerHeight,
