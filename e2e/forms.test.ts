@@ -161,6 +161,20 @@ describe('publish form rows and limits', () => {
     const { violations } = await new AxeBuilder({ page }).include(`${FORM} .van-popup`).withRules(['list', 'listitem']).analyze();
     expect(violations.map((v) => v.id)).toEqual([]);
   });
+
+  it.each([
+    ['the photo sheet', '.pics__add', 'body > .van-action-sheet', '拍照、相册'],
+    ['the sales area wheel', '[data-row="sales"]', 'body > .van-popup:has(.van-picker)', '请选择'],
+  ])('the platform\'s %s is a dialog with a name', async (_what, opener, dialog, name) => {
+    const page = await h.launch('certified');
+    page.setDefaultTimeout(15_000);
+    await openCarSourceForm(page);
+    await page.locator(`${FORM} ${opener}`).click();
+    await page.locator(dialog).waitFor();
+    await expect(page.locator(dialog).getAttribute('aria-label')).resolves.toBe(name);
+    const { violations } = await new AxeBuilder({ page }).include(dialog).withRules(['aria-dialog-name']).analyze();
+    expect(violations.map((v) => v.id)).toEqual([]);
+  });
 });
 
 describe('profile limits and pictures', () => {
