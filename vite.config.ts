@@ -211,7 +211,7 @@ function earlyStart(): Plugin {
         const facts = await bundled(`export { earlyScriptPlan } from '~/earlyStart';`, { format: 'esm', platform: 'neutral' });
         const { earlyScriptPlan } = await import(`data:text/javascript;base64,${Buffer.from(facts).toString('base64')}`);
         const plan: EarlyScriptPlan = earlyScriptPlan(base, modules);
-        const script = await bundled(`import { noteTopInset, startEarlyCalls } from '~/platform/web/early';\nstartEarlyCalls(${JSON.stringify(plan)}, window);\nnoteTopInset(window);`, { format: 'iife', minify: true });
+        const script = await bundled(`import { noteEarlyLayout, startEarlyCalls } from '~/platform/web/early';\nstartEarlyCalls(${JSON.stringify(plan)}, window);\nnoteEarlyLayout(window);`, { format: 'iife', minify: true });
         // Its place in index.html: after the character set, before the style sheet (a script after
         // one waits for it to load before it runs).
         if (!html.includes(EARLY_START_PLACE)) throw new Error(`early-start: index.html has no ${EARLY_START_PLACE}`);

@@ -92,7 +92,7 @@ describe('visible page height', () => {
 
 describe('frame width', () => {
   /** A window whose width reads are counted, and an observer whose reports the test sends. */
-  function setup(innerWidth: number) {
+  function setup(innerWidth: number, bootWidth: number | null = null) {
     let reads = 0;
     let width = innerWidth;
     const resize: (() => void)[] = [];
@@ -104,7 +104,7 @@ describe('frame width', () => {
       unobserve() {}
     } as unknown as typeof ResizeObserver;
     let frame: HTMLElement | null = null;
-    const read = frameWidthReader(() => frame, 480, win as unknown as Window, Observer);
+    const read = frameWidthReader(() => frame, 480, win as unknown as Window, Observer, bootWidth);
     return {
       read,
       reads: () => reads,
@@ -123,6 +123,14 @@ describe('frame width', () => {
     expect(s.read()).toBe(480);
     s.laidOut(360);
     expect(s.read()).toBe(360);
+  });
+
+  it('starts from the width the page read before the app ran, reading the window only after a resize', () => {
+    const s = setup(412, 375);
+    s.mount();
+    expect([s.read(), s.reads()]).toEqual([375, 0]);
+    s.resized(412);
+    expect([s.read(), s.reads()]).toEqual([412, 1]);
   });
 
   it('reads the viewport again after a resize, not before', () => {

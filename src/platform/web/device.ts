@@ -1,5 +1,5 @@
 import type { Device, Os, PermissionAnswer } from '~/platform/types';
-import { earlyTopInset, measureTopInset } from '~/platform/web/early';
+import { earlyTopInset, earlyViewportWidth, measureTopInset } from '~/platform/web/early';
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
 
@@ -50,16 +50,18 @@ export interface WebDeviceOptions {
 /**
  * The frame's width, read without forcing a layout: a screen asks for it while it renders, when
  * reading a box's size would lay out the half-built document (tens of ms on a slow phone). The
- * viewport's width is read at boot, before the app draws, and again only after a resize; the
- * frame's own width comes from an observer once the frame has been laid out.
+ * viewport's width is the one read before the app's code ran (`bootWidth`; else read at boot), and
+ * is read again only after a resize; the frame's own width comes from an observer once the frame
+ * has been laid out.
  */
 export function frameWidthReader(
   frame: () => HTMLElement | null,
   maxFrameWidth: number,
   win: Pick<Window, 'innerWidth' | 'addEventListener'> = window,
   Observer: typeof ResizeObserver | undefined = typeof ResizeObserver === 'function' ? ResizeObserver : undefined,
+  bootWidth: number | null = null,
 ): () => number {
-  let viewportWidth: number | null = win.innerWidth;
+  let viewportWidth: number | null = bootWidth ?? win.innerWidth;
   let observed: number | null = null;
   let watched: HTMLElement | null = null;
   const observer = Observer ? new Observer((entries) => { observed = Math.round(entries[entries.length - 1].contentRect.width); }) : null;
@@ -85,9 +87,9 @@ export function createDevice(opts: WebDeviceOptions) {
   const os = forced ?? osFromUserAgent(navigator.userAgent, navigator.maxTouchPoints);
   const installed = installedIds(env.VITE_INSTALLED);
   // Read by the page's start script where there is one; else at boot, while the document is nearly
-  // empty: later it would force a style pass over the app.
+  // empty: later they would force a style pass and a layout over the app.
   const inset = earlyTopInset(window) ?? measureTopInset();
-  const windowWidth = frameWidthReader(opts.frame, opts.maxFrameWidth ?? Infinity);
+  const windowWidth = frameWidthReader(opts.frame, opts.maxFrameWidth ?? Infinity, window, undefined, earlyViewportWidth(window));
   let ready = false;
   let firstScreen = false;
   const afterFirst: (() => void)[] = [];

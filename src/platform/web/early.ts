@@ -27,8 +27,9 @@ export function earlyHomeIn(w: Window & typeof globalThis, capMs: number): Promi
   return Promise.race([home.result.then(() => {}), capped]);
 }
 
-/** Where the page's start script leaves the status bar inset it read. */
+/** Where the page's start script leaves the status bar inset and the viewport's width it read. */
 const EARLY_INSET = '__earlyTopInset';
+const EARLY_WIDTH = '__earlyViewportWidth';
 
 /** Reads `env(safe-area-inset-top)` as a number of px. */
 export function measureTopInset(doc: Document = document): number {
@@ -42,18 +43,28 @@ export function measureTopInset(doc: Document = document): number {
 
 /**
  * Runs in the page's head, beside the early calls: read while the document is its head alone, the
- * inset costs a style pass over next to nothing. Read by the app's code, it forced one over the
- * splash and the app's styles in the middle of the start-up work.
+ * inset and the viewport's width cost a style pass and a layout over next to nothing. Read by the
+ * app's code, they forced both over the splash and the app's styles in the middle of the start-up work.
  */
-export function noteTopInset(w: Window & typeof globalThis): void {
-  (w as unknown as Record<string, unknown>)[EARLY_INSET] = measureTopInset(w.document);
+export function noteEarlyLayout(w: Window & typeof globalThis): void {
+  const notes = w as unknown as Record<string, unknown>;
+  notes[EARLY_INSET] = measureTopInset(w.document);
+  notes[EARLY_WIDTH] = w.innerWidth;
 }
 
-/** The inset the page's start script read; null without one. */
-export function earlyTopInset(w: Window & typeof globalThis): number | null {
-  const v = (w as unknown as Record<string, unknown>)[EARLY_INSET];
+const noted = (w: Window & typeof globalThis, key: string): number | null => {
+  const v = (w as unknown as Record<string, unknown>)[key];
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
+};
+
+/** The inset the page's start script read; null without one. */
+export const earlyTopInset = (w: Window & typeof globalThis): number | null => noted(w, EARLY_INSET);
+
+/** The viewport's width the page's start script read; null without one. */
+export const earlyViewportWidth = (w: Window & typeof globalThis): number | null => {
+  const v = noted(w, EARLY_WIDTH);
+  return v !== null && v > 0 ? v : null;
+};
 
 /** What the page's start script is told at build time. */
 export interface EarlyScriptPlan {
