@@ -99,6 +99,31 @@ export async function benchPublish(browser: Browser, sandbox: Sandbox): Promise<
 }
 
 /**
+ * Page code that settles once `count` pictures match `selector`, all loaded; it checks as pictures
+ * come and load, never on a timer. Written as source text, not as a function the bench's compiler
+ * would wrap in helpers the page does not have.
+ */
+function whenShown(selector: string, count: number, timeoutMs: number): string {
+  return `new Promise((resolve, reject) => {
+    const sel = ${JSON.stringify(selector)};
+    const done = new AbortController();
+    const check = () => {
+      const imgs = [...document.querySelectorAll(sel)];
+      if (imgs.length !== ${count} || !imgs.every((i) => i.complete && i.naturalWidth > 0)) return;
+      done.abort();
+      resolve();
+    };
+    const observer = new MutationObserver(check);
+    const timer = setTimeout(() => { done.abort(); reject(new Error('pictures not shown in time')); }, ${timeoutMs});
+    done.signal.addEventListener('abort', () => { observer.disconnect(); clearTimeout(timer); });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+    // load does not bubble: caught on its way down
+    document.addEventListener('load', check, { capture: true, signal: done.signal });
+    check();
+  })`;
+}
+
+/**
  * Taps the form's first tag chip every `gap` ms until `until` settles: pointerdown → the frame after
  * the page handled it, the same way a window's first frame is marked. (The waiting toast may keep the
  * tap from reaching the chip; the page still has to answer it with a frame.)
@@ -174,10 +199,9 @@ export async function benchPhotos(browser: Browser, sandbox: Sandbox, given?: st
       await page.locator('.van-action-sheet__item', { hasText: '相册' }).click();
       const started = Date.now();
       await (await chooser).setFiles(photos);
-      const shown = page.waitForFunction((sel) => {
-        const imgs = [...document.querySelectorAll<HTMLImageElement>(sel)];
-        return imgs.length === 12 && imgs.every((i) => i.complete && i.naturalWidth > 0);
-      }, `${FORM} .pics__img`, { timeout: 180_000, polling: 50 });
+      // Told by the page, which checks as thumbnails come and load: polling every few ms would put
+      // tasks of the probe's own on the thread whose taps are being timed.
+      const shown = page.evaluate(whenShown(`${FORM} .pics__img`, 12, 180_000));
       const tapping = tapWhile(page, shown);
       try {
         await shown;
