@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { Platform } from '~/platform/types';
 import { createClients } from '~/core/app';
 import { NETWORK_MESSAGE } from '~/core/service';
@@ -46,5 +47,7 @@ export function createScreenContext(platform: Platform, windowId: string): Scree
     },
     notifyShown: () => { for (const h of showHandlers) h(); },
   };
-  return { app, newApp, upload: lazyUpload(platform, app), platform, win };
+  // The ports are never made reactive with the screen's state that holds them: through a model's
+  // proxy every call into them would be tracked by whatever effect is running.
+  return markRaw({ app, newApp, upload: lazyUpload(platform, app), platform, win });
 }

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { Platform, WindowSpec } from '~/platform/types';
 import { createClients } from '~/core/app';
 import { LAUNCH_WINDOW_ID, PUBLISH_MENU_PAGE, TAB_WINDOW_IDS, windowSpecFor } from '~/core/windows';
@@ -28,7 +29,17 @@ export class Shell {
   activeTab = 0;
   elements: TabElement[] = initialElements();
 
-  constructor(private platform: Platform) {}
+  // The ports stay plain when the host makes the shell reactive for its tab bar: tab switches and
+  // window opening run on them, and through reactive proxies every access would be tracked.
+  private readonly ports: { platform: Platform };
+
+  constructor(platform: Platform) {
+    this.ports = markRaw({ platform });
+  }
+
+  private get platform(): Platform {
+    return this.ports.platform;
+  }
 
   /**
    * Creates the tab windows in order (skipping open ones) and offers `toCarSource` to other windows;
