@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import { readParam, readTextParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
 import { LOGIN_WINDOW_ID } from '~/core/windows';
@@ -47,7 +46,7 @@ export class BindPhoneModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     const params = ctx.win.params;
     const record = (name: string) => {
       const v = readParam(params, name);

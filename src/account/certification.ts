@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import { CERTIFICATION_STATUS, certificationStatusOf } from '~/core/certification';
 import { directCall } from '~/core/direct';
 import { encodeForm } from '~/core/encode';
@@ -39,7 +38,7 @@ export class CertificationModel {
   private asked = 0;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   start(): void {
@@ -99,7 +98,7 @@ export class CertificationFormModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, readonly road: Road) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.openHeight = ctx.platform.device.viewportHeight();
     if (road === 'mine') {
       const image = readParam(ctx.win.params, 'businessLicenseImage');
@@ -167,7 +166,7 @@ export class CertificationEntryModel {
   private skipped = false;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   start(): void {
@@ -195,7 +194,7 @@ export class LicenceImageModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   init(): void {

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import { PAGE } from '~/core/windowIds';
 import { ProvinceCityPicker, ProvinceCityTree } from '~/core/areas';
@@ -19,7 +18,7 @@ export class CompleteInfoModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.picker = new ProvinceCityPicker(new ProvinceCityTree({ app: ctx.app, platform: ctx.platform }));
   }
 

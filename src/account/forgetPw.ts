@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import { readTextParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
 import { BAD_PHONE, createCountdown, isLoginPhone, lockFor, sendCode } from '~/core/phone';
@@ -31,7 +30,7 @@ export class ForgetPwModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.newMobile = readTextParam(ctx.win.params, 'mobile');
   }
 

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { OAuthService } from '~/platform/types';
 import type { Envelope, Params, ScreenContext, WaitHandle } from '~/core/types';
 import { AGREEMENT_PAGE, COMPLETE_INFO_PAGE, showLaunchWindow, storeSignIn } from '~/account/navigation';
@@ -45,8 +44,7 @@ export class LoginModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
-    // The context holds the ports: never made reactive with the screen's state.
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   /** False (login allowed) exactly when the chosen way has what it needs. */

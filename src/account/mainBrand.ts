@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { PageParams } from '~/platform/types';
 import { readParam, readTextParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
@@ -52,7 +51,7 @@ export class MainBrandModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, readonly road: BrandRoad) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.profile = road === 'login' ? completedOf(ctx.win.params) : null;
     // The change screen is handed the brand list itself as `extras`.
     if (road === 'mine') this.chosen = currentBrands(ctx.win.params.extras);
@@ -120,7 +119,7 @@ export class MainBrandSearchModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, readonly road: BrandRoad) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   init(): void {

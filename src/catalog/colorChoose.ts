@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import { readParam } from '~/core/params';
 import { RELEASE_TYPE, RELEASE_TYPE_KEY, releaseTargetOf } from '~/core/windowIds';
@@ -42,7 +41,7 @@ export class ColorChooseModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.releaseType = ctx.app.getItem(RELEASE_TYPE_KEY);
     this.isCarSource = this.releaseType === RELEASE_TYPE.carSource;
     this.colorList = names(readParam(ctx.win.params, 'colorList'));

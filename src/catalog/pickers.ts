@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { TipsBlock } from '~/platform/types';
 import { EMPTY_TEXT } from '~/core/pagedList';
 import { readNumberParam, readTextParam } from '~/core/params';
@@ -26,7 +25,7 @@ export class BrandChooseModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   init(): void {
@@ -51,7 +50,7 @@ export class BrandSearchModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, readonly emptyPicture: string) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   init(): void {
@@ -91,7 +90,7 @@ export class SeriesChooseModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.brandId = readNumberParam(ctx.win.params, 'id');
     this.brandName = readTextParam(ctx.win.params, 'name');
   }
@@ -117,7 +116,7 @@ export class ModelChooseModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.params = {
       brandId: readNumberParam(ctx.win.params, 'brandId'),
       brandName: readTextParam(ctx.win.params, 'brandName'),

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import { descriptionLines, listingIdOf } from '~/core/listing';
 import type { ListingKindBase } from '~/core/listingKinds';
 import type { ListingOwner } from '~/core/records';
@@ -33,8 +32,7 @@ export class ListingDetailBase<R extends ListingBaseRecord, K extends ListingKin
   protected readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, readonly kind: K) {
-    // The context holds the ports: never made reactive with the screen's state.
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.id = listingIdOf(ctx.win.params, kind.idKey);
   }
 

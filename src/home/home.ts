@@ -111,8 +111,7 @@ export class HomeModel {
   private readonly deps: HomeDeps;
 
   constructor(ctx: ScreenContext, deps: HomeDeps) {
-    // The context holds the ports: never made reactive with the screen's state.
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.deps = markRaw(deps);
     this.keptReplies = markRaw(new KeptReplies(ctx.platform.store));
   }

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import { config } from '~/core/config';
 import { windowIdOf } from '~/core/windows';
@@ -53,8 +52,7 @@ export class ServicePage {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, readonly kind: ServiceKind) {
-    // The context holds the ports: never made reactive with the screen's state.
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   init(): void {

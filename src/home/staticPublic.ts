@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 
 export const NOT_WEB_ADDRESS = '无法打开此页面：只能打开 http 或 https 网址';
@@ -35,8 +34,7 @@ export class StaticPublic {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
-    // The context holds the ports: never made reactive with the screen's state.
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   init(): void {

@@ -123,7 +123,7 @@ export class MarketListModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, kind: ListingKind, emptyPicture: string) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.screen = MARKET_SCREENS[kind];
     this.regions = new RegionTree({ app: ctx.app, platform: ctx.platform }, 'ignore');
     this.area = new AreaPanel(this.regions);

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import { readTextParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
 import { TAB } from '~/core/windowIds';
@@ -36,7 +35,7 @@ export class SearchModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     // The lists hand their parameters over in `exrtas` (so spelt); bare fields are read when it is missing.
     this.source = readTextParam(ctx.win.params, 'source', 'exrtas');
     this.text = readTextParam(ctx.win.params, 'keyword', 'exrtas');

@@ -1,4 +1,4 @@
-import { markRaw, toRaw } from 'vue';
+import { toRaw } from 'vue';
 import { PagedListController } from '~/core/pagedList';
 import type { ScreenContext } from '~/core/types';
 import { PAGE } from '~/core/windowIds';
@@ -32,7 +32,7 @@ export class MatchListModel {
   private readonly matcher: Matcher;
 
   constructor(ctx: ScreenContext, emptyPicture: string) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.matcher = matchesOf(ctx);
     const extras = (ctx.win.params.extras ?? {}) as { key?: unknown };
     this.key = typeof extras.key === 'string' ? extras.key : '';

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import { PAGE } from '~/core/windowIds';
 import { matchesOf, type Matcher } from '~/core/matches/matcher';
@@ -26,7 +25,7 @@ export class MatchesModel {
   private readonly matcher: Matcher;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.matcher = matchesOf(ctx);
   }
 

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import { PAGE } from '~/core/windowIds';
 import { matchesOf, type Matcher } from '~/core/matches/matcher';
@@ -14,7 +13,7 @@ export class SubscriptionsModel {
   private readonly matcher: Matcher;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.matcher = matchesOf(ctx);
   }
 

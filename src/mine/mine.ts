@@ -1,5 +1,4 @@
 import { PriceWatch } from '~/core/priceWatch';
-import { markRaw } from 'vue';
 import type { ShareService } from '~/platform/types';
 import { CERTIFICATION_STATUS, openCertification } from '~/core/certification';
 import { config } from '~/core/config';
@@ -71,8 +70,7 @@ export class MineModel implements MineModelApi {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
-    // The context holds the ports: never made reactive with the screen's state.
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   /** Registers `init` for other windows and loads once. */

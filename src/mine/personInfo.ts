@@ -35,7 +35,7 @@ export class PersonInfoModel {
   private readonly profile: LatestProfile;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.profile = markRaw(new LatestProfile(ctx.newApp));
     this.picker = new ProvinceCityPicker(new ProvinceCityTree({ app: ctx.app, platform: ctx.platform }));
   }
@@ -125,7 +125,7 @@ export class NicknameModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.nickname = readTextParam(ctx.win.params, 'nickname');
   }
 

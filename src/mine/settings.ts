@@ -38,7 +38,7 @@ export class SettingsModel {
   private readonly profile: LatestProfile;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.profile = markRaw(new LatestProfile(ctx.newApp));
   }
 
@@ -179,7 +179,7 @@ export class BindModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.txt = readTextParam(ctx.win.params, 'txt');
     this.mobile = readTextParam(ctx.win.params, 'mobile');
     this.hideMobile = readTextParam(ctx.win.params, 'hideMobile');

@@ -57,7 +57,7 @@ export class SuperListModel {
   private readonly profile: LatestProfile;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.profile = markRaw(new LatestProfile(ctx.app));
   }
 
@@ -102,7 +102,7 @@ export class SuperBuyModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   init(): void {
@@ -168,7 +168,7 @@ export class SuperRecordModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, private readonly emptyPicture: string) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   init(): void {

@@ -61,7 +61,7 @@ export class OwnListModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, kind: ListingKind, emptyPicture: string) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.kind = LISTING_KINDS[kind];
     this.table = OWN_LISTS[kind];
     const { app } = ctx;

@@ -29,7 +29,7 @@ export class ShopModel implements ShopModelApi {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, emptyPicture: string) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     const { app, platform, win } = ctx;
     const raw = readParam(win.params, 'userId');
     const userId = typeof raw === 'number' || (typeof raw === 'string' && /^\d+$/.test(raw.trim())) ? String(raw).trim() : null;

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import type { UserProfile } from '~/core/records';
 import { certificationGate } from '~/core/certification';
@@ -35,7 +34,7 @@ export class PublishMenuModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, icons: readonly string[]) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.popuList = PUBLISH_MENU_CAPTIONS.map((txt, i) => ({ txt, icon: icons[i] ?? '' }));
     this.token = ctx.app.getItem('token') ?? '';
     this.isLogin = this.token;

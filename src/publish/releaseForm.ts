@@ -115,7 +115,7 @@ export abstract class ReleaseForm<F extends BaseFields> implements Draftable {
   protected readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, readonly kind: FormKind) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.form = this.newForm();
     this.tags = [...kind.fixedTags];
     this.regionTree = new RegionTree({ app: ctx.app, platform: ctx.platform }, 'signOut');

@@ -41,7 +41,7 @@ export class PosterScreen {
   private runs = 0;
 
   constructor(ctx: ScreenContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.request = readRequest(readParam(ctx.win.params, 'poster'));
   }
 

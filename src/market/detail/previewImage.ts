@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import { readParam } from '~/core/params';
 import type { ScreenContext } from '~/core/types';
 import { isSafePictureUrl } from '~/ui/picture';
@@ -11,8 +10,7 @@ export class PreviewImage {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
-    // The context holds the ports: never made reactive with the screen's state.
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     const urls = readParam(ctx.win.params, 'urls');
     this.urls = Array.isArray(urls) ? urls.filter((u): u is string => typeof u === 'string' && isSafePictureUrl(u)) : [];
     this.current = Math.max(0, this.urls.indexOf(readParam(ctx.win.params, 'url') as string));

@@ -1,4 +1,4 @@
-import { markRaw, toRaw } from 'vue';
+import { toRaw } from 'vue';
 import type { ScreenContext, PagedList } from '~/core/types';
 import { PagedListController } from '~/core/pagedList';
 import type { CarSourceItem } from '~/ui/cards/types';
@@ -24,8 +24,7 @@ export class RecommendList {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, readonly kind: RecommendKind, emptyPicture: string) {
-    // The context holds the ports: never made reactive with the screen's state.
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.list = new PagedListController<CarSourceItem>(ctx.app, (pageNumber, success, failure) => {
       ctx.app.get<PagedList<CarSourceItem>>('api/CarSource/recommend', { recommendType: kind.recommendType, pageNumber }, (res) => {
         const data = res.data;

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { PagedList, ScreenContext } from '~/core/types';
 import { TwoTabPagedList, type TabIndex } from '~/core/twoTabList';
 import { readNumberParam } from '~/core/params';
@@ -37,7 +37,7 @@ export class CollectionModel {
   private countSeq: [number, number] = [0, 0];
 
   constructor(ctx: ScreenContext, emptyPicture: string) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     // Replies change the screen's state: they must reach it through the reactive view of the model.
     const self = reactive(this) as this;
     const active: TabIndex = readNumberParam(ctx.win.params, 'carType') === 2 ? 1 : 0;

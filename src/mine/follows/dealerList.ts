@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { PagedList, ScreenContext } from '~/core/types';
 import type { UserProfile } from '~/core/records';
 import { PagedListController } from '~/core/pagedList';
@@ -57,7 +57,7 @@ export class DealerListModel {
   private firstPageSeq = 0;
 
   constructor(ctx: ScreenContext, readonly kind: DealerListKind, emptyPicture: string) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     // Replies change the screen's state: they must reach it through the reactive view of the model.
     const self = reactive(this) as this;
     this.list = new PagedListController<DealerCard>(ctx.app, (page, success, failure) => self.request(page, success, failure), {

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { PagedList, ScreenContext } from '~/core/types';
 import { TwoTabPagedList, type TabIndex } from '~/core/twoTabList';
 import { readParam, readTextParam } from '~/core/params';
@@ -23,7 +22,7 @@ export class ListingOrdersModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, emptyPicture: string, private readonly now: () => number = () => Date.now()) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     const { app, win } = ctx;
     this.orderType = readTextParam(win.params, 'orderType');
     this.carId = readParam(win.params, 'carId');

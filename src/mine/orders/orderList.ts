@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { PagedList, ScreenContext } from '~/core/types';
 import type { PagedListController } from '~/core/pagedList';
 import { TwoTabPagedList, type TabIndex } from '~/core/twoTabList';
@@ -26,7 +25,7 @@ export class OrderListModel {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext, readonly side: OrderSide, emptyPicture: string, private readonly now: () => number = () => Date.now()) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     const { app } = ctx;
     const tab = (t: TabIndex) => ({
       request: (pageNumber: number, ok: (d: PagedList<IntentOrder> | null | undefined) => void, fail: () => void) => {

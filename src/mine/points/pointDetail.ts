@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { PagedList, ScreenContext } from '~/core/types';
 import { PagedListController } from '~/core/pagedList';
 import { readParam } from '~/core/params';
@@ -17,7 +16,7 @@ export class PointDetailModel {
   readonly list: PagedListController<PointLog>;
 
   constructor(ctx: ScreenContext, emptyPicture: string) {
-    const { app, win } = markRaw(ctx);
+    const { app, win } = ctx;
     this.leftPoint = shownPoints(readParam(win.params, 'leftPoint'));
     this.list = new PagedListController<PointLog>(app, (pageNumber, success, failure) => {
       app.get<PagedList<PointLog>>('api/Users/point/logs', { pageSize: 20, pageNumber }, (res) => success(res.data), failure);

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { ScreenContext } from '~/core/types';
 import { MINE_WINDOW_ID, PAGE } from '~/core/windowIds';
 import { OneAtATime } from '~/core/oneAtATime';
@@ -43,7 +42,7 @@ export class PointListModel {
   private loadSeq = 0;
 
   constructor(ctx: ScreenContext, private readonly now: () => number = () => Date.now()) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   start(): void {
