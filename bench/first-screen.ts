@@ -10,8 +10,13 @@ export const FIRST_SCREEN_SCRIPT = `(() => {
   window.__name = window.__name || ((f) => f);
   const seen = { lcp: -1, banner: -1, cards: [] };
   window.__firstScreen = seen;
+  // told of every change, so the bench waits without polling the page
+  const waiters = new Set();
+  window.__firstScreenWaiters = waiters;
+  const changed = () => { for (const w of [...waiters]) w(); };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) seen.lcp = e.startTime;
+    changed();
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   const watched = new WeakSet();
   const decoded = (img, done) => {
@@ -22,9 +27,9 @@ export const FIRST_SCREEN_SCRIPT = `(() => {
   };
   const scan = () => {
     const banner = document.querySelector('.home__banners .loop__slide:not(.loop__slide--copy) img');
-    if (banner && seen.banner < 0) decoded(banner, (t) => { if (seen.banner < 0) seen.banner = t; });
+    if (banner && seen.banner < 0) decoded(banner, (t) => { if (seen.banner < 0) seen.banner = t; changed(); });
     const cards = [...document.querySelectorAll('[data-window="index"] .home-card img')].slice(0, 4);
-    cards.forEach((img, i) => decoded(img, (t) => { seen.cards[i] = t; }));
+    cards.forEach((img, i) => decoded(img, (t) => { seen.cards[i] = t; changed(); }));
   };
   new MutationObserver(scan).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
 })();`;
@@ -70,11 +75,20 @@ export interface FirstScreen {
  * while) and reads the figures. `withPictures`: the page has a banner and recommendations to wait for.
  */
 export async function readFirstScreen(page: Page, withPictures: boolean): Promise<FirstScreen> {
-  await page.waitForFunction((pics) => {
-    const s = (window as unknown as { __firstScreen?: { lcp: number; banner: number; cards: number[] } }).__firstScreen;
-    if (!s || s.lcp < 0) return false;
-    return !pics || (s.banner >= 0 && s.cards.filter((t) => t >= 0).length >= 4);
-  }, withPictures, { timeout: 120_000, polling: 100 });
+  // told by the page (see FIRST_SCREEN_SCRIPT): polling would run the probe's tasks on the page's thread
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const s = window.__firstScreen;
+    const waiters = window.__firstScreenWaiters;
+    const check = () => {
+      if (s.lcp < 0 || (${withPictures} && !(s.banner >= 0 && s.cards.filter((t) => t >= 0).length >= 4))) return;
+      waiters.delete(check);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(() => { waiters.delete(check); reject(new Error('first screen not settled in time')); }, 120000);
+    waiters.add(check);
+    check();
+  })`);
   // A later, larger paint may still come: LCP is final once nothing new shows up for a second.
   await page.waitForTimeout(1000);
   return page.evaluate((pics) => {
@@ -121,12 +135,35 @@ export async function traceStart(page: Page): Promise<string> {
   });
 }
 
-/** The detail's largest contentful paint, once its first slide is decoded and nothing larger followed. */
+/**
+ * Page code that settles once the first `count` pictures matching `selector` are all loaded; it
+ * checks as pictures come and load, never on a timer. Written as source text, not as a function
+ * the bench's compiler would wrap in helpers the page does not have.
+ */
+export function whenShown(selector: string, count: number, timeoutMs: number): string {
+  return `new Promise((resolve, reject) => {
+    const sel = ${JSON.stringify(selector)};
+    const done = new AbortController();
+    const check = () => {
+      const imgs = [...document.querySelectorAll(sel)].slice(0, ${count});
+      if (imgs.length < ${count} || !imgs.every((i) => i.complete && i.naturalWidth > 0)) return;
+      done.abort();
+      resolve();
+    };
+    const observer = new MutationObserver(check);
+    const timer = setTimeout(() => { done.abort(); reject(new Error('pictures not shown in time')); }, ${timeoutMs});
+    done.signal.addEventListener('abort', () => { observer.disconnect(); clearTimeout(timer); });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+    // load does not bubble: caught on its way down
+    document.addEventListener('load', check, { capture: true, signal: done.signal });
+    check();
+  })`;
+}
+
+/** The detail's largest contentful paint, once its first slide is shown and nothing larger followed. */
 export async function readDetailLcp(page: Page): Promise<number> {
-  await page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>('[data-window="/html/carSource/detail"] .loop__slide:not(.loop__slide--copy) img');
-    return !!img && img.complete && img.naturalWidth > 0;
-  }, null, { timeout: 120_000, polling: 50 });
+  // told by the page: polling would run the probe's tasks on the thread the first screen needs
+  await page.evaluate(whenShown('[data-window="/html/carSource/detail"] .loop__slide:not(.loop__slide--copy) img', 1, 120_000));
   await page.waitForTimeout(1000);
   return page.evaluate(() => (window as unknown as { __firstScreen: { lcp: number } }).__firstScreen.lcp);
 }

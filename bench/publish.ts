@@ -10,7 +10,7 @@ import { userIdOf } from '#sandbox/testing';
 import { STORE_PREFIX } from '~/platform/web/store';
 import { ANDROID_UA } from '../e2e/harness';
 import type { Row } from './market-append';
-import { waitForMark } from './first-screen';
+import { waitForMark, whenShown } from './first-screen';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const PHOTO_RUNS = Number(process.env.BENCH_PHOTO_RUNS ?? 3);
@@ -96,31 +96,6 @@ export async function benchPublish(browser: Browser, sandbox: Sandbox): Promise<
   }
   rows.push(...await benchPhotos(browser, sandbox));
   return rows;
-}
-
-/**
- * Page code that settles once `count` pictures match `selector`, all loaded; it checks as pictures
- * come and load, never on a timer. Written as source text, not as a function the bench's compiler
- * would wrap in helpers the page does not have.
- */
-function whenShown(selector: string, count: number, timeoutMs: number): string {
-  return `new Promise((resolve, reject) => {
-    const sel = ${JSON.stringify(selector)};
-    const done = new AbortController();
-    const check = () => {
-      const imgs = [...document.querySelectorAll(sel)];
-      if (imgs.length !== ${count} || !imgs.every((i) => i.complete && i.naturalWidth > 0)) return;
-      done.abort();
-      resolve();
-    };
-    const observer = new MutationObserver(check);
-    const timer = setTimeout(() => { done.abort(); reject(new Error('pictures not shown in time')); }, ${timeoutMs});
-    done.signal.addEventListener('abort', () => { observer.disconnect(); clearTimeout(timer); });
-    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
-    // load does not bubble: caught on its way down
-    document.addEventListener('load', check, { capture: true, signal: done.signal });
-    check();
-  })`;
 }
 
 /**

@@ -151,6 +151,7 @@ async function main() {
   const browser = await launchChromium();
   const rows: Row[] = [];
   let trace = '';
+  let detailTrace = '';
 
   try {
     const paging = await (await fetch(`${sandbox.url}/api/car-dealer/api/CarSource/paging?pageNumber=1&pageSize=1`)).json() as { data: { list: { carSourceId: number }[] } };
@@ -169,6 +170,7 @@ async function main() {
           await throttle(cdp, profile, profile.cpu);
           await page.goto(detailUrl, { waitUntil: 'commit' });
           detailLcp.push(await readDetailLcp(page));
+          if (i === 0) detailTrace = await traceStart(page);
           await context.close();
         }
         for (const [target, into] of ([[sandbox.url, app], [bare.url, floor]] as const).filter(([, into]) => into === floor || only('start'))) {
@@ -318,6 +320,7 @@ async function main() {
   console.log(`\n${line(head)}\n| ${keys.map((k) => '-'.repeat(width[k])).join(' | ')} |`);
   for (const row of rows) console.log(line(row));
   if (trace) console.log(`\nOne mid-tier cold start, downloads by start time (start → end since navigation, compressed size):\n${trace}`);
+  if (detailTrace) console.log(`\nOne mid-tier cold start of a car source detail from its address, the same way:\n${detailTrace}`);
   console.log(`\n${RUNS} runs per profile, Chromium ${VIEWPORT.width} × ${VIEWPORT.height} with touch, fresh context per run; ${Math.round((Date.now() - started) / 1000)} s.`);
 }
 
