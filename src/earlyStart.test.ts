@@ -10,7 +10,7 @@ import { startTarget } from '~/core/startAddress';
 import { HomeModel } from '~/home/home';
 import { CarSourceDetail } from '~/market/detail/carSourceDetail';
 import { FindCarDetail } from '~/market/detail/findCarDetail';
-import { earlyHomeIn, startEarlyCalls, type EarlyCall } from '~/platform/web/early';
+import { earlyCallIn, leadingEarlyCall, startEarlyCalls, type EarlyCall } from '~/platform/web/early';
 import { createHttp } from '~/platform/web/http';
 import { STORE_PREFIX } from '~/platform/web/store';
 import { earlyScriptPlan } from '~/earlyStart';
@@ -162,29 +162,35 @@ describe('home opened at start', () => {
   });
 });
 
-describe('the first render waits for home\'s early reply', () => {
+describe('the first render waits for the early reply that names its picture', () => {
   const settledAfter = async (calls: EarlyCall[] | undefined) => {
     const w = { setTimeout, ...(calls ? { __earlyCalls: calls } : {}) } as unknown as Window & typeof globalThis;
+    const lead = leadingEarlyCall(w);
     let done = -1;
     const start = Date.now();
-    void earlyHomeIn(w, 100).then(() => { done = Date.now() - start; });
+    void (lead ? earlyCallIn(w, lead, 100) : Promise.resolve()).then(() => { done = Date.now() - start; });
     await vi.advanceTimersByTimeAsync(300);
     return done;
   };
   const reply = (ms: number) => new Promise<HttpResult>((r) => setTimeout(() => r({ kind: 'failure', reason: 'offline' }), ms));
   it.each([
-    ['until it is in', { replyMs: 40, home: true }, 40],
-    ['at most the cap', { replyMs: 1000, home: true }, 100],
-    ['not at all for another page\'s call', { replyMs: 1000, home: false }, 0],
+    ['until it is in', { replyMs: 40, leads: 'home' as const }, 40],
+    ['until a detail\'s record is in', { replyMs: 60, leads: 'detail' as const }, 60],
+    ['at most the cap', { replyMs: 1000, leads: 'home' as const }, 100],
+    ['not at all for a call that names no picture', { replyMs: 1000, leads: undefined }, 0],
     ['not at all without a start script', null, 0],
   ])('%s', async (_name, call, ms) => {
-    const calls = call ? [{ request: {} as HttpRequest, result: reply(call.replyMs), ...(call.home ? { home: true as const } : {}) }] : undefined;
+    const calls = call ? [{ request: {} as HttpRequest, result: reply(call.replyMs), ...(call.leads ? { leads: call.leads } : {}) }] : undefined;
     expect(await settledAfter(calls)).toBe(ms);
   });
 
-  it('the page marks its banners call as home\'s, no other', () => {
-    expect(fakePage('#/').calls.map((c) => c.home)).toEqual([true]);
-    expect(fakePage('#/carSource/detail?carSourceId=12').calls.map((c) => c.home)).toEqual([undefined]);
+  it.each([
+    ['#/', ['home']],
+    ['#/carSource/detail?carSourceId=12', ['detail']],
+    ['#/findCar/detail?findCarId=12', [undefined]],
+    ['#/carSource/detail?carSourceId=x', ['home']],
+  ])('the page marks which call names the picture of %s', (hash, leads) => {
+    expect(fakePage(hash).calls.map((c) => c.leads)).toEqual(leads);
   });
 });
 

@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import { createWebPlatform } from '~/platform/web/index';
-import { EARLY_WAIT_MS, earlyHomeIn } from '~/platform/web/early';
+import { EARLY_WAIT_MS, earlyCallIn, leadingEarlyCall } from '~/platform/web/early';
 import { KeptReplies } from '~/core/keptReplies';
 import { HOME_KEPT } from '~/home/home';
 import { config } from '~/core/config';
@@ -40,7 +40,9 @@ const mount = () => {
   app.mount('#app');
   web.device.becomeReady();
 };
-// Without kept content home draws from the banners' reply: mounted once the page's early call has
-// come in (briefly waited for), so the picture it names is asked before the long first render.
-if (new KeptReplies(web.platform.store).has(HOME_KEPT)) mount();
-else void earlyHomeIn(window, EARLY_WAIT_MS).then(mount);
+// Home without kept content draws from the banners' reply, a detail from its record: mounted once
+// the page's early call has come in (briefly waited for), so the picture it names is asked before
+// the long first render. Home with kept content draws from that at once.
+const lead = leadingEarlyCall(window);
+if (!lead || (lead.leads === 'home' && new KeptReplies(web.platform.store).has(HOME_KEPT))) mount();
+else void earlyCallIn(window, lead, EARLY_WAIT_MS).then(mount);

@@ -4,8 +4,11 @@ import type { HttpRequest, HttpResult } from '~/platform/types';
 export interface EarlyCall {
   request: HttpRequest;
   result: Promise<HttpResult>;
-  /** Home's banners, whose first picture is asked as soon as the reply is read. */
-  home?: true;
+  /**
+   * The first screen whose largest picture this call's reply names (home's banners, a detail's
+   * record): the picture is asked as soon as the reply is read.
+   */
+  leads?: 'home' | 'detail';
 }
 
 /** Where the page leaves its early calls for the app's HTTP port. */
@@ -14,17 +17,19 @@ export const EARLY_CALLS = '__earlyCalls';
 /** The app's first render waits at most this long for the page's early calls to come in. */
 export const EARLY_WAIT_MS = 100;
 
-/**
- * Settles once the page's early call for home is in, or after `capMs`; at once without one. A reply
- * that came in is read (and the picture it names asked) only between tasks: behind the app's first
- * render it would be read too late.
- */
-export function earlyHomeIn(w: Window & typeof globalThis, capMs: number): Promise<void> {
+/** The page's early call whose reply names the first screen's largest picture; none without a start script. */
+export function leadingEarlyCall(w: Window & typeof globalThis): EarlyCall | undefined {
   const calls = ((w as unknown as Record<string, unknown>)[EARLY_CALLS] ?? []) as EarlyCall[];
-  const home = calls.find((c) => c.home);
-  if (!home) return Promise.resolve();
+  return calls.find((c) => c.leads);
+}
+
+/**
+ * Settles once `call` is in, or after `capMs`. A reply that came in is read (and the picture it
+ * names asked) only between tasks: behind the app's first render it would be read too late.
+ */
+export function earlyCallIn(w: Window & typeof globalThis, call: EarlyCall, capMs: number): Promise<void> {
   const capped = new Promise<void>((resolve) => { w.setTimeout(resolve, capMs); });
-  return Promise.race([home.result.then(() => {}), capped]);
+  return Promise.race([call.result.then(() => {}), capped]);
 }
 
 /** Where the page's start script leaves the status bar inset and the viewport's width it read. */
@@ -108,7 +113,7 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
     for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
     doc.head.appendChild(el);
   };
-  const ask = (template: HttpRequest, url: string, home = false): Promise<HttpResult> => {
+  const ask = (template: HttpRequest, url: string, leads?: EarlyCall['leads']): Promise<HttpResult> => {
     let token = '';
     try {
       token = w.localStorage.getItem(plan.tokenKey) ?? '';
@@ -123,7 +128,7 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
       .then((res) => res.text().then((bodyText): HttpResult => ({ kind: 'response', status: res.status, bodyText })))
       .catch((): HttpResult => ({ kind: 'failure', reason: timedOut ? 'timeout' : 'offline' }))
       .finally(() => clearTimeout(timer));
-    calls.push(home ? { request, result, home } : { request, result });
+    calls.push(leads ? { request, result, leads } : { request, result });
     return result;
   };
 
@@ -159,7 +164,7 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
   const detail = plan.details.find((d) => d.page === page);
   const id = detail ? Number(new URLSearchParams(m?.[2] ?? '').get(detail.key)) : NaN;
   if (!detail || !Number.isSafeInteger(id) || id <= 0) {
-    const banners = ask(plan.home, plan.home.url, true);
+    const banners = ask(plan.home, plan.home.url, 'home');
     const banner = plan.banner;
     // the first banner: the largest thing on home's first screen
     if (banner) preloadPicture(banners, (data) => (Array.isArray(data) ? (data as ({ url?: unknown } | null)[]) : []).find((b) => typeof b?.url === 'string' && safe.test(b.url))?.url, () => {
@@ -169,7 +174,7 @@ export function startEarlyCalls(plan: EarlyScriptPlan, w: Window & typeof global
     });
     return;
   }
-  const record = ask(detail.request, detail.request.url + id);
+  const record = ask(detail.request, detail.request.url + id, detail.cover ? 'detail' : undefined);
   fetchCode();
   const cover = detail.cover;
   if (!cover) return;
