@@ -17,10 +17,15 @@ export const EARLY_CALLS = '__earlyCalls';
 /** The app's first render waits at most this long for the page's early calls to come in. */
 export const EARLY_WAIT_MS = 100;
 
+/** The calls the page's start script left on the window; none without one. */
+export function earlyCallsOf(w: object): EarlyCall[] {
+  const calls = (w as Record<string, unknown>)[EARLY_CALLS];
+  return Array.isArray(calls) ? calls : [];
+}
+
 /** The page's early call whose reply names the first screen's largest picture; none without a start script. */
 export function leadingEarlyCall(w: Window & typeof globalThis): EarlyCall | undefined {
-  const calls = ((w as unknown as Record<string, unknown>)[EARLY_CALLS] ?? []) as EarlyCall[];
-  return calls.find((c) => c.leads);
+  return earlyCallsOf(w).find((c) => c.leads);
 }
 
 /**

@@ -1,16 +1,10 @@
 import type { Http, HttpRequest, HttpResult } from '~/platform/types';
-import { EARLY_CALLS, type EarlyCall } from '~/platform/web/early';
+import { earlyCallsOf, type EarlyCall } from '~/platform/web/early';
 
 const sameRequest = (a: HttpRequest, b: HttpRequest) => {
   const ka = Object.keys(a.headers);
   return a.method === b.method && a.url === b.url && (a.body ?? '') === (b.body ?? '') && a.timeoutMs === b.timeoutMs
     && ka.length === Object.keys(b.headers).length && ka.every((k) => a.headers[k] === b.headers[k]);
-};
-
-/** The calls the page started early (see early.ts), left on the window by its start script. */
-const pageEarlyCalls = (): EarlyCall[] => {
-  const calls = (globalThis as Record<string, unknown>)[EARLY_CALLS];
-  return Array.isArray(calls) ? calls : [];
 };
 
 /**
@@ -19,7 +13,7 @@ const pageEarlyCalls = (): EarlyCall[] => {
  * the page already started, identical in every header and in its body, takes that one's answer
  * instead of asking again (once).
  */
-export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), early: EarlyCall[] = pageEarlyCalls()) {
+export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), early: EarlyCall[] = earlyCallsOf(globalThis)) {
   let inFlight = 0;
   const settled = new Set<() => void>();
   const port = {
